@@ -1,0 +1,1 @@
+// The Trader: its start guard until the engine and screen are built.

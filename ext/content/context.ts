@@ -1,0 +1,84 @@
+// The one object every module of the content script hangs on. The core builds it at start-up; each concern's
+// module installs itself by filling the hooks it owns. Hooks start as harmless defaults, so a module that is not
+// installed (or not built yet) leaves the page exactly as the web app made it.
+import type { SettingsKeyTable } from "../shared/storage-keys";
+import type { ContentStatus } from "./status";
+
+export type LogLevel = "info" | "log" | "warn";
+
+/** Where a request came from: the user's key, or AUTO with its run id. */
+export type ActionSource = "key" | "auto";
+
+export interface StorageAreas {
+  sync?: chrome.storage.StorageArea;
+  local?: chrome.storage.StorageArea;
+}
+
+/** A change handler for one stored key: the new value (undefined when removed). */
+export type KeyChangeHandler = (newValue: unknown) => void;
+
+export interface AutoUpdateResult {
+  ok: boolean;
+  error?: string;
+}
+
+export interface ContentHooks {
+  // Key map and dispatcher.
+  loadKeyBindings(): Promise<void>;
+  handleShortcutKeyDown(event: KeyboardEvent): void;
+  releaseShortcutKey(event: KeyboardEvent): void;
+  clearShortcutKeyLocks(): void;
+  // Bridge client and injection.
+  handlePageScriptMessage(event: MessageEvent): void;
+  injectPageScript(): void;
+  injectTrader(): Promise<void>;
+  pingPageScript(): void;
+  // Saved-filter channel.
+  handleTraderFiltersMessage(event: MessageEvent): void;
+  // AUTO.
+  applyAutoSettings(settings: unknown, preferencesOnly: boolean): Promise<AutoUpdateResult>;
+  applyAutoStatusPosition(): void;
+  handleVisibilityChange(): void;
+}
+
+export interface ContentContext {
+  readonly keys: SettingsKeyTable;
+  readonly status: ContentStatus;
+  readonly bridgeToken: string;
+  readonly filtersToken: string;
+  readonly storage: StorageAreas;
+  addLog(level: LogLevel, message: string): void;
+  debugLog(...args: unknown[]): void;
+  debugWarn(...args: unknown[]): void;
+  hooks: ContentHooks;
+  /**
+   * Start-up loads, in the order the core starts them (none awaited). A module registers its load under its
+   * slot name; the core calls the slots in its fixed order.
+   */
+  loads: Partial<Record<LoadSlot, () => unknown>>;
+  /** Storage change handlers per area and key; the router calls them in its fixed key order. */
+  onChange: { sync: Record<string, KeyChangeHandler>; local: Record<string, KeyChangeHandler> };
+}
+
+/** The start-up loads, in the order they are started. */
+export const LOAD_ORDER = [
+  "keyBindings",
+  "autoFeature",
+  "panelLanguage",
+  "autoPanel",
+  "pageWatch",
+  "startConfirm",
+  "sounds",
+  "extraWindows",
+  "panelLooks",
+  "dailyStats",
+  "autoLimits",
+  "sessionLog",
+  "playerNotes",
+  "savedFilters",
+  "traderFiltersMove",
+  "autoSettings",
+  "diagnostics",
+  "searchSettings",
+] as const;
+export type LoadSlot = (typeof LOAD_ORDER)[number];

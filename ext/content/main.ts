@@ -1,0 +1,1 @@
+// entry: wired by its issue
