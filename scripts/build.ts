@@ -4,8 +4,8 @@
 import { build, context, type BuildOptions } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
-import { iconPng, SOUNDS, toneWav } from "./assets.ts";
-import { makeManifest, type Flavour } from "./manifest.ts";
+import { iconPng, SOUNDS, toneWav } from "./assets";
+import { makeManifest, type Flavour } from "./manifest";
 
 const ROOT = resolve(".");
 
@@ -78,11 +78,13 @@ function readFileBytes(path: string): Uint8Array {
   return new Uint8Array(readFileSync(path));
 }
 
-export async function buildTarget(name: keyof typeof TARGETS): Promise<void> {
-  const target = TARGETS[name]!;
+/** Builds one target into its folder, or into `outDir` (tests build private copies there); returns the folder. */
+export async function buildTarget(name: keyof typeof TARGETS, outDir?: string): Promise<string> {
+  const target = outDir ? { ...TARGETS[name]!, dir: outDir } : TARGETS[name]!;
   rmSync(target.dir, { recursive: true, force: true });
   await build(bundleOptions(target));
   writeStatic(target);
+  return target.dir;
 }
 
 function newestMtime(dir: string): number {

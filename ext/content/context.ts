@@ -1,6 +1,9 @@
 // The one object every module of the content script hangs on. The core builds it at start-up; each concern's
 // module installs itself by filling the hooks it owns. Hooks start as harmless defaults, so a module that is not
 // installed (or not built yet) leaves the page exactly as the web app made it.
+import type { BuyNowOptions, PageActionPayload } from "../shared/bridge-protocol";
+import type { ShortcutLookup } from "../shared/key-map";
+import type { PanelLanguage } from "../shared/panel-texts";
 import type { SettingsKeyTable } from "../shared/storage-keys";
 import type { ContentStatus } from "./status";
 
@@ -28,6 +31,36 @@ export interface ContentHooks {
   handleShortcutKeyDown(event: KeyboardEvent): void;
   releaseShortcutKey(event: KeyboardEvent): void;
   clearShortcutKeyLocks(): void;
+  /** The lookup in force (the default key map's until the stored one has been read). */
+  getShortcutLookup(): ShortcutLookup;
+  /** Whether the browser marks the key event as the user's own input; the one place that decides it. */
+  isRealKeyPress(event: Event): boolean;
+  /** The lock notice text last shown while AUTO held the keys, or null; the AUTO panel takes it down. */
+  getShortcutLockNotice(): string | null;
+  forgetShortcutLockNotice(): void;
+  // What the shortcut runner and the key filter call on the other concerns.
+  startBuyNow(options: BuyNowOptions | undefined, source: ActionSource, runId: string | null): void;
+  startPageAction(payload: PageActionPayload, source: ActionSource, runId: string | null): void;
+  startSmartBackPageAction(source: ActionSource, runId: string | null): void;
+  startSmartBuy(source: ActionSource, runId: string | null): Promise<boolean>;
+  postShortcutHintsState(force: boolean): void;
+  renderMarketFilters(): void;
+  isMarketFiltersWindowOpen(): boolean;
+  /** True when the saved-filters window took the key. */
+  handleMarketFiltersWindowKey(event: KeyboardEvent): boolean;
+  /** True when the AUTO start dialog took the key. */
+  handleAutoStartConfirmKey(event: KeyboardEvent): boolean;
+  isAutoOn(): boolean;
+  isAutoStarting(): boolean;
+  /** AUTO on, starting, or its start being checked or confirmed: only the AUTO key acts. */
+  isAutoShortcutLockActive(): boolean;
+  isAutoFeatureEnabled(): boolean;
+  getAutoRunId(): string | null;
+  /** The AUTO key: stop when on or starting, else ask or start; answers whether it started or stopped. */
+  toggleAutoFromShortcut(): boolean | Promise<boolean>;
+  syncAutoState(): void;
+  showAutoStatusNotice(message: string): boolean;
+  getPanelLanguage(): PanelLanguage;
   // Bridge client and injection.
   handlePageScriptMessage(event: MessageEvent): void;
   injectPageScript(): void;

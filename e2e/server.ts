@@ -1,0 +1,133 @@
+// Serves the simulated web app on a free 127.0.0.1 port: every page under the web app's path answers the page
+// shell, and the simulator's browser bundle is built once per server start and kept in memory.
+import { build } from "esbuild";
+import { existsSync, readFileSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+
+export const WEB_APP_PATH = "/ea-sports-fc/ultimate-team/web-app/";
+export const SIM_SCRIPT_PATH = "/__sim/sim.js";
+
+// The project root: tests and scripts run from it (as the build does).
+const ROOT = resolve(".");
+const SHELL_FILE = resolve(ROOT, "sim/page.html");
+const ENTRY_FILE = resolve(ROOT, "sim/browser-entry.ts");
+const SCRIPT_TAG = `<script src="${SIM_SCRIPT_PATH}"></script>`;
+
+/** Used only while the simulator has no page shell of its own. */
+const FALLBACK_SHELL = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<title>EA SPORTS FC Ultimate Team Web App</title>
+</head>
+<body>
+<div class="ut-root-view"><div class="ut-navigation-container-view--content"></div></div>
+</body>
+</html>
+`;
+
+export type SimQuery = string | URLSearchParams | Record<string, string | number | boolean | undefined>;
+
+export interface SimServer {
+  /** `http://127.0.0.1:PORT` */
+  readonly origin: string;
+  /** Address of a web-app page: `path` is relative to the web app's path; `query` becomes the search string. */
+  url(path?: string, query?: SimQuery): string;
+  close(): Promise<void>;
+}
+
+export function queryString(query: SimQuery | undefined): string {
+  if (query === undefined) return "";
+  let params: URLSearchParams;
+  if (typeof query === "string") params = new URLSearchParams(query.replace(/^\?/, ""));
+  else if (query instanceof URLSearchParams) params = query;
+  else {
+    params = new URLSearchParams();
+    for (const [k, v] of Object.entries(query)) if (v !== undefined) params.set(k, String(v));
+  }
+  const s = params.toString();
+  return s ? `?${s}` : "";
+}
+
+/** The shell with the simulator's script tag, added before `</head>` when the shell has none. */
+export function withSimScript(shell: string): string {
+  if (shell.includes(`src="${SIM_SCRIPT_PATH}"`) || shell.includes(`src='${SIM_SCRIPT_PATH}'`)) return shell;
+  const at = shell.search(/<\/head>/i);
+  if (at >= 0) return shell.slice(0, at) + SCRIPT_TAG + "\n" + shell.slice(at);
+  // No head: the parser puts a leading script into one anyway.
+  return SCRIPT_TAG + "\n" + shell;
+}
+
+function readShell(): string {
+  return withSimScript(existsSync(SHELL_FILE) ? readFileSync(SHELL_FILE, "utf8") : FALLBACK_SHELL);
+}
+
+async function bundleSim(): Promise<string> {
+  if (!existsSync(ENTRY_FILE)) return "/* the simulator has no browser entry yet */\n";
+  const result = await build({
+    entryPoints: [ENTRY_FILE],
+    bundle: true,
+    write: false,
+    format: "iife",
+    platform: "browser",
+    target: "chrome110",
+    charset: "utf8",
+    sourcemap: "inline",
+    logLevel: "silent",
+    absWorkingDir: ROOT,
+  });
+  return result.outputFiles[0]?.text ?? "";
+}
+
+function send(res: ServerResponse, status: number, type: string | null, body: string): void {
+  const headers: Record<string, string> = { "cache-control": "no-store" };
+  if (type) headers["content-type"] = type;
+  res.writeHead(status, headers);
+  res.end(body);
+}
+
+export async function startSimServer(): Promise<SimServer> {
+  const script = await bundleSim();
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    if (req.method !== "GET" && req.method !== "HEAD") return send(res, 405, "text/plain", "method not allowed");
+    if (path === SIM_SCRIPT_PATH) return send(res, 200, "text/javascript; charset=utf-8", script);
+    if (path === "/favicon.ico") return send(res, 204, null, "");
+    if (path.startsWith(WEB_APP_PATH) || path === WEB_APP_PATH.slice(0, -1)) {
+      let shell: string;
+      try {
+        shell = readShell();
+      } catch (err) {
+        return send(res, 500, "text/plain", `page shell unreadable: ${String(err)}`);
+      }
+      return send(res, 200, "text/html; charset=utf-8", shell);
+    }
+    send(res, 404, "text/plain", "not found");
+  });
+  // Pages kept open by a browser hold sockets; close() must not wait for them.
+  const sockets = new Set<import("node:net").Socket>();
+  server.on("connection", (s) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", () => ok());
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    url(path = "", query) {
+      return origin + WEB_APP_PATH + path.replace(/^\/+/, "") + queryString(query);
+    },
+    close() {
+      return new Promise<void>((ok) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => ok());
+      });
+    },
+  };
+}

@@ -1,0 +1,70 @@
+// Promise wrappers over one extension storage area. They use the callback form, which every context that answers
+// our storage offers, and turn both failure channels (a throw, or runtime.lastError during the callback) into a
+// rejection, so callers have one place to catch. Values come back as the area gave them: callers normalise.
+
+export type StorageItems = Record<string, unknown>;
+
+function lastErrorMessage(): string | undefined {
+  try {
+    const error = globalThis.chrome?.runtime?.lastError;
+    return error ? String(error.message ?? error) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads keys in one call; rejects on any failure or on an answer that is not a record. */
+export function readStorage(area: chrome.storage.StorageArea, keys: string | string[] | StorageItems | null): Promise<StorageItems> {
+  return new Promise((resolve, reject) => {
+    try {
+      (area.get as (k: unknown, cb: (items: unknown) => void) => void)(keys, (items) => {
+        const error = lastErrorMessage();
+        if (error !== undefined) reject(new Error(error));
+        else if (items === null || typeof items !== "object" || Array.isArray(items)) reject(new Error("Storage read gave no record"));
+        else resolve(items as StorageItems);
+      });
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+/** Writes items in one call; rejects on any failure. */
+export function writeStorage(area: chrome.storage.StorageArea, items: StorageItems): Promise<void> {
+  return new Promise((resolve, reject) => {
+    try {
+      (area.set as (i: unknown, cb: () => void) => void)(items, () => {
+        const error = lastErrorMessage();
+        if (error !== undefined) reject(new Error(error));
+        else resolve();
+      });
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+/** Removes keys in one call; rejects on any failure. */
+export function removeStorage(area: chrome.storage.StorageArea, keys: string | string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    try {
+      (area.remove as (k: unknown, cb: () => void) => void)(keys, () => {
+        const error = lastErrorMessage();
+        if (error !== undefined) reject(new Error(error));
+        else resolve();
+      });
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+/** The context's storage area of that name, or undefined where the context offers none (never throws). */
+export function getStorageArea(name: "sync" | "local"): chrome.storage.StorageArea | undefined {
+  try {
+    const area = globalThis.chrome?.storage?.[name];
+    return area && typeof area.get === "function" ? area : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,86 @@
+// @vitest-environment node
+// The built extensions, built into private folders (the e2e tests may have dist/ loaded meanwhile): the release
+// reaches only the web app's real pages and carries nothing of the debug build's diagnostics.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTarget } from "./build";
+import { SIM_MATCHES, WEB_APP_MATCHES } from "./manifest";
+
+const root = mkdtempSync(join(tmpdir(), "velmar-build-test-"));
+const dirs = { release: join(root, "ext"), test: join(root, "ext-test"), debug: join(root, "ext-debug") };
+
+beforeAll(async () => {
+  await Promise.all([buildTarget("release", dirs.release), buildTarget("test", dirs.test), buildTarget("debug", dirs.debug)]);
+}, 60_000);
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return name === "vendor" ? [] : jsFiles(p);
+    return p.endsWith(".js") ? [p] : [];
+  });
+}
+
+/**
+ * The own-hosts list of the page lookups names every host id of the content script, the overlay's among them;
+ * that list is not the overlay, so it is set aside before looking for the overlay's traces.
+ */
+function withoutHostIdList(code: string): string {
+  return code.replace(/\[[^\]]*"app-velmar-filters-window"[^\]]*\]/g, "[]");
+}
+
+const DEBUG_TRACES = ["app-diagnostic-overlay", "app diagnostics"];
+
+describe("debug diagnostics", () => {
+  it.each(DEBUG_TRACES)("no release or test bundle contains %j", (trace) => {
+    for (const dir of [dirs.release, dirs.test]) {
+      for (const file of jsFiles(dir)) expect(withoutHostIdList(readFileSync(file, "utf8")), file).not.toContain(trace);
+    }
+  });
+
+  // Meaningful once the overlay exists: then the debug build must carry it, proving the check above looks for
+  // the right strings.
+  it.skipIf(!existsSync("ext/content/debug-overlay.ts")).each(DEBUG_TRACES)("the debug content script contains %j", (trace) => {
+    expect(readFileSync(join(dirs.debug, "content/content.js"), "utf8")).toContain(trace);
+  });
+});
+
+describe("manifest matches", () => {
+  const manifest = (dir: string) =>
+    JSON.parse(readFileSync(join(dir, "manifest.json"), "utf8")) as {
+      content_scripts: Array<{ matches: string[]; js: string[] }>;
+      web_accessible_resources: Array<{ matches: string[] }>;
+      host_permissions?: string[];
+    };
+
+  it("release runs only on the two web-app address forms and names no local address anywhere", () => {
+    const m = manifest(dirs.release);
+    expect(m.content_scripts).toHaveLength(1);
+    expect(m.content_scripts[0]!.matches).toEqual([
+      "https://www.ea.com/ea-sports-fc/ultimate-team/web-app/*",
+      "https://www.ea.com/*/ea-sports-fc/ultimate-team/web-app/*",
+    ]);
+    expect(m.content_scripts[0]!.js).toEqual(["settings/settings.js", "content/content.js"]);
+    expect(m.host_permissions).toBeUndefined();
+    expect(JSON.stringify(m)).not.toContain("127.0.0.1");
+  });
+
+  it("test build adds the simulator on 127.0.0.1 and nothing else", () => {
+    const release = manifest(dirs.release);
+    const test = manifest(dirs.test);
+    expect(test.content_scripts[0]!.matches).toEqual([...WEB_APP_MATCHES, ...SIM_MATCHES]);
+    expect(SIM_MATCHES.every((p) => p.startsWith("http://127.0.0.1/"))).toBe(true);
+    expect(test.web_accessible_resources[0]!.matches).toEqual([...release.web_accessible_resources[0]!.matches, "http://127.0.0.1/*"]);
+    // Everything else is the same manifest.
+    const strip = (m: ReturnType<typeof manifest>) =>
+      JSON.stringify({ ...m, content_scripts: m.content_scripts.map((c) => ({ ...c, matches: [] })), web_accessible_resources: m.web_accessible_resources.map((w) => ({ ...w, matches: [] })) });
+    expect(strip(test)).toBe(strip(release));
+  });
+
+  it("the debug build is the test build's manifest", () => {
+    expect(manifest(dirs.debug)).toEqual(manifest(dirs.test));
+  });
+});
