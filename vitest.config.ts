@@ -11,6 +11,8 @@ export default defineConfig({
           include: ["ext/**/*.test.ts", "sim/**/*.test.ts", "test/**/*.test.ts", "app/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "jsdom",
           setupFiles: ["test/setup.ts"],
+          // Projects with different worker counts need their own group: unit tests first, then the browsers.
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -21,7 +23,8 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          maxWorkers: 4,
+          maxWorkers: 3,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

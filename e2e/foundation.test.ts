@@ -48,9 +48,16 @@ describe("release build on the simulator's origin", () => {
 
     const page = await h.openSim();
     // Past document_idle with room to spare: a script that were going to run would have run by now.
-    await page.waitForLoadState("load");
     await page.waitForTimeout(500);
     const answer = await h.sendToTab(page, { type: "APP_STATUS" });
     expect(answer).toEqual({ ok: false, error: expect.stringMatching(/Receiving end does not exist/) });
+  });
+
+  // The same page at the web app's own addresses (answered locally): here the release build does start, so its
+  // silence on 127.0.0.1 comes from its address list, not from a content script that fails to run.
+  it.each([undefined, "pl-pl"])("starts at the web app's own address (locale %s)", async (locale) => {
+    const page = await h.openAtWebAppAddress(undefined, "", locale);
+    const report = await h.waitForContentScript(page);
+    expect(report).toMatchObject({ ok: true, version: "1.9.0", href: page.url() });
   });
 });

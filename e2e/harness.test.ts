@@ -9,7 +9,11 @@ import { queryString, SIM_SCRIPT_PATH, startSimServer, withSimScript } from "./s
 
 describe("address patterns", () => {
   it.each([
-    ["http://127.0.0.1/ea-sports-fc/ultimate-team/web-app/*", "http://127.0.0.1:41234/ea-sports-fc/ultimate-team/web-app/?a=1", true],
+    [
+      "http://127.0.0.1/ea-sports-fc/ultimate-team/web-app/*",
+      "http://127.0.0.1:41234/ea-sports-fc/ultimate-team/web-app/?a=1",
+      true,
+    ],
     ["http://127.0.0.1/ea-sports-fc/ultimate-team/web-app/*", "http://127.0.0.1:41234/other/", false],
     ["http://127.0.0.1:5/x", "http://127.0.0.1:6/x", false],
     ["*://www.ea.com/*/ea-sports-fc/*", "https://www.ea.com/pl-pl/ea-sports-fc/ultimate-team/web-app/", true],
@@ -21,7 +25,10 @@ describe("address patterns", () => {
 
 describe("page shell", () => {
   it.each([
-    ["<html><head><title>x</title></head><body></body></html>", `<title>x</title><script src="${SIM_SCRIPT_PATH}"></script>\n</head>`],
+    [
+      "<html><head><title>x</title></head><body></body></html>",
+      `<title>x</title><script src="${SIM_SCRIPT_PATH}"></script>\n</head>`,
+    ],
     ["<body>only</body>", `<script src="${SIM_SCRIPT_PATH}"></script>\n<body>only</body>`],
   ])("adds the simulator's script once: %s", (shell, expected) => {
     const once = withSimScript(shell);
@@ -76,7 +83,17 @@ describe("harness in Chromium", () => {
         name: "fixture",
         version: "0.0.1",
         permissions: ["storage"],
-        content_scripts: [{ matches: ["http://127.0.0.1/ea-sports-fc/ultimate-team/web-app/*"], js: ["content/fixture.js"], run_at: "document_idle" }],
+        content_scripts: [
+          {
+            matches: [
+              "http://127.0.0.1/ea-sports-fc/ultimate-team/web-app/*",
+              "https://www.ea.com/ea-sports-fc/ultimate-team/web-app/*",
+              "https://www.ea.com/*/ea-sports-fc/ultimate-team/web-app/*",
+            ],
+            js: ["content/fixture.js"],
+            run_at: "document_idle",
+          },
+        ],
       }),
     );
     h = await launchWithExtension({ extensionDir: dir });
@@ -108,5 +125,14 @@ describe("harness in Chromium", () => {
     await page.goto(h.server.origin + "/not-the-web-app/");
     const none = await h.sendToTab(page, { type: "ping" });
     expect(none).toEqual({ ok: false, error: expect.stringMatching(/Receiving end does not exist/) });
+  });
+
+  it.each([undefined, "pl-pl"])("serves the simulator at the web app's own address (locale %s)", async (locale) => {
+    const page = await h.openAtWebAppAddress({ x: 1 }, "", locale);
+    const expected = `https://www.ea.com${locale ? `/${locale}` : ""}/ea-sports-fc/ultimate-team/web-app/?x=1`;
+    expect(page.url()).toBe(expected);
+    expect(await h.sendToTab(page, { type: "ping" })).toEqual({ ok: true, response: { pong: true, href: expected } });
+    // The simulator's bundle came from the same routed host.
+    expect(await page.evaluate(async () => (await fetch("/__sim/sim.js")).status)).toBe(200);
   });
 });

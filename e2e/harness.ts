@@ -41,6 +41,11 @@ export interface ExtensionHarness {
   readonly flavour: BuildFlavour;
   /** Opens a web-app page of the simulator in a new tab (opened by the extension, so its tab id is known). */
   openSim(query?: SimQuery, path?: string): Promise<Page>;
+  /**
+   * Opens the simulator at the real web app's address (`https://www.ea.com/…`): the browser's requests to that host
+   * are answered by the simulator's server and never leave the machine. `locale` gives the localised form.
+   */
+  openAtWebAppAddress(query?: SimQuery, path?: string, locale?: string): Promise<Page>;
   /** The extension page the helpers run in (opened once). */
   extPage(): Promise<Page>;
   extensionUrl(path: string): string;
@@ -113,21 +118,14 @@ export function patternToRegExp(pattern: string): RegExp {
   return new RegExp("^" + esc(scheme) + esc(host) + port + esc(path) + "$");
 }
 
-async function waitForAddress(page: Page, url: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (page.url() !== url) {
-    if (Date.now() > deadline) throw new Error(`tab did not reach ${url} (at ${page.url()})`);
-    await page.waitForTimeout(20);
-  }
-  await page.waitForLoadState("load");
-}
-
 export async function launchWithExtension(options: LaunchOptions = {}): Promise<ExtensionHarness> {
   const flavour = options.flavour ?? "test";
   // The debug build is made only here, as a private copy per launch: test files running side by side never
   // rebuild a folder another browser has loaded.
   const privateBuild =
-    flavour === "debug" && !options.extensionDir ? await buildTarget("debug", mkdtempSync(join(tmpdir(), "velmar-ext-debug-"))) : undefined;
+    flavour === "debug" && !options.extensionDir
+      ? await buildTarget("debug", mkdtempSync(join(tmpdir(), "velmar-ext-debug-")))
+      : undefined;
   const rel = options.extensionDir ?? privateBuild ?? EXTENSION_DIRS[flavour];
   if (!existsSync(join(rel, "manifest.json"))) throw new Error(`${rel} is not built: run npm run build`);
   // Chromium derives the id from the resolved path.
@@ -152,6 +150,8 @@ export async function launchWithExtension(options: LaunchOptions = {}): Promise<
         "--disable-sync",
         "--disable-gpu",
         "--disable-quic",
+        // Nothing a test opens may leave the machine: every host but the simulator's is unresolvable.
+        "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
       ],
     });
   } catch (err) {
@@ -170,9 +170,14 @@ export async function launchWithExtension(options: LaunchOptions = {}): Promise<
 
   async function openExtPage(): Promise<Page> {
     const page = context.pages().find((p) => p.url() === "about:blank") ?? (await context.newPage());
+    // Any file of the extension opens as one of its pages; the answer to goto may be null (intercepted requests),
+    // so ask the page itself.
     const tryId = async (id: string) => {
-      const res = await page.goto(`chrome-extension://${id}/manifest.json`).catch(() => null);
-      return res !== null && res.ok();
+      const loaded = await page.goto(`chrome-extension://${id}/manifest.json`).then(
+        () => true,
+        () => false,
+      );
+      return loaded && (await page.evaluate(() => globalThis.chrome?.runtime?.id ?? "").catch(() => "")) === id;
     };
     if (await tryId(extensionId)) return page;
     // Another Chromium may hash the path differently: the profile has the truth once it is written.
@@ -198,20 +203,55 @@ export async function launchWithExtension(options: LaunchOptions = {}): Promise<
     return page.evaluate(fn as (arg: unknown) => Promise<R>, arg as unknown);
   }
 
-  async function openSim(query?: SimQuery, path?: string): Promise<Page> {
-    const url = server.url(path, query);
+  function openSim(query?: SimQuery, path?: string): Promise<Page> {
+    return openUrl(server.url(path, query));
+  }
+
+  async function openUrl(url: string): Promise<Page> {
+    // The extension opens an empty tab (so the tab's id is known for sure), then the tab goes to the address.
     const run = opening.then(async () => {
       const page0 = await extPage();
       const pageEvent = context.waitForEvent("page", { timeout: 15_000 });
-      const tabId = await page0.evaluate(async (u) => (await chrome.tabs.create({ url: u, active: true })).id ?? -1, url);
+      const tabId = await page0.evaluate(
+        async () => (await chrome.tabs.create({ url: "about:blank", active: true })).id ?? -1,
+      );
       const page = await pageEvent;
       tabIds.set(page, tabId);
       page.on("close", () => tabIds.delete(page));
-      await waitForAddress(page, url, 15_000);
+      const res = await page.goto(url);
+      if (!res || !res.ok()) throw new Error(`${url} answered ${res ? res.status() : "nothing"}`);
       return page;
     });
     opening = run.catch(() => undefined);
     return run;
+  }
+
+
+  let routed = false;
+  async function routeWebAppHost(): Promise<void> {
+    if (routed) return;
+    routed = true;
+    await context.route(/^https:\/\/www\.ea\.com\//, async (route) => {
+      const u = new URL(route.request().url());
+      // The localised form carries a language segment before the web app's path.
+      const path = u.pathname.replace(/^\/[a-z]{2}(?:-[a-z]{2})?(?=\/ea-sports-fc\/)/i, "");
+      try {
+        const res = await fetch(server.origin + path + u.search);
+        await route.fulfill({
+          status: res.status,
+          headers: Object.fromEntries(res.headers),
+          body: Buffer.from(await res.arrayBuffer()),
+        });
+      } catch {
+        await route.fulfill({ status: 502, body: "" });
+      }
+    });
+  }
+
+  async function openAtWebAppAddress(query?: SimQuery, path?: string, locale?: string): Promise<Page> {
+    await routeWebAppHost();
+    const local = new URL(server.url(path, query));
+    return openUrl(`https://www.ea.com${locale ? `/${locale}` : ""}${local.pathname}${local.search}`);
   }
 
   function tabIdOf(page: Page): number {
@@ -256,13 +296,16 @@ export async function launchWithExtension(options: LaunchOptions = {}): Promise<
     let last: TabAnswer = { ok: false, error: "not asked" };
     while (Date.now() < deadline) {
       last = await sendToTab(page, { type: "APP_STATUS" });
-      if (last.ok && last.response && typeof last.response === "object") return last.response as Record<string, unknown>;
+      if (last.ok && last.response && typeof last.response === "object") {
+        return last.response as Record<string, unknown>;
+      }
       await page.waitForTimeout(50);
     }
-    throw new Error(`content script did not answer APP_STATUS: ${last.ok ? JSON.stringify(last.response) : last.error}`);
+    const got = last.ok ? JSON.stringify(last.response) : last.error;
+    throw new Error(`content script did not answer APP_STATUS: ${got}`);
   }
 
-  const storage = <R, A>(fn: (arg: A) => Promise<R>) => (arg: A) => inExt(fn, arg);
+  type StorageArg = { area: AreaName; keys?: string | string[] | null; items?: Record<string, unknown> };
 
   const harness: ExtensionHarness = {
     context,
@@ -273,24 +316,14 @@ export async function launchWithExtension(options: LaunchOptions = {}): Promise<
     extensionDir,
     flavour,
     openSim,
+    openAtWebAppAddress,
     extPage,
     extensionUrl,
     storageGet: (area, keys = null) =>
-      storage(({ area, keys }: { area: AreaName; keys: string | string[] | null }) => chrome.storage[area].get(keys))({
-        area,
-        keys,
-      }),
-    storageSet: (area, items) =>
-      storage(({ area, items }: { area: AreaName; items: Record<string, unknown> }) => chrome.storage[area].set(items))({
-        area,
-        items,
-      }),
-    storageRemove: (area, keys) =>
-      storage(({ area, keys }: { area: AreaName; keys: string | string[] }) => chrome.storage[area].remove(keys))({
-        area,
-        keys,
-      }),
-    storageClear: (area) => storage((a: AreaName) => chrome.storage[a].clear())(area),
+      inExt((a: StorageArg) => chrome.storage[a.area].get(a.keys ?? null), { area, keys }),
+    storageSet: (area, items) => inExt((a: StorageArg) => chrome.storage[a.area].set(a.items ?? {}), { area, items }),
+    storageRemove: (area, keys) => inExt((a: StorageArg) => chrome.storage[a.area].remove(a.keys ?? []), { area, keys }),
+    storageClear: (area) => inExt((a: StorageArg) => chrome.storage[a.area].clear(), { area }),
     sendToTab,
     waitForContentScript,
     tabIdOf,

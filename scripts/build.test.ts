@@ -12,7 +12,11 @@ const root = mkdtempSync(join(tmpdir(), "velmar-build-test-"));
 const dirs = { release: join(root, "ext"), test: join(root, "ext-test"), debug: join(root, "ext-debug") };
 
 beforeAll(async () => {
-  await Promise.all([buildTarget("release", dirs.release), buildTarget("test", dirs.test), buildTarget("debug", dirs.debug)]);
+  await Promise.all([
+    buildTarget("release", dirs.release),
+    buildTarget("test", dirs.test),
+    buildTarget("debug", dirs.debug),
+  ]);
 }, 60_000);
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -43,7 +47,8 @@ describe("debug diagnostics", () => {
 
   // Meaningful once the overlay exists: then the debug build must carry it, proving the check above looks for
   // the right strings.
-  it.skipIf(!existsSync("ext/content/debug-overlay.ts")).each(DEBUG_TRACES)("the debug content script contains %j", (trace) => {
+  const overlayWritten = existsSync("ext/content/debug-overlay.ts");
+  it.skipIf(!overlayWritten).each(DEBUG_TRACES)("the debug content script contains %j", (trace) => {
     expect(readFileSync(join(dirs.debug, "content/content.js"), "utf8")).toContain(trace);
   });
 });
@@ -73,10 +78,17 @@ describe("manifest matches", () => {
     const test = manifest(dirs.test);
     expect(test.content_scripts[0]!.matches).toEqual([...WEB_APP_MATCHES, ...SIM_MATCHES]);
     expect(SIM_MATCHES.every((p) => p.startsWith("http://127.0.0.1/"))).toBe(true);
-    expect(test.web_accessible_resources[0]!.matches).toEqual([...release.web_accessible_resources[0]!.matches, "http://127.0.0.1/*"]);
+    expect(test.web_accessible_resources[0]!.matches).toEqual([
+      ...release.web_accessible_resources[0]!.matches,
+      "http://127.0.0.1/*",
+    ]);
     // Everything else is the same manifest.
     const strip = (m: ReturnType<typeof manifest>) =>
-      JSON.stringify({ ...m, content_scripts: m.content_scripts.map((c) => ({ ...c, matches: [] })), web_accessible_resources: m.web_accessible_resources.map((w) => ({ ...w, matches: [] })) });
+      JSON.stringify({
+        ...m,
+        content_scripts: m.content_scripts.map((c) => ({ ...c, matches: [] })),
+        web_accessible_resources: m.web_accessible_resources.map((w) => ({ ...w, matches: [] })),
+      });
     expect(strip(test)).toBe(strip(release));
   });
 

@@ -1,7 +1,7 @@
 // The one object every module of the content script hangs on. The core builds it at start-up; each concern's
 // module installs itself by filling the hooks it owns. Hooks start as harmless defaults, so a module that is not
 // installed (or not built yet) leaves the page exactly as the web app made it.
-import type { BuyNowOptions, PageActionPayload } from "../shared/bridge-protocol";
+import type { BuyNowOptions, BuyOutcome, PageActionPayload, PageState } from "../shared/bridge-protocol";
 import type { ShortcutLookup } from "../shared/key-map";
 import type { PanelLanguage } from "../shared/panel-texts";
 import type { SettingsKeyTable } from "../shared/storage-keys";
@@ -66,8 +66,38 @@ export interface ContentHooks {
   injectPageScript(): void;
   injectTrader(): Promise<void>;
   pingPageScript(): void;
+  /** A page-state request; resolves with the page state, or null on an error, the time-out or AUTO's cancel. */
+  requestPageState(timeoutMs?: number, forAuto?: boolean): Promise<PageState | null>;
+  /** Writes `lastSearchTime` = now to the sync area; a failure is ignored. */
+  recordLastSearchTime(): void;
+  /** Posts the AUTO run state: the current run id (or null) and the cancelled one (or null). */
+  postAutoRunState(cancelledRunId: string | null): void;
+  /** Dispatches the synchronous cancel event for a run, so the page script aborts it before anything queued runs. */
+  dispatchAutoCancel(runId: string | null): void;
+  /** Answers every page-state request made for AUTO at once with nothing. */
+  resolveAutoPageStateRequests(): void;
+  /** The pending Buy Now outcome: any request of this page, and whether it is AUTO's. */
+  getPendingBuyOutcome(): { pending: boolean; auto: boolean };
+  /** Forgets the pending outcome: with `autoOnly`, only when it is AUTO's (a key's stays); else always. */
+  forgetPendingBuyOutcome(autoOnly: boolean): void;
+  // What the bridge client calls on the other concerns.
+  postPageExtrasState(force: boolean): void;
+  setGamePanelLanguage(language: unknown): void;
+  recordAutoBuyOutcome(outcome: BuyOutcome, tracked: boolean, autoAttempt: boolean): void;
+  recordAutoSearch(source: ActionSource): void;
+  applyAutoOutcomeSafety(outcome: BuyOutcome): void;
+  /** AUTO is on and its session has started. */
+  isAutoSessionStarted(): boolean;
+  /** AUTO must return to the search filters before its next Smart Buy (its return retries start again). */
+  markAutoReturnOwed(): void;
   // Saved-filter channel.
   handleTraderFiltersMessage(event: MessageEvent): void;
+  // Saved-filters panel: placed by the page watch, wanted only while the extra windows are.
+  placeMarketFiltersPanel(): void;
+  removeMarketFiltersPanel(): void;
+  areExtraWindowsWanted(): boolean;
+  /** A search-form request to the page script; resolves with its answer (a time-out answers ok false), never rejects. */
+  requestSearchProfile(action: string, payload: Record<string, unknown>, timeoutMs?: number): Promise<Record<string, unknown>>;
   // AUTO.
   applyAutoSettings(settings: unknown, preferencesOnly: boolean): Promise<AutoUpdateResult>;
   applyAutoStatusPosition(): void;

@@ -1,1 +1,36 @@
-// entry: wired by its issue
+// The content script's entry: runs once per page (a second copy in the same context does nothing), then wires
+// every module into the context during the start-up pass.
+import type { ContentContext } from "./context";
+import { startContentScript } from "./core";
+import { installSavedFilters } from "./filters-install";
+import { installKeyMap } from "./key-bindings";
+import { installShortcuts } from "./shortcut-keys";
+
+/** Module installs, in the order they fill their hooks. */
+const INSTALLS: ReadonlyArray<readonly [string, (ctx: ContentContext) => unknown]> = [
+  ["key map", installKeyMap],
+  ["shortcuts", installShortcuts],
+  ["saved filters", (ctx) => installSavedFilters(ctx, window)],
+];
+
+const STARTED = Symbol.for("velmar.contentScript");
+const scope = globalThis as typeof globalThis & { [STARTED]?: boolean };
+
+if (!scope[STARTED]) {
+  scope[STARTED] = true;
+  void startContentScript({
+    window,
+    document,
+    scope: globalThis,
+    chrome: typeof chrome === "undefined" ? undefined : chrome,
+    install(ctx) {
+      for (const [name, install] of INSTALLS) {
+        try {
+          install(ctx);
+        } catch (error) {
+          ctx.debugWarn(`Install of ${name} failed:`, error);
+        }
+      }
+    },
+  });
+}

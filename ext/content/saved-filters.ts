@@ -3,6 +3,7 @@
 // bounded, whoever wrote the stored copy (page scripts reach it through the channel and the Trader's old list).
 import { FIXED_KEYS } from "../shared/storage-keys";
 import { panelText, type PanelLanguage } from "../shared/panel-texts";
+import { readStorage, writeStorage } from "../shared/storage-io";
 
 export const MARKET_FILTERS_LIMIT = 200;
 export const MARKET_FILTER_NAME_MAX = 40;
@@ -355,7 +356,7 @@ export class SavedFilters {
     }
     const startRevision = this.revision;
     try {
-      const items = await area.get(MARKET_FILTERS_KEY);
+      const items = await readStorage(area, MARKET_FILTERS_KEY);
       // A storage change that arrived while the read was under way holds the newer stored list.
       if (this.revision === startRevision) {
         this.list = normalizeMarketFilters(isRecord(items) ? items[MARKET_FILTERS_KEY] : undefined);
@@ -389,7 +390,7 @@ export class SavedFilters {
     this.list = next;
     this.render();
     try {
-      await area.set({ [MARKET_FILTERS_KEY]: next });
+      await writeStorage(area, { [MARKET_FILTERS_KEY]: next });
     } catch (error) {
       // Only undo our own change: a newer one made while we waited was built on top of it and stands.
       if (this.revision === revision) {

@@ -1,1 +1,11 @@
-// entry: wired by its issue
+// The page script: runs in the web app's own world, where the web app's objects can be reached. No guard: every
+// injected copy is bound to the token on its own tag and ignores every other copy's messages.
+import { readInitialBridgeToken, registerBridgeHandlers, startBridgeServer } from "./bridge-server";
+import { postGameLanguage } from "./game-language";
+
+// The tag is the running script only during this first synchronous pass.
+readInitialBridgeToken();
+
+registerBridgeHandlers({ postGameLanguage });
+
+startBridgeServer();

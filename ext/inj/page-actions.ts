@@ -16,8 +16,15 @@ import {
   isVisible,
   queryAllDeep,
 } from "./elements";
+import {
+  isCurrentAutoRequest,
+  pageActionState,
+  postPageActionResult,
+  postStatus,
+  registerBridgeHandlers,
+} from "./bridge-server";
 import { openUnassignedMenu, runCardKeyAction, sendAllToClub } from "./card-keys";
-import { getSearchResultItems } from "./page-state";
+import { getPageState, getSearchResultItems } from "./page-state";
 import { getPriceButtonIndex, getPriceInputs, readPriceInputValue, setPriceValue } from "./price-fields";
 
 export {
@@ -468,4 +475,18 @@ export function runPageAction(request: unknown): void {
   if (hasOwnAutoRunId(request) && typeof request.autoRunId === "string") payload.autoRunId = request.autoRunId;
   server.postPageActionResult(payload);
   if (reason) server.postStatus(reason);
+}
+
+/** Wires the page actions and the page state reading into the bridge server; called once at the page script's load. */
+export function installPageActions(): void {
+  setPageActionBridge({
+    isCurrentAutoRequest,
+    markPageActionStarted: () => {
+      pageActionState.startedAt = new Date().toISOString();
+      pageActionState.error = null;
+    },
+    postPageActionResult,
+    postStatus,
+  });
+  registerBridgeHandlers({ runPageAction, getPageState });
 }

@@ -14,6 +14,7 @@ import {
   getClickableTarget,
 } from "./elements";
 import { getNumberFilterInputs, getPriceInputs, readPriceInputValue } from "./price-fields";
+import { registerBridgeHandlers } from "./bridge-server";
 import { getCurrentEaController } from "./readers";
 
 export const MARKET_FILTERS_SCREEN = "UTMarketSearchFiltersViewController";
@@ -36,7 +37,6 @@ const PROFILE_WAIT_AFTER_TYPING_MS = 100;
 const FILTER_WAIT_AFTER_TYPING_MS = 80;
 
 export const SEARCH_FORM_TEXTS = Object.freeze({
-  unknownAction: "Nieznana operacja profilu.",
   choosePlayer: "Wybierz zawodnika przed zapisem profilu.",
   noPlayerField: "Nie znaleziono pola nazwy zawodnika.",
   noPlayerName: "Profil nie zawiera nazwy zawodnika.",
@@ -458,41 +458,14 @@ export async function applyMarketFilter(filter: unknown): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// The request handler
+// Registration
 
-export interface SearchProfileAnswer {
-  requestId: string | null;
-  action: string;
-  ok: boolean;
-  profile?: unknown;
-  filter?: unknown;
-  error?: string;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
-
-/** Runs one search-form request; always answers, with the failure as text. */
-export async function handleSearchProfileRequest(message: Record<string, unknown>): Promise<SearchProfileAnswer> {
-  const requestId = typeof message.requestId === "string" ? message.requestId : null;
-  const action = typeof message.action === "string" && message.action ? message.action : "unknown";
-  try {
-    switch (action) {
-      case "capture":
-        return { requestId, action, ok: true, profile: getSearchProfileSnapshot(message.playerName) };
-      case "apply":
-        return { requestId, action, ok: true, profile: await applySearchProfile(message.profile) };
-      case "filterSnapshot":
-        return { requestId, action, ok: true, filter: getMarketFilterSnapshot() };
-      case "filterApply":
-        await applyMarketFilter(message.filter);
-        return { requestId, action, ok: true };
-      default:
-        throw new Error(SEARCH_FORM_TEXTS.unknownAction);
-    }
-  } catch (error) {
-    return { requestId, action, ok: false, error: errorText(error) };
-  }
+/** Puts the four search-form operations behind the bridge server's search-profile request. */
+export function installSearchForm(): void {
+  registerBridgeHandlers({
+    getSearchProfileSnapshot,
+    applySearchProfile,
+    getMarketFilterSnapshot,
+    applyMarketFilter,
+  });
 }

@@ -35,12 +35,27 @@ export function createLegacyAutoMacro(sequence: unknown, intervalMs?: unknown): 
   return capMacroText(pieces.join(" "));
 }
 
-/** Cuts an over-long macro at the last separator before the cap, so no token is left half-written. */
+/**
+ * Cuts an over-long macro at the last separator before the cap, so no token is left half-written and no key is
+ * parted from the wait written after it.
+ */
 export function capMacroText(macro: string): string {
   if (macro.length <= MAX_AUTO_MACRO_CHARS) return macro;
-  const head = macro.slice(0, MAX_AUTO_MACRO_CHARS + 1);
-  const cut = Math.max(head.search(/[\s,;:][^\s,;:]*$/), 0);
-  return head.slice(0, cut).trim();
+  // Backward scans rather than end-anchored patterns: those can take quadratic time on a long run of one token.
+  let cut = MAX_AUTO_MACRO_CHARS;
+  while (cut > 0 && !isSeparator(macro.charAt(cut))) cut -= 1;
+  let keptEnd = cut;
+  while (keptEnd > 0 && isSeparator(macro.charAt(keptEnd - 1))) keptEnd -= 1;
+  let lastStart = keptEnd;
+  while (lastStart > 0 && !isSeparator(macro.charAt(lastStart - 1))) lastStart -= 1;
+  const lastToken = macro.slice(lastStart, keptEnd);
+  const nextToken = parseAutoTokens(macro.slice(cut, cut + 64))[0];
+  const partedFromItsWait = lastToken !== "" && !isAutoDelayToken(lastToken) && nextToken !== undefined && isAutoDelayToken(nextToken);
+  return macro.slice(0, partedFromItsWait ? lastStart : keptEnd).trim();
+}
+
+function isSeparator(char: string): boolean {
+  return /[\s,;:]/.test(char);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

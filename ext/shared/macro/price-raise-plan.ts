@@ -7,25 +7,12 @@ import { isBuiltinAutoMacro } from "./builtin-macros";
 import { parseAutoMacro } from "./grammar";
 import { ACTION_SHORTCUTS, type ShortcutLookup, type ShortcutRecord } from "../key-map";
 import { getAutoShortcutFor, resolveAutoToken } from "./key-resolve";
+import { drawUnit } from "./random-draw";
 
 /** Minimum Buy Now raises in one stretch of a plan, lowest and highest. */
 export const AUTO_BIN_RAISES_PER_RESET: readonly [number, number] = [7, 16];
 /** Minimum bid raises in one stretch of a plan, lowest and highest. */
 export const AUTO_BID_RAISES_PER_RESET: readonly [number, number] = [4, 8];
-
-const HIGHEST_DRAW = 0.999999;
-
-/** One value of a random source as a number in [0, 0.999999]; anything unreadable (or a failing source) is 0. */
-export function drawUnit(random: () => unknown): number {
-  let value: unknown;
-  try {
-    value = random();
-  } catch {
-    return 0;
-  }
-  if (typeof value !== "number" || Number.isNaN(value)) return 0;
-  return Math.min(HIGHEST_DRAW, Math.max(0, value));
-}
 
 export interface PriceRaisePlanState {
   /** Raises run since the plan was drawn. */

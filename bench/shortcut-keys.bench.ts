@@ -1,0 +1,64 @@
+// Cost of the content script's key-down handler per key press in Chromium on the simulated web app's page: a bound
+// key (runs its shortcut up to the request) and a key that passes through, each against an empty key-down listener
+// measured in the same run. Figures are printed, nothing is asserted.
+import { build } from "esbuild";
+import { resolve } from "node:path";
+import { chromium } from "playwright-core";
+import { findChromium } from "../e2e/harness";
+import { startSimServer } from "../e2e/server";
+import type { Variant } from "./shortcut-keys.page";
+
+const PRESSES = 20_000;
+const ROUNDS = 7;
+const VARIANTS: readonly Variant[] = ["empty", "passThrough", "bound"];
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+export default async function run(): Promise<void> {
+  const bundle = await build({
+    entryPoints: [resolve("bench/shortcut-keys.page.ts")],
+    bundle: true,
+    write: false,
+    format: "iife",
+    platform: "browser",
+    target: "chrome110",
+    define: { DEBUG_MODE: "false" },
+    logLevel: "warning",
+  });
+  const code = bundle.outputFiles[0]!.text;
+  const server = await startSimServer();
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu"] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url());
+    await page.addScriptTag({ content: code });
+    type Bench = { measure(v: Variant, n: number): number; requests(): number; keyEvents(): number };
+    const measure = (variant: Variant, presses: number) =>
+      page.evaluate(([v, n]) => (globalThis as unknown as { __shortcutBench: Bench }).__shortcutBench.measure(v, n), [variant, presses] as const);
+
+    for (const variant of VARIANTS) await measure(variant, 2_000); // warm-up
+    const times: Record<Variant, number[]> = { empty: [], passThrough: [], bound: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      // Rotate the order so no variant always runs first in a round.
+      for (let i = 0; i < VARIANTS.length; i++) {
+        const variant = VARIANTS[(i + round) % VARIANTS.length]!;
+        times[variant].push(await measure(variant, PRESSES));
+      }
+    }
+    const requests = await page.evaluate(() => (globalThis as unknown as { __shortcutBench: Bench }).__shortcutBench.requests());
+    const perPress = (variant: Variant) => (median(times[variant]) / PRESSES) * 1000;
+    const base = perPress("empty");
+    console.log(`key-down + key-up pairs: ${PRESSES} per round, ${ROUNDS} rounds, median round (µs per press)`);
+    for (const variant of VARIANTS) {
+      const us = perPress(variant);
+      console.log(`  ${variant.padEnd(12)} ${us.toFixed(3).padStart(8)} µs   ×${(us / base).toFixed(2)} of the empty listener`);
+    }
+    console.log(`  bound-key requests made: ${requests}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,484 @@
+// The simulated web app's state and plumbing: language and texts, timers, the record of service calls, notices, the
+// navigation between screens (tabs of navigation controllers, each a stack of screen controllers) and the frame.
+import { h, SIM_CSS } from "./dom";
+import type { Classes } from "./classes";
+import { Market } from "./market";
+import { SimObservable } from "./observable";
+import { formatCoins, lookupText } from "./texts";
+import type {
+  BuyOutcome,
+  CallRecord,
+  ChainFault,
+  ChainLink,
+  Lang,
+  NoticeRecord,
+  ResolvedOptions,
+  ScriptedAnswer,
+  ServiceAnswer,
+} from "./types";
+
+// The web app's objects are loose records; the simulator builds them as such.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any;
+
+export type TabName = "home" | "sbc" | "transfers" | "store" | "club" | "settings";
+export const TAB_ORDER: readonly TabName[] = ["home", "sbc", "transfers", "store", "club", "settings"];
+
+export interface Frame {
+  rootView: HTMLElement;
+  navbar: HTMLElement;
+  title: HTMLElement;
+  back: HTMLButtonElement;
+  secondary: HTMLElement;
+  coins: HTMLElement;
+  tabBarView: HTMLElement;
+  tabsHost: HTMLElement;
+  shield: HTMLElement;
+  notices: HTMLElement;
+  login: HTMLElement | null;
+}
+
+export const FATAL_CODES: readonly number[] = [401, 429, 458, 512, 521];
+
+export class Runtime {
+  readonly win: Loose;
+  readonly doc: Document;
+  readonly opts: ResolvedOptions;
+  lang: Lang;
+  localeLanguage: string;
+  readonly market: Market;
+  coins: number;
+  readonly calls: CallRecord[] = [];
+  readonly notices: NoticeRecord[] = [];
+  readonly scripts = new Map<string, ScriptedAnswer[]>();
+  readonly delays = new Map<string, number>();
+  readonly buyQueue: Array<{ outcome: BuyOutcome; code?: number }> = [];
+  buyButton: "shown" | "hidden" | "disabled" = "shown";
+  rivalRate: number;
+  keepHidden: boolean;
+  ratingRange: boolean;
+  readonly chainFaults = new Map<ChainLink, ChainFault>();
+  readonly inited = new WeakSet<object>();
+  C!: Classes;
+  frame!: Frame;
+  tabBar: Loose = null;
+  navs: Partial<Record<TabName, Loose>> = {};
+  entered = false;
+  user: Loose = null;
+  requestQueue: Loose = null;
+  loginController: Loose = null;
+  /** Search requests in flight: only the latest one's answer is drawn. */
+  searchSeq = 0;
+  destroyed = false;
+  /** Every market search view built, for switches that change all of them. */
+  readonly searchViews = new Set<Loose>();
+  /** Every list screen built (transfer list, Unassigned, club, watch list), redrawn when the piles change. */
+  readonly listControllers = new Set<Loose>();
+  /** Every results screen built, redrawn when a card's state changes. */
+  readonly resultControllers = new Set<Loose>();
+  /** Test switch: after `setPlayerSearch` the player field shows only the last name. */
+  playerFieldLastNameOnly = false;
+  private readonly timers = new Set<number>();
+  private readonly bindings: Array<{ el: Element; fn: () => string; attr?: string }> = [];
+  private readonly cleanups: Array<() => void> = [];
+  private styleEl: HTMLStyleElement | null = null;
+
+  constructor(win: Window, opts: ResolvedOptions) {
+    this.win = win;
+    this.doc = win.document;
+    this.opts = opts;
+    this.lang = opts.lang;
+    this.localeLanguage = opts.localeLanguage;
+    this.market = new Market(opts.seed, opts.listings);
+    this.coins = opts.coins;
+    this.rivalRate = opts.rivalRate;
+    this.keepHidden = opts.keepHiddenScreens;
+    this.ratingRange = opts.ratingRange;
+  }
+
+  // ---- time ----
+
+  now(): number {
+    return Date.now();
+  }
+
+  later(fn: () => void, ms: number): number {
+    const id: number = this.win.setTimeout(() => {
+      this.timers.delete(id);
+      if (!this.destroyed) fn();
+    }, Math.max(0, ms));
+    this.timers.add(id);
+    return id;
+  }
+
+  cancel(id: number | null | undefined): void {
+    if (id === null || id === undefined) return;
+    this.win.clearTimeout(id);
+    this.timers.delete(id);
+  }
+
+  onCleanup(fn: () => void): void {
+    this.cleanups.push(fn);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    for (const id of this.timers) this.win.clearTimeout(id);
+    this.timers.clear();
+    for (const fn of this.cleanups.splice(0).reverse()) {
+      try {
+        fn();
+      } catch {
+        // a failed clean-up must not stop the others
+      }
+    }
+  }
+
+  reportError(e: unknown): void {
+    const w = this.win;
+    if (typeof w.reportError === "function") w.reportError(e);
+    else w.console?.error?.(e);
+  }
+
+  // ---- texts ----
+
+  /** The web app's text for a key in the game language; the key itself when unknown. */
+  t(key: string, params?: Record<string, string | number>): string {
+    return lookupText(this.lang, key, params) ?? key;
+  }
+
+  coinsText(value: number): string {
+    return formatCoins(this.lang, value);
+  }
+
+  /** Sets an element's text (or an attribute) now and again whenever the language changes. */
+  bind(el: Element, fn: () => string, attr?: string): void {
+    const entry = attr ? { el, fn, attr } : { el, fn };
+    this.bindings.push(entry);
+    this.applyBinding(entry);
+  }
+
+  bindKey(el: Element, key: string, attr?: string): void {
+    this.bind(el, () => this.t(key), attr);
+  }
+
+  private applyBinding(b: { el: Element; fn: () => string; attr?: string }): void {
+    const text = b.fn();
+    if (b.attr) b.el.setAttribute(b.attr, text);
+    else b.el.textContent = text;
+  }
+
+  setLanguage(lang: Lang, localeLanguage?: string): void {
+    this.lang = lang;
+    this.localeLanguage = localeLanguage ?? lang;
+    this.doc.documentElement.setAttribute("lang", lang);
+    const loc = this.win.services?.Localization;
+    if (loc && loc.locale && typeof loc.locale === "object") loc.locale.language = this.localeLanguage;
+    for (const b of this.bindings) this.applyBinding(b);
+    this.refreshTitle();
+  }
+
+  // ---- records ----
+
+  record(method: string, args: unknown[]): void {
+    this.calls.push({ method, args, at: this.now() });
+  }
+
+  takeScript(method: string): ScriptedAnswer | undefined {
+    const q = this.scripts.get(method);
+    if (!q || !q.length) return undefined;
+    const s = q.shift();
+    if (!q.length) this.scripts.delete(method);
+    return s;
+  }
+
+  delayOf(method: string): number {
+    return this.delays.get(method) ?? this.opts.delay;
+  }
+
+  newObservable(): SimObservable {
+    return new SimObservable((fn, ms) => this.later(fn, ms), (e) => this.reportError(e));
+  }
+
+  /**
+   * Runs one service request: records it, applies a scripted answer if one is queued, else `produce` makes the answer
+   * when the delay has passed. Every finished request also passes through the request queue's `onRequestFinished`.
+   */
+  request(
+    method: string,
+    args: unknown[],
+    url: string,
+    produce: () => ServiceAnswer | null,
+    queueResult?: (answer: ServiceAnswer) => unknown,
+  ): SimObservable {
+    this.record(method, args);
+    const script = this.takeScript(method);
+    if (script?.throws) throw new Error(typeof script.throws === "string" ? script.throws : `${method} failed`);
+    const obs = this.newObservable();
+    if (script?.never) return obs;
+    const delay = script?.delay ?? this.delayOf(method);
+    this.later(() => {
+      let answer: ServiceAnswer | null;
+      if (script && (script.code !== undefined || script.success !== undefined || script.data !== undefined || script.response !== undefined)) {
+        answer = scriptedAnswer(script);
+      } else {
+        answer = produce();
+      }
+      if (!answer) return;
+      this.finishRequest(url, method, answer, queueResult);
+      if (script?.twice) obs.allowSecondAnswer();
+      obs.resolve(answer);
+      if (script?.twice) this.later(() => obs.resolve(answer!), 0);
+    }, delay);
+    return obs;
+  }
+
+  private finishRequest(url: string, method: string, answer: ServiceAnswer, queueResult?: (a: ServiceAnswer) => unknown): void {
+    const q = this.requestQueue;
+    if (!q || typeof q.onRequestFinished !== "function") return;
+    try {
+      q.onRequestFinished({ url, method }, queueResult ? queueResult(answer) : answer);
+    } catch (e) {
+      this.reportError(e);
+    }
+  }
+
+  // ---- coins ----
+
+  setCoins(value: number): void {
+    this.coins = Math.max(0, Math.round(value));
+    if (this.user) this.user.coins.amount = this.coins;
+    if (this.frame) this.frame.coins.textContent = this.coinsText(this.coins);
+  }
+
+  // ---- notices ----
+
+  /** The web app's own notice (what `services.Notification.queue` shows). */
+  showNotice(text: string, type: string): void {
+    this.notices.push({ text, type, at: this.now() });
+    if (!this.frame) return;
+    const kind = type === "negative" ? "negative" : type === "positive" ? "positive" : "neutral";
+    const note = h(this.doc, "div", `ut-notification-view ${kind}`, { role: "status" });
+    const p = h(this.doc, "p", "notification-text");
+    p.textContent = text;
+    note.appendChild(p);
+    this.frame.notices.appendChild(note);
+    this.later(() => note.remove(), this.opts.noticeMs);
+  }
+
+  /** Shows a notice through the page's notification service, so wrappers and tests see the call. */
+  notify(text: string, positive: boolean): void {
+    const svc = this.win.services?.Notification;
+    const types = this.win.UINotificationType ?? {};
+    const type = positive ? types.POSITIVE ?? "positive" : types.NEGATIVE ?? "negative";
+    if (svc && typeof svc.queue === "function") svc.queue([text, type]);
+    else this.showNotice(text, String(type));
+  }
+
+  setShield(on: boolean): void {
+    if (this.frame) this.frame.shield.classList.toggle("showing", on);
+  }
+
+  // ---- frame ----
+
+  installStyle(): void {
+    const style = this.doc.createElement("style");
+    style.setAttribute("data-sim", "web-app");
+    style.textContent = SIM_CSS;
+    (this.doc.head ?? this.doc.documentElement).appendChild(style);
+    this.styleEl = style;
+    this.onCleanup(() => this.styleEl?.remove());
+  }
+
+  buildFrame(): void {
+    const d = this.doc;
+    const body = d.body;
+    if (this.opts.phone) body.classList.add("phone");
+    const rootView = h(d, "div", "ut-root-view");
+    const back = h(d, "button", "ut-navigation-button-control", { type: "button" }) as HTMLButtonElement;
+    this.bindKey(back, "navbar.label.back", "aria-label");
+    back.style.display = "none";
+    this.onTap(back, () => this.goBack());
+    const title = h(d, "h1", "title");
+    const coins = h(d, "div", "view-navbar-currency-coins");
+    const navbar = h(d, "div", "ut-navigation-bar-view navbar-style-landscape", undefined, [
+      back,
+      title,
+      h(d, "div", "view-navbar-currency", undefined, [coins]),
+      h(d, "div", "view-navbar-clubinfo", undefined, [
+        h(d, "div", "view-navbar-clubinfo-data", undefined, [h(d, "div", "view-navbar-clubinfo-name", undefined, ["Sim FC"])]),
+      ]),
+    ]);
+    const secBack = h(d, "button", "ut-navigation-button-control secondary-back", { type: "button" });
+    this.bindKey(secBack, "navbar.label.back");
+    this.onTap(secBack, () => this.goBack());
+    const secondary = h(d, "div", "ut-navigation-bar-view navbar-style-secondary", { style: "visibility: hidden;" }, [secBack]);
+    const tabBarView = h(d, "nav", "ut-tab-bar-view");
+    const tabsHost = h(d, "div", "ut-tab-bar-content");
+    const contentCol = h(d, "div", "ut-tab-bar-main", undefined, [secondary, tabsHost]);
+    rootView.append(navbar, tabBarView, contentCol);
+    const shield = h(d, "div", "ut-click-shield");
+    const notices = h(d, "div", "ut-notification-container-view");
+    body.append(rootView, shield, notices);
+    this.frame = { rootView, navbar, title, back, secondary, coins, tabBarView, tabsHost, shield, notices, login: null };
+    coins.textContent = this.coinsText(this.coins);
+    this.bind(coins, () => this.coinsText(this.coins));
+    // The tab bar is only in the page once the player is in the game.
+    tabBarView.remove();
+    this.onCleanup(() => {
+      rootView.remove();
+      shield.remove();
+      notices.remove();
+      body.classList.remove("phone");
+    });
+  }
+
+  /** A press: a click on desktop, a touch on the phone layout (where clicks are left alone). */
+  onTap(el: Element, fn: (e: Event) => void): void {
+    el.addEventListener("click", (e) => {
+      if (this.opts.phone) return;
+      fn(e);
+    });
+    el.addEventListener("touchend", (e) => {
+      if (!this.opts.phone) return;
+      fn(e);
+    });
+  }
+
+  setSecondaryBar(shown: boolean): void {
+    this.frame.secondary.style.visibility = shown ? "visible" : "hidden";
+  }
+
+  // ---- navigation ----
+
+  rootOf(ctrl: Loose): HTMLElement | null {
+    if (!ctrl) return null;
+    const view = typeof ctrl.getView === "function" ? ctrl.getView() : ctrl.view ?? ctrl._view;
+    if (!view) return null;
+    const root = typeof view.getRootElement === "function" ? view.getRootElement() : view.__root;
+    return root instanceof this.win.HTMLElement ? root : null;
+  }
+
+  selectedNav(): Loose {
+    const tb = this.tabBar;
+    if (!tb) return null;
+    return tb._viewControllers?.[tb._selectedIndex] ?? null;
+  }
+
+  currentController(): Loose {
+    if (!this.entered) return this.loginController;
+    const nav = this.selectedNav();
+    return nav ? nav._stack[nav._stack.length - 1] ?? null : null;
+  }
+
+  /** Sets the top screen of a navigation controller up (once per controller) and lays the screens out. */
+  present(nav: Loose): void {
+    const top = nav?._stack?.[nav._stack.length - 1];
+    if (top && !this.inited.has(top)) {
+      this.inited.add(top);
+      try {
+        top.init();
+      } catch (e) {
+        this.reportError(e);
+      }
+    }
+    this.layoutScreens();
+    this.refreshTitle();
+  }
+
+  refreshTitle(): void {
+    if (!this.frame) return;
+    const ctrl = this.currentController();
+    let title = "";
+    if (ctrl && typeof ctrl.getNavigationTitle === "function") {
+      try {
+        const t = ctrl.getNavigationTitle();
+        title = typeof t === "string" ? t : "";
+      } catch (e) {
+        this.reportError(e);
+      }
+    }
+    this.frame.title.textContent = title;
+    const nav = this.selectedNav();
+    this.frame.back.style.display = this.entered && nav && nav._stack.length > 1 ? "" : "none";
+  }
+
+  /** Hides (or, when hidden screens are not kept, takes out) every view but the one on view. */
+  layoutScreens(): void {
+    const tb = this.tabBar;
+    if (!tb) return;
+    const selected = this.selectedNav();
+    for (const nav of tb._viewControllers ?? []) {
+      if (!nav || !nav._container) continue;
+      const on = nav === selected;
+      nav._container.style.display = on ? "" : "none";
+      if (on && this.frame.tabsHost.firstChild !== nav._container) this.frame.tabsHost.insertBefore(nav._container, this.frame.tabsHost.firstChild);
+      if (!on && !this.keepHidden) nav._container.remove();
+      if (on && !nav._container.isConnected) this.frame.tabsHost.insertBefore(nav._container, this.frame.tabsHost.firstChild);
+      const top = nav._stack[nav._stack.length - 1];
+      for (const ctrl of nav._stack) {
+        const root = this.rootOf(ctrl);
+        if (!root) continue;
+        if (ctrl === top) {
+          root.style.display = "";
+          if (!root.isConnected || root.parentElement !== nav._content) nav._content.insertBefore(root, nav._content.firstChild);
+        } else {
+          root.style.display = "none";
+          if (!this.keepHidden) root.remove();
+        }
+      }
+    }
+  }
+
+  goBack(): void {
+    const nav = this.selectedNav();
+    if (nav && nav._stack.length > 1) nav.popViewController();
+  }
+
+  /** The navigation controller of a tab, by name. */
+  nav(tab: TabName): Loose {
+    return this.navs[tab] ?? null;
+  }
+
+  selectTab(tab: TabName): void {
+    const nav = this.nav(tab);
+    if (!nav || !this.tabBar) return;
+    const i = this.tabBar._viewControllers.indexOf(nav);
+    if (i >= 0) this.tabBar.setSelectedIndex(i);
+  }
+
+  /** Removes every screen above the first `depth` of a tab's stack (their views leave the page). */
+  popTo(nav: Loose, depth: number): void {
+    while (nav._stack.length > depth) {
+      const ctrl = nav._stack.pop();
+      this.rootOf(ctrl)?.remove();
+    }
+  }
+
+  /** Redraws every list screen and results screen that is in the page, after the piles changed. */
+  refreshLists(): void {
+    for (const ctrl of this.listControllers) if (ctrl._simRedraw) ctrl._simRedraw();
+    for (const ctrl of this.resultControllers) if (ctrl._simRedraw) ctrl._simRedraw();
+  }
+
+  chainFault(link: ChainLink): ChainFault | undefined {
+    return this.chainFaults.get(link);
+  }
+
+  resolveBuyOutcome(): { outcome: BuyOutcome; code?: number } | undefined {
+    return this.buyQueue.shift();
+  }
+
+  peekBuyOutcome(): { outcome: BuyOutcome; code?: number } | undefined {
+    return this.buyQueue[0];
+  }
+}
+
+function scriptedAnswer(s: ScriptedAnswer): ServiceAnswer {
+  const failed = s.code !== undefined && s.success !== true;
+  const answer: ServiceAnswer = { success: failed ? false : s.success ?? true, status: s.code ?? 200 };
+  if (failed) answer.error = { code: s.code! };
+  if (s.data !== undefined) answer.data = s.data;
+  if (s.response !== undefined) answer.response = s.response;
+  return answer;
+}

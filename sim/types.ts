@@ -1,0 +1,147 @@
+// Shapes shared by the simulated web app's modules and by the tests that drive it.
+
+export type Lang = "en" | "pl";
+
+/** Every screen the simulator can put on view by name. */
+export type ScreenName =
+  | "login"
+  | "home"
+  | "transfers"
+  | "search"
+  | "results"
+  | "transfer-list"
+  | "watch-list"
+  | "unassigned"
+  | "club"
+  | "sbc"
+  | "store"
+  | "settings";
+
+/**
+ * What the next purchase does. "success" buys; "taken" = another buyer was faster (461); "insufficient" = not enough
+ * coins (470); "unassigned-full" = 473; "silent" = the server never answers (no notice, coins unchanged);
+ * "no-dialog" = the Buy Now press opens no confirmation; "error" = a failure with `code`.
+ */
+export type BuyOutcome =
+  | "success"
+  | "taken"
+  | "insufficient"
+  | "unassigned-full"
+  | "silent"
+  | "no-dialog"
+  | "error";
+
+export interface SimOptions {
+  /** Game language; sets `<html lang>` and `services.Localization.locale.language`. Default "en". */
+  lang?: Lang;
+  /** Overrides `locale.language` (for example "pl-PL"); `<html lang>` stays the two-letter code. */
+  localeLanguage?: string;
+  /** Seed of the in-memory market. Default 1. */
+  seed?: number;
+  /** Delay in ms of every service answer. Default 30. */
+  delay?: number;
+  /** Delay in ms of the player suggestions after typing. Default 250. */
+  suggestionDelay?: number;
+  /** Delay in ms between the Buy Now press and the confirmation dialog. Default 0. */
+  dialogDelay?: number;
+  /** How long a notice stays shown, ms. Default 3000. */
+  noticeMs?: number;
+  /** Screen shown after entry. Default "search". */
+  screen?: ScreenName;
+  /** Start on the Login screen; the menu is built when Login is pressed. Default false. */
+  login?: boolean;
+  /** Enter the game (build the side menu) this many ms after install instead of at once. Default 0 = at once. */
+  enterDelay?: number;
+  /** Coins of the user. Default 50 000. */
+  coins?: number;
+  /** Number of listings in the seeded market. Default 24. */
+  listings?: number;
+  /** Keep screens that are not on view in the page, hidden. Default true (as the web app does). */
+  keepHiddenScreens?: boolean;
+  /** Show the two rating-range fields on the market search. Default true. */
+  ratingRange?: boolean;
+  /** Phone layout (`body.phone`, phone controller names, controls answer touches). Default false. */
+  phone?: boolean;
+  /** Chance (0..1, seeded) that another buyer takes a card first when nothing was queued. Default 0. */
+  rivalRate?: number;
+  /** Under jsdom: give every displayed element a 100 × 20 layout box. Default false. */
+  layoutStub?: boolean;
+}
+
+export interface ResolvedOptions extends Required<Omit<SimOptions, "localeLanguage">> {
+  localeLanguage: string;
+}
+
+/** One answer of a service call, as the web app hands it to observers. */
+export interface ServiceAnswer {
+  success: boolean;
+  status: number;
+  data?: unknown;
+  response?: unknown;
+  error?: { code: number };
+}
+
+/**
+ * A scripted answer for the next call of one service method (`"Item.bid"` …): a failure code, a success payload, an
+ * own delay, no answer at all, two answers, or a throw when the call is made.
+ */
+export interface ScriptedAnswer {
+  code?: number;
+  success?: boolean;
+  data?: unknown;
+  response?: unknown;
+  delay?: number;
+  never?: boolean;
+  twice?: boolean;
+  throws?: boolean | string;
+}
+
+export interface CallRecord {
+  method: string;
+  args: unknown[];
+  at: number;
+}
+
+export interface NoticeRecord {
+  text: string;
+  type: string;
+  at: number;
+}
+
+export type ChainLink =
+  | "getAppMain"
+  | "getRootViewController"
+  | "getPresentedViewController"
+  | "getCurrentViewController"
+  | "getCurrentController";
+
+export type ChainFault = "missing" | "null" | "throw";
+
+/** A listing as tests give it; missing fields are filled from the catalogue. */
+export interface ListingSpec {
+  /** Base player id from the catalogue (`players()`); default the first player. */
+  playerId?: number;
+  buyNowPrice?: number;
+  startingBid?: number;
+  currentBid?: number;
+  expires?: number;
+  rareflag?: number;
+  rating?: number;
+  /** The user's own listing. */
+  tradeOwner?: boolean;
+}
+
+export interface PlayerRecord {
+  id: number;
+  firstName: string;
+  lastName: string;
+  commonName: string;
+  rating: number;
+  nation: number;
+  league: number;
+  club: number;
+  position: string;
+  value: number;
+}
+
+export type PileName = "unassigned" | "transfer" | "club" | "watch";
