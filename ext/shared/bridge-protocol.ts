@@ -423,3 +423,103 @@ export function bridgeMessage<T extends BridgeMessageType>(
   const envelope = { source: BRIDGE_SOURCE, type, bridgeToken } as const;
   return Object.assign({}, envelope, payload, envelope);
 }
+
+/** Content-to-page types that carry no `version` (every other request carries it). */
+export const UNVERSIONED_TYPES: ReadonlySet<string> = new Set([MSG.AUTO_RUN_STATE, MSG.PAGE_EXTRAS, MSG.SHORTCUT_HINTS]);
+
+// ---------------------------------------------------------------------------------------------------------------
+// Normalising what arrives: any page script on the page can post a message with our source, so every record an
+// answer carries is rebuilt from its known fields, with texts cut to a bound.
+
+export const MAX_BRIDGE_TEXT = 500;
+const MAX_HREF = 2048;
+
+export function bridgeText(value: unknown, max = MAX_BRIDGE_TEXT): string | null {
+  if (typeof value === "string") return value.slice(0, max);
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+function finiteOrNull(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+function count(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0 ? Math.min(Math.floor(value), 1_000_000) : 0;
+}
+
+function field(record: unknown, name: string): unknown {
+  return typeof record === "object" && record !== null && Object.prototype.hasOwnProperty.call(record, name)
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
+}
+
+export function normalizeAuctionSummary(value: unknown): AuctionSummary | null {
+  if (typeof value !== "object" || value === null) return null;
+  return {
+    tradeId: bridgeText(field(value, "tradeId"), 40),
+    buyNowPrice: finiteOrNull(field(value, "buyNowPrice")),
+    currentBid: finiteOrNull(field(value, "currentBid")),
+    startingBid: finiteOrNull(field(value, "startingBid")),
+    expires: finiteOrNull(field(value, "expires")),
+    itemId: bridgeText(field(value, "itemId"), 40),
+    resourceId: finiteOrNull(field(value, "resourceId")),
+    rating: finiteOrNull(field(value, "rating")),
+  };
+}
+
+function stamp(value: unknown): string | null {
+  return bridgeText(value, 40);
+}
+
+export function normalizePageScriptStatus(value: unknown): PageScriptStatus | null {
+  if (typeof value !== "object" || value === null) return null;
+  const buyNow = field(value, "buyNow");
+  const pageAction = field(value, "pageAction");
+  const inspect = field(value, "headlessInspect");
+  return {
+    active: true,
+    version: bridgeText(field(value, "version"), 40) ?? "",
+    href: bridgeText(field(value, "href"), MAX_HREF) ?? "",
+    title: bridgeText(field(value, "title"), 200) ?? "",
+    readyState: bridgeText(field(value, "readyState"), 20) ?? "",
+    hasAppMain: field(value, "hasAppMain") === true,
+    hasUtasRequestQueue: field(value, "hasUtasRequestQueue") === true,
+    headlessInspect: {
+      armed: field(inspect, "armed") === true,
+      armedAt: stamp(field(inspect, "armedAt")),
+      lastResultAt: stamp(field(inspect, "lastResultAt")),
+      lastAuction: normalizeAuctionSummary(field(inspect, "lastAuction")),
+      error: bridgeText(field(inspect, "error")),
+    },
+    buyNow: {
+      running: field(buyNow, "running") === true,
+      startedAt: stamp(field(buyNow, "startedAt")),
+      lastResultAt: stamp(field(buyNow, "lastResultAt")),
+      lastResult: bridgeText(field(buyNow, "lastResult"), 40),
+      error: bridgeText(field(buyNow, "error")),
+    },
+    pageAction: {
+      startedAt: stamp(field(pageAction, "startedAt")),
+      lastResultAt: stamp(field(pageAction, "lastResultAt")),
+      lastResult: bridgeText(field(pageAction, "lastResult"), 40),
+      error: bridgeText(field(pageAction, "error")),
+    },
+    checkedAt: stamp(field(value, "checkedAt")) ?? "",
+  };
+}
+
+export function normalizePageState(value: unknown): PageState | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  return {
+    onTransferMarket: field(value, "onTransferMarket") === true,
+    onSearchFilters: field(value, "onSearchFilters") === true,
+    onSearchResults: field(value, "onSearchResults") === true,
+    hasMaxBin: field(value, "hasMaxBin") === true,
+    priceInputCount: count(field(value, "priceInputCount")),
+    resultCount: count(field(value, "resultCount")),
+    hasNoResults: field(value, "hasNoResults") === true,
+    href: bridgeText(field(value, "href"), MAX_HREF) ?? "",
+    checkedAt: stamp(field(value, "checkedAt")) ?? "",
+  };
+}
