@@ -243,6 +243,7 @@ export function makeClasses(rt: Runtime) {
     UTViewController,
     (self) => {
       self._stack = [];
+      self._retired = new Map();
       self.tabBarItem = null;
       const d = rt.doc;
       self._content = d.createElement("div");
@@ -270,7 +271,7 @@ export function makeClasses(rt: Runtime) {
       popViewController(this: Loose) {
         if (this._stack.length <= 1) return null;
         const ctrl = this._stack.pop();
-        rt.rootOf(ctrl)?.remove();
+        rt.retire(this, ctrl);
         if (rt.selectedNav() === this) rt.present(this);
         return ctrl;
       },

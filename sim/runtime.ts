@@ -67,6 +67,8 @@ export class Runtime {
   user: Loose = null;
   requestQueue: Loose = null;
   loginController: Loose = null;
+  /** Enters the game from the login screen (set by the installer). */
+  enter: () => void = () => {};
   /** Search requests in flight: only the latest one's answer is drawn. */
   searchSeq = 0;
   destroyed = false;
@@ -275,8 +277,14 @@ export class Runtime {
     else this.showNotice(text, String(type));
   }
 
+  private shieldTimer: number | null = null;
+
+  /** The web app's loading shield while a request runs; it never stays up longer than 4 s. */
   setShield(on: boolean): void {
-    if (this.frame) this.frame.shield.classList.toggle("showing", on);
+    if (!this.frame) return;
+    this.frame.shield.classList.toggle("showing", on);
+    this.cancel(this.shieldTimer);
+    this.shieldTimer = on ? this.later(() => this.frame.shield.classList.remove("showing"), 4000) : null;
   }
 
   // ---- frame ----
@@ -449,10 +457,25 @@ export class Runtime {
 
   /** Removes every screen above the first `depth` of a tab's stack (their views leave the page). */
   popTo(nav: Loose, depth: number): void {
-    while (nav._stack.length > depth) {
-      const ctrl = nav._stack.pop();
-      this.rootOf(ctrl)?.remove();
+    while (nav._stack.length > depth) this.retire(nav, nav._stack.pop());
+  }
+
+  /**
+   * A screen taken off a stack stays in the page, hidden, as the last of its kind (a newer one of the same class
+   * replaces it); with hidden screens not kept, it leaves the page.
+   */
+  retire(nav: Loose, ctrl: Loose): void {
+    const root = this.rootOf(ctrl);
+    if (!this.keepHidden) {
+      root?.remove();
+      return;
     }
+    if (root) root.style.display = "none";
+    const name = String(ctrl?.className ?? "");
+    const retired: Map<string, Loose> = nav._retired;
+    const before = retired.get(name);
+    if (before && before !== ctrl) this.rootOf(before)?.remove();
+    retired.set(name, ctrl);
   }
 
   /** Redraws every list screen and results screen that is in the page, after the piles changed. */

@@ -178,6 +178,17 @@ describe("a macro that would be too long", () => {
     expect(oneStretch).toBe(2 + 19 + 21 * 4);
     expect(calls).toBe(11 * (2 + 19 + 21 * 4));
   });
+
+  it("shrinks the target by a fifth at a time: 120, 96, 76, 60, 48, 38, 30, 24, 20", () => {
+    let calls = 0;
+    const result = generateMacro({ searches: 120 }, { buyNow: bind("k".repeat(4000)) }, () => {
+      calls += 1;
+      return 0;
+    });
+    // Stretches of 21 searches per attempt: 6 + 5 + 4 + 3 + 3 + 2 + 2 + 2 + 1.
+    expect(calls).toBe(28 * (2 + 19 + 21 * 4));
+    expect(result.ok && result.searches).toBe(21);
+  });
 });
 
 describe("any valid profile", () => {

@@ -2,10 +2,12 @@
 // injected copy is bound to the token on its own tag and ignores every other copy's messages.
 import { readInitialBridgeToken, registerBridgeHandlers, startBridgeServer } from "./bridge-server";
 import { postGameLanguage } from "./game-language";
+import { installPageActions } from "./page-actions";
 
 // The tag is the running script only during this first synchronous pass.
 readInitialBridgeToken();
 
 registerBridgeHandlers({ postGameLanguage });
+installPageActions();
 
 startBridgeServer();

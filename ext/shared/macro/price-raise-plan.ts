@@ -2,10 +2,10 @@
 // prices, and the price-raise plan that turns some minimum Buy Now raises into minimum bid raises and puts in a
 // reset of both minimums after a random number of raises. One instance per content script; it keeps the plan
 // across the macro's loop, across macro changes and across stops.
+import { ACTION_SHORTCUTS, type ShortcutLookup, type ShortcutRecord } from "../key-map";
 import type { AutoSettings } from "./auto-settings";
 import { isBuiltinAutoMacro } from "./builtin-macros";
 import { parseAutoMacro } from "./grammar";
-import { ACTION_SHORTCUTS, type ShortcutLookup, type ShortcutRecord } from "../key-map";
 import { getAutoShortcutFor, resolveAutoToken } from "./key-resolve";
 import { drawUnit } from "./random-draw";
 
