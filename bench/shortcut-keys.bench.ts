@@ -33,7 +33,8 @@ export default async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu"] });
   try {
     const page = await browser.newPage();
-    await page.goto(server.url());
+    await page.goto(server.url("", { screen: "search" }));
+    await page.locator(".ut-player-search-control input").waitFor({ state: "visible" });
     await page.addScriptTag({ content: code });
     type Bench = { measure(v: Variant, n: number): number; requests(): number; keyEvents(): number };
     const measure = (variant: Variant, presses: number) =>

@@ -42,7 +42,7 @@ describe("page shell", () => {
     expect(queryString({})).toBe("");
   });
 
-  it("serves the shell under the web app's path, the bundle, a bodiless favicon and 404 elsewhere", async () => {
+  it("serves the shell under the web app's path, the bundle, a bodiless favicon, 404 elsewhere", async () => {
     const server = await startSimServer();
     try {
       const page = await fetch(server.url("transfer/search", { a: "b" }));
@@ -53,6 +53,9 @@ describe("page shell", () => {
       expect(js.headers.get("content-type")).toMatch(/javascript/);
       expect((await fetch(server.origin + "/favicon.ico")).status).toBe(204);
       expect((await fetch(server.origin + "/elsewhere/")).status).toBe(404);
+      // Pictures the page asks for relative to its address are files, never the page shell.
+      expect((await fetch(server.url("images/filters/quality/any.png"))).status).toBe(404);
+      expect((await fetch(server.url("%2e%2e%2f%2e%2e%2f%2e%2e%2fpackage.json"))).status).toBe(404);
     } finally {
       await server.close();
     }

@@ -1,10 +1,11 @@
 // Serves the simulated web app on a free 127.0.0.1 port: every page under the web app's path answers the page
-// shell, and the simulator's browser bundle is built once per server start and kept in memory.
+// shell, files under it (pictures) come from sim/assets or are missing, and the simulator's browser bundle is
+// built once per server start and kept in memory.
 import { build } from "esbuild";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
+import { extname, resolve, sep } from "node:path";
 
 export const WEB_APP_PATH = "/ea-sports-fc/ultimate-team/web-app/";
 export const SIM_SCRIPT_PATH = "/__sim/sim.js";
@@ -13,7 +14,20 @@ export const SIM_SCRIPT_PATH = "/__sim/sim.js";
 const ROOT = resolve(".");
 const SHELL_FILE = resolve(ROOT, "sim/page.html");
 const ENTRY_FILE = resolve(ROOT, "sim/browser-entry.ts");
+const ASSETS_DIR = resolve(ROOT, "sim/assets");
 const SCRIPT_TAG = `<script src="${SIM_SCRIPT_PATH}"></script>`;
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".css": "text/css; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".json": "application/json",
+  ".woff2": "font/woff2",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+};
 
 /** Used only while the simulator has no page shell of its own. */
 const FALLBACK_SHELL = `<!doctype html>
@@ -81,7 +95,17 @@ async function bundleSim(): Promise<string> {
   return result.outputFiles[0]?.text ?? "";
 }
 
-function send(res: ServerResponse, status: number, type: string | null, body: string): void {
+/**
+ * A file the web app's page asks for relative to its address (`images/…`): served from sim/assets when the
+ * simulator has it, else 404 (the page then shows no picture, as with a missing file on the real site).
+ */
+function asset(rel: string): { type: string; body: Buffer } | undefined {
+  const file = resolve(ASSETS_DIR, "." + sep + decodeURIComponent(rel));
+  if (!file.startsWith(ASSETS_DIR + sep) || !existsSync(file) || !statSync(file).isFile()) return undefined;
+  return { type: CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream", body: readFileSync(file) };
+}
+
+function send(res: ServerResponse, status: number, type: string | null, body: string | Buffer): void {
   const headers: Record<string, string> = { "cache-control": "no-store" };
   if (type) headers["content-type"] = type;
   res.writeHead(status, headers);
@@ -95,6 +119,15 @@ export async function startSimServer(): Promise<SimServer> {
     if (req.method !== "GET" && req.method !== "HEAD") return send(res, 405, "text/plain", "method not allowed");
     if (path === SIM_SCRIPT_PATH) return send(res, 200, "text/javascript; charset=utf-8", script);
     if (path === "/favicon.ico") return send(res, 204, null, "");
+    if (path.startsWith(WEB_APP_PATH) && /\.[a-z0-9]+$/i.test(path) && !path.endsWith(".html")) {
+      let found: ReturnType<typeof asset>;
+      try {
+        found = asset(path.slice(WEB_APP_PATH.length));
+      } catch {
+        found = undefined;
+      }
+      return found ? send(res, 200, found.type, found.body) : send(res, 404, "text/plain", "not found");
+    }
     if (path.startsWith(WEB_APP_PATH) || path === WEB_APP_PATH.slice(0, -1)) {
       let shell: string;
       try {

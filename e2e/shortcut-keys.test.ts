@@ -31,12 +31,12 @@ async function clearSeen(): Promise<void> {
   });
 }
 
-beforeAll(async () => {
-  h = await launchWithExtension({ flavour: "test" });
-  page = await h.openSim({ screen: "search" });
-  await h.waitForContentScript(page);
-  await page.locator(PLAYER_FIELD).waitFor({ state: "visible" });
-  await page.evaluate(() => {
+/** A fresh tab on the market search, with the page's own view of keys and bridge requests recorded. */
+async function openMarketSearch(): Promise<Page> {
+  const p = await h.openSim({ screen: "search" });
+  await h.waitForContentScript(p);
+  await p.locator(PLAYER_FIELD).waitFor({ state: "visible" });
+  await p.evaluate(() => {
     const s: Seen = { keys: [], requests: [] };
     (window as unknown as { __seen: Seen }).__seen = s;
     // The web app's own view of the keys: a listener in the page's world, bubble phase.
@@ -53,6 +53,11 @@ beforeAll(async () => {
       });
     });
   });
+  return p;
+}
+
+beforeAll(async () => {
+  h = await launchWithExtension({ flavour: "test" });
 });
 
 afterAll(async () => {
@@ -60,6 +65,10 @@ afterAll(async () => {
 });
 
 describe("bound keys on the market search", () => {
+  beforeAll(async () => {
+    page = await openMarketSearch();
+  });
+
   const cases: Array<[string, Seen["requests"][number]]> = [
     ["1", { type: "APP_PAGE_ACTION_START", actionType: "clickShortcut", shortcut: "Search/Szukaj" }],
     ["ArrowRight", { type: "APP_PAGE_ACTION_START", actionType: "clickShortcut", shortcut: "Next/Search" }],
@@ -88,6 +97,11 @@ describe("bound keys on the market search", () => {
 });
 
 describe("the web app's player field", () => {
+  // Its own tab: the keys above press the web app's buttons and may have left the search screen.
+  beforeAll(async () => {
+    page = await openMarketSearch();
+  });
+
   it("takes the same keys as text, and no shortcut runs", async () => {
     const field = page.locator(PLAYER_FIELD);
     await field.click();

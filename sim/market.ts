@@ -252,14 +252,18 @@ export class Market {
     return true;
   }
 
-  /** Takes a card off the market for another buyer: its trade closes, the card leaves the market. */
+  /**
+   * Another buyer takes a card: it leaves the market on the server's side. The page's copy of the card knows nothing
+   * of it until a request about it is answered (see `markTaken`).
+   */
   takeByRival(tradeId: string): boolean {
-    const item = this.findListing(tradeId);
-    if (!item) return false;
+    return this.removeListing(tradeId);
+  }
+
+  /** What the page learns from a refused buy: the trade is closed and the card is gone. */
+  markTaken(item: SimItem): void {
     item._auction.tradeState = "closed";
     item.pile = "gone";
-    this.removeListing(tradeId);
-    return true;
   }
 
   /** Moves a card from wherever it is to a pile; a new trade id is given on every move. */

@@ -305,6 +305,7 @@ export class Runtime {
     const rootView = h(d, "div", "ut-root-view");
     const back = h(d, "button", "ut-navigation-button-control", { type: "button" }) as HTMLButtonElement;
     this.bindKey(back, "navbar.label.back", "aria-label");
+    back.textContent = "‹";
     back.style.display = "none";
     this.onTap(back, () => this.goBack());
     const title = h(d, "h1", "title");
@@ -418,6 +419,10 @@ export class Runtime {
     const selected = this.selectedNav();
     for (const nav of tb._viewControllers ?? []) {
       if (!nav || !nav._container) continue;
+      if (!this.keepHidden && nav._retired?.size) {
+        for (const ctrl of nav._retired.values()) this.rootOf(ctrl)?.remove();
+        nav._retired.clear();
+      }
       const on = nav === selected;
       nav._container.style.display = on ? "" : "none";
       if (on && this.frame.tabsHost.firstChild !== nav._container) this.frame.tabsHost.insertBefore(nav._container, this.frame.tabsHost.firstChild);

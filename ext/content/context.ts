@@ -20,6 +20,14 @@ export interface StorageAreas {
 /** A change handler for one stored key: the new value (undefined when removed). */
 export type KeyChangeHandler = (newValue: unknown) => void;
 
+/** A page state that AUTO's step read just before its Smart Buy, handed over so the Smart Buy need not ask again. */
+export interface AutoSmartBuyHandover {
+  runId: string;
+  pageState: PageState;
+  /** Time of reading, in ms. */
+  readAt: number;
+}
+
 export interface AutoUpdateResult {
   ok: boolean;
   error?: string;
@@ -43,6 +51,10 @@ export interface ContentHooks {
   startPageAction(payload: PageActionPayload, source: ActionSource, runId: string | null): void;
   startSmartBackPageAction(source: ActionSource, runId: string | null): void;
   startSmartBuy(source: ActionSource, runId: string | null): Promise<boolean>;
+  /** AUTO's step hands its fresh page state to the next Smart Buy (null takes a hand-over back). */
+  setAutoSmartBuyPageState(handover: AutoSmartBuyHandover | null): void;
+  /** AUTO's cancel: stops the result poll of an AUTO search and every Buy-button poll of AUTO. */
+  cancelAutoSmartBuyPolls(): void;
   postShortcutHintsState(force: boolean): void;
   renderMarketFilters(): void;
   isMarketFiltersWindowOpen(): boolean;

@@ -51,6 +51,8 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     startPageAction: nothing,
     startSmartBackPageAction: nothing,
     startSmartBuy: async () => false,
+    setAutoSmartBuyPageState: nothing,
+    cancelAutoSmartBuyPolls: nothing,
     postShortcutHintsState: nothing,
     renderMarketFilters: nothing,
     isMarketFiltersWindowOpen: () => false,

@@ -1,5 +1,6 @@
 // The content script's entry: runs once per page (a second copy in the same context does nothing), then wires
 // every module into the context during the start-up pass.
+import { installBridgeClient } from "./bridge-client";
 import type { ContentContext } from "./context";
 import { startContentScript } from "./core";
 import { installSavedFilters } from "./filters-install";
@@ -11,6 +12,7 @@ const INSTALLS: ReadonlyArray<readonly [string, (ctx: ContentContext) => unknown
   ["key map", installKeyMap],
   ["shortcuts", installShortcuts],
   ["saved filters", (ctx) => installSavedFilters(ctx, window)],
+  ["bridge", (ctx) => installBridgeClient(ctx)],
 ];
 
 const STARTED = Symbol.for("velmar.contentScript");

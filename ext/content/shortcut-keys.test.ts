@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildShortcutLookup, type KeyMap } from "../shared/key-map";
-import { installShortcuts, type ShortcutKeys } from "./shortcut-keys";
+import { installShortcuts, isTypingEvent, isTypingTarget, type ShortcutKeys } from "./shortcut-keys";
 import { makeShortcutContext, type ShortcutTestContext } from "./shortcut-test-context";
 
 type Where = "body" | "input" | "textarea" | "editable" | "insideEditable" | "plaintextOnly" | "editableUpper" | "notEditable"
@@ -468,5 +468,19 @@ describe("cost of a key the filter leaves alone", () => {
     } finally {
       for (const spy of reads) spy.mockRestore();
     }
+  });
+});
+
+describe("typing targets outside a dispatch", () => {
+  it.each([
+    ["a span deep inside a content-editable region", "insideEditable", true],
+    ["a region with contenteditable=false", "notEditable", false],
+  ] as const)("%s", (_name, where, typing) => {
+    const node = place(where);
+    expect(isTypingTarget(node)).toBe(typing);
+    // An event that is no longer being dispatched has no path: the target's own ancestry stands in.
+    const event = new KeyboardEvent("keydown", { key: "1" });
+    node.dispatchEvent(event);
+    expect(isTypingEvent(event)).toBe(typing);
   });
 });

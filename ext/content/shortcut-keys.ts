@@ -40,14 +40,21 @@ export function getShortcutKeyId(event: KeyboardEvent): string {
 const isElement = (node: unknown): node is Element =>
   typeof node === "object" && node !== null && (node as Node).nodeType === 1;
 
-/** An input or textarea, an editable element, or an element inside a content-editable one. */
-export function isTypingTarget(node: unknown): boolean {
-  if (!isElement(node)) return false;
+function isFieldOrEditable(node: Element, editable: (element: Element) => boolean): boolean {
   const tag = node.localName;
   if (tag === "input" || tag === "textarea") return true;
   if ((node as HTMLElement).isContentEditable === true) return true;
-  return node.closest(EDITABLE_SELECTOR) !== null;
+  return editable(node);
 }
+
+/** An input or textarea, an editable element, or an element inside a content-editable one. */
+export function isTypingTarget(node: unknown): boolean {
+  return isElement(node) && isFieldOrEditable(node, (element) => element.closest(EDITABLE_SELECTOR) !== null);
+}
+
+// On an event's path every ancestor comes by in turn, so each node need only be tested itself.
+const isTypingNodeOnPath = (node: unknown): node is Element =>
+  isElement(node) && isFieldOrEditable(node, (element) => element.matches(EDITABLE_SELECTOR));
 
 /** The event's propagation path, through open shadow roots; rebuilt from the target when the event is not live. */
 function eventPath(event: Event): readonly EventTarget[] {
@@ -63,7 +70,7 @@ function eventPath(event: Event): readonly EventTarget[] {
 }
 
 function firstTypingTarget(event: Event): Element | undefined {
-  for (const node of eventPath(event)) if (isTypingTarget(node)) return node as Element;
+  for (const node of eventPath(event)) if (isTypingNodeOnPath(node)) return node;
   return undefined;
 }
 

@@ -3,11 +3,14 @@
 import { readInitialBridgeToken, registerBridgeHandlers, startBridgeServer } from "./bridge-server";
 import { postGameLanguage } from "./game-language";
 import { installPageActions } from "./page-actions";
+import { installSearchForm } from "./search-form";
 
 // The tag is the running script only during this first synchronous pass.
 readInitialBridgeToken();
 
-registerBridgeHandlers({ postGameLanguage });
+// The handlers behind the server; none of them posts anything while it is set up.
 installPageActions();
+installSearchForm();
+registerBridgeHandlers({ postGameLanguage });
 
 startBridgeServer();

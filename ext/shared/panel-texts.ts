@@ -44,6 +44,7 @@ function keyLabel(labels: Readonly<Record<string, string>>): (params: PanelTextP
 
 const EN: PanelTextTable = {
   pageState: "Couldn't read the EA page. Refresh it (F5) and try again.",
+  smartBuyMaxBin: "Enter the max Buy Now price before using Search + buy.",
   shortcutsLocked: (p) => `Shortcuts are off while AUTO runs. Press ${text(p.key)} to stop AUTO.`,
   filtersTitle: "SAVED FILTERS",
   filtersName: "Filter name",
@@ -76,6 +77,7 @@ const EN: PanelTextTable = {
 
 const PL: PanelTextTable = {
   pageState: "Nie udało się odczytać strony EA. Odśwież stronę (F5) i spróbuj ponownie.",
+  smartBuyMaxBin: "Wpisz maksymalną cenę „Kup teraz” przed użyciem Szukaj + kup.",
   shortcutsLocked: (p) => `Skróty są wyłączone, gdy działa AUTO. Zatrzymaj AUTO klawiszem ${text(p.key)}.`,
   filtersTitle: "ZAPISANE FILTRY",
   filtersName: "Nazwa filtra",

@@ -41,11 +41,11 @@ function button(rt: Runtime, key: string, cls: string, onTap: () => void, sub?: 
   const d = rt.doc;
   const text = h(d, "span", "btn-text");
   rt.bindKey(text, key);
-  const kids: Node[] = [text];
+  const kids: Array<Node | string> = [text];
   if (sub) {
     const s = h(d, "span", "btn-subtext");
     rt.bind(s, sub);
-    kids.push(s);
+    kids.push(" ", s);
   }
   const b = h(d, "button", `btn-standard ${cls}`.trim(), { type: "button" }, kids);
   rt.onTap(b, () => {

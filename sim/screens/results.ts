@@ -152,8 +152,9 @@ function drawDetail(rt: Runtime, ctrl: Loose): void {
 
 function redraw(rt: Runtime, ctrl: Loose): void {
   for (const [item, row] of ctrl._rowEls as Map<SimItem, HTMLElement>) {
-    row.classList.toggle("won", item.pile !== "market" && item.pile !== "gone");
-    row.classList.toggle("expired", item.pile === "gone");
+    // Plain state names: a row must not read as a purchase notice to anyone scanning the page for one.
+    row.classList.toggle("bought-by-you", item.pile !== "market" && item.pile !== "gone");
+    row.classList.toggle("taken-by-other", item.pile === "gone");
   }
   if (ctrl._selected && ctrl.view?._right?.isConnected) drawDetail(rt, ctrl);
 }

@@ -1,0 +1,376 @@
+// Installs the simulated web app into a window (a jsdom window in unit tests, the served page in the browser): the
+// page frame and screens, the page globals, and a handle through which tests steer and inspect it.
+import { makeClasses } from "./classes";
+import type { SimItem } from "./items";
+import { PLAYERS } from "./market";
+import { buildTabBar, enterGame, navigate } from "./navigate";
+import { Runtime, type Loose } from "./runtime";
+import { setRatingRangeShown } from "./screens/search";
+import { startSearch } from "./screens/results";
+import { sendAllToClub } from "./screens/lists";
+import { makeEnums, makeNetworkErrorController, makeRepositories, makeServices } from "./services";
+import type {
+  BuyOutcome,
+  CallRecord,
+  ChainFault,
+  ChainLink,
+  Lang,
+  ListingSpec,
+  NoticeRecord,
+  PileName,
+  PlayerRecord,
+  ResolvedOptions,
+  ScreenName,
+  ScriptedAnswer,
+  SimOptions,
+} from "./types";
+
+export interface SimHandle {
+  readonly window: Window;
+  readonly options: ResolvedOptions;
+  // language and coins
+  setLanguage(lang: Lang, localeLanguage?: string): void;
+  getLanguage(): Lang;
+  setCoins(coins: number): void;
+  getCoins(): number;
+  // market
+  listings(): SimItem[];
+  setListings(specs: ListingSpec[]): SimItem[];
+  addListing(spec: ListingSpec): SimItem;
+  removeListing(tradeId: string): boolean;
+  /** Another buyer takes this card now (its trade closes). */
+  takeListing(tradeId: string): boolean;
+  clearMarket(): void;
+  players(): ReadonlyArray<PlayerRecord>;
+  /** Queues what the next purchase(s) do; consumed one per Buy Now press or bid, in order. */
+  queueBuyOutcome(outcome: BuyOutcome, opts?: { code?: number; times?: number }): void;
+  clearBuyOutcomes(): void;
+  setRivalRate(rate: number): void;
+  setBuyButton(mode: "shown" | "hidden" | "disabled"): void;
+  // services
+  setDelay(ms: number): void;
+  setDelay(method: string, ms: number): void;
+  /** Queues a scripted answer for the next call of a service method, e.g. `script("Item.bid", {code: 473})`. */
+  script(method: string, answer: ScriptedAnswer): void;
+  calls(method?: string): CallRecord[];
+  clearCalls(): void;
+  notices(): NoticeRecord[];
+  // piles
+  pile(name: PileName): SimItem[];
+  addToPile(name: PileName, playerId?: number, opts?: { tradeState?: "active" | "closed" | "expired" | "inactive" | ""; buyNowPrice?: number; lastSalePrice?: number }): SimItem;
+  clearPile(name: PileName): void;
+  sendAllToClub(): number;
+  // screens
+  navigate(screen: ScreenName): void;
+  /** Presses the market form's Search (the one on view or the last one built). */
+  search(): void;
+  currentController(): Loose;
+  currentClassName(): string;
+  enter(): void;
+  rebuildTabBar(): void;
+  setRatingRange(shown: boolean): void;
+  setKeepHiddenScreens(keep: boolean): void;
+  setSecondaryBar(shown: boolean): void;
+  setPlayerFieldLastNameOnly(on: boolean): void;
+  // the controller chain
+  breakChain(link: ChainLink, fault: ChainFault): void;
+  restoreChain(): void;
+  destroy(): void;
+}
+
+const DEFAULTS: ResolvedOptions = {
+  lang: "en",
+  localeLanguage: "",
+  seed: 1,
+  delay: 30,
+  suggestionDelay: 250,
+  dialogDelay: 0,
+  noticeMs: 3000,
+  screen: "search",
+  login: false,
+  enterDelay: 0,
+  coins: 50000,
+  listings: 24,
+  keepHiddenScreens: true,
+  ratingRange: true,
+  phone: false,
+  rivalRate: 0,
+  layoutStub: false,
+};
+
+export function resolveOptions(o: SimOptions = {}): ResolvedOptions {
+  const r: ResolvedOptions = { ...DEFAULTS };
+  for (const [k, v] of Object.entries(o)) if (v !== undefined) (r as Loose)[k] = v;
+  r.lang = r.lang === "pl" ? "pl" : "en";
+  if (!r.localeLanguage) r.localeLanguage = r.lang;
+  return r;
+}
+
+export function installSim(win: Window, options?: SimOptions): SimHandle {
+  const opts = resolveOptions(options);
+  const rt = new Runtime(win, opts);
+  const w = rt.win;
+  const doc = rt.doc;
+  rt.C = makeClasses(rt);
+
+  doc.documentElement.setAttribute("lang", rt.lang);
+  rt.installStyle();
+  rt.buildFrame();
+  if (opts.layoutStub) installLayoutStub(rt);
+
+  // Page globals: writable, so the extension can wrap or replace them.
+  const globals: Record<string, unknown> = {};
+  Object.assign(globals, makeEnums());
+  for (const [name, ctor] of Object.entries(rt.C)) globals[name] = ctor;
+  globals.services = makeServices(rt);
+  globals.repositories = makeRepositories(rt);
+  rt.requestQueue = new (rt.C.UTUtasRequestQueueService as Loose)();
+  const networkErrors = makeNetworkErrorController(rt);
+  const rootViewController = {
+    getPresentedViewController: () => {
+      const f = rt.chainFault("getPresentedViewController");
+      if (f === "throw") throw new Error("presented view controller unavailable");
+      if (f === "null") return null;
+      return rt.entered ? rt.tabBar : loginFlow;
+    },
+  };
+  const loginFlow = {
+    getCurrentViewController: () => loginNav,
+  };
+  const loginNav = {
+    getCurrentController: () => rt.loginController,
+  };
+  const appMain = {
+    getRootViewController: () => {
+      const f = rt.chainFault("getRootViewController");
+      if (f === "throw") throw new Error("root view controller unavailable");
+      if (f === "null") return null;
+      return rootViewController;
+    },
+    getNetworkErrorController: () => networkErrors,
+  };
+  const getAppMain = () => {
+    const f = rt.chainFault("getAppMain");
+    if (f === "throw") throw new Error("application not ready");
+    if (f === "null") return null;
+    return appMain;
+  };
+  globals.getAppMain = getAppMain;
+  for (const [k, v] of Object.entries(globals)) w[k] = v;
+  rt.onCleanup(() => {
+    for (const k of Object.keys(globals)) delete w[k];
+  });
+
+  // The two lower links live on the tab bar's and navigation controller's prototypes; a fault there shadows them
+  // on the instances the chain reaches.
+  const C = rt.C as Loose;
+  const origCurrentVC = C.UTGameTabBarController.prototype.getCurrentViewController;
+  C.UTGameTabBarController.prototype.getCurrentViewController = function (this: Loose) {
+    const f = rt.chainFault("getCurrentViewController");
+    if (f === "throw") throw new Error("current view controller unavailable");
+    if (f === "null") return null;
+    return origCurrentVC.call(this);
+  };
+  const origCurrent = C.UTGameFlowNavigationController.prototype.getCurrentController;
+  C.UTGameFlowNavigationController.prototype.getCurrentController = function (this: Loose) {
+    const f = rt.chainFault("getCurrentController");
+    if (f === "throw") throw new Error("current controller unavailable");
+    if (f === "null") return null;
+    return origCurrent.call(this);
+  };
+
+  rt.enter = () => enterGame(rt);
+
+  // Start: the login screen, or straight into the game (now or after a delay, so a script loaded in between can
+  // take part in building the side menu).
+  const showLogin = () => {
+    rt.loginController = new C.UTLoginViewController();
+    rt.inited.add(rt.loginController);
+    rt.loginController.init();
+    const root = rt.rootOf(rt.loginController);
+    if (root) {
+      rt.frame.tabsHost.appendChild(root);
+      rt.frame.login = root;
+    }
+  };
+  if (opts.login || opts.screen === "login") showLogin();
+  else if (opts.enterDelay > 0) {
+    showLogin();
+    rt.later(() => enterGame(rt), opts.enterDelay);
+  } else enterGame(rt);
+
+  let lastSearchCtrl: Loose = null;
+  const findSearchController = (): Loose => {
+    const cur = rt.currentController();
+    if (cur?.viewmodel?.searchCriteria || cur?._viewmodel?.searchCriteria) return cur;
+    for (const view of rt.searchViews) if (view._controller && rt.rootOf(view._controller)?.isConnected) lastSearchCtrl = view._controller;
+    return lastSearchCtrl;
+  };
+
+  const shadowed: Array<{ obj: Loose; key: string }> = [];
+  const handle: SimHandle = {
+    window: win,
+    options: opts,
+    setLanguage: (lang, localeLanguage) => rt.setLanguage(lang === "pl" ? "pl" : "en", localeLanguage),
+    getLanguage: () => rt.lang,
+    setCoins: (coins) => rt.setCoins(coins),
+    getCoins: () => rt.coins,
+    listings: () => rt.market.listings.slice(),
+    setListings: (specs) => {
+      rt.market.listings = specs.map((s) => rt.market.makeListing(s));
+      return rt.market.listings.slice();
+    },
+    addListing: (spec) => {
+      const item = rt.market.makeListing(spec);
+      rt.market.listings.push(item);
+      return item;
+    },
+    removeListing: (tradeId) => rt.market.removeListing(tradeId),
+    takeListing: (tradeId) => rt.market.takeByRival(tradeId),
+    clearMarket: () => {
+      rt.market.listings = [];
+    },
+    players: () => PLAYERS,
+    queueBuyOutcome: (outcome, o = {}) => {
+      for (let i = 0; i < Math.max(1, o.times ?? 1); i++) rt.buyQueue.push(o.code !== undefined ? { outcome, code: o.code } : { outcome });
+    },
+    clearBuyOutcomes: () => {
+      rt.buyQueue.length = 0;
+    },
+    setRivalRate: (rate) => {
+      rt.rivalRate = Math.min(1, Math.max(0, Number(rate) || 0));
+    },
+    setBuyButton: (mode) => {
+      rt.buyButton = mode;
+      rt.refreshLists();
+    },
+    setDelay: ((a: number | string, b?: number) => {
+      if (typeof a === "number") (rt.opts as Loose).delay = Math.max(0, a);
+      else rt.delays.set(a, Math.max(0, b ?? 0));
+    }) as SimHandle["setDelay"],
+    script: (method, answer) => {
+      const q = rt.scripts.get(method) ?? [];
+      q.push(answer);
+      rt.scripts.set(method, q);
+    },
+    calls: (method) => (method ? rt.calls.filter((c) => c.method === method) : rt.calls.slice()),
+    clearCalls: () => {
+      rt.calls.length = 0;
+    },
+    notices: () => rt.notices.slice(),
+    pile: (name) => rt.market.piles[name].slice(),
+    addToPile: (name, playerId, o = {}) => {
+      const item = rt.market.makeItem(playerId ?? PLAYERS[0]!.id);
+      rt.market.moveTo(item, name);
+      if (o.tradeState) {
+        const a = item._auction;
+        a.tradeId = rt.market.newTradeId();
+        a.tradeState = o.tradeState;
+        a.tradeOwner = true;
+        a.buyNowPrice = o.buyNowPrice ?? 1000;
+        a.startingBid = Math.max(150, Math.floor(a.buyNowPrice * 0.7));
+        if (o.tradeState === "closed") a.currentBid = a.buyNowPrice;
+      }
+      if (o.lastSalePrice !== undefined) item.lastSalePrice = o.lastSalePrice;
+      rt.refreshLists();
+      return item;
+    },
+    clearPile: (name) => {
+      for (const item of rt.market.piles[name]) item.pile = "gone";
+      rt.market.piles[name].length = 0;
+      rt.refreshLists();
+    },
+    sendAllToClub: () => sendAllToClub(rt),
+    navigate: (screen) => navigate(rt, screen),
+    search: () => {
+      const ctrl = findSearchController();
+      if (ctrl) startSearch(rt, ctrl);
+    },
+    currentController: () => rt.currentController(),
+    currentClassName: () => String(rt.currentController()?.className ?? ""),
+    enter: () => enterGame(rt),
+    rebuildTabBar: () => buildTabBar(rt),
+    setRatingRange: (shown) => setRatingRangeShown(rt, shown),
+    setKeepHiddenScreens: (keep) => {
+      rt.keepHidden = keep;
+      rt.layoutScreens();
+    },
+    setSecondaryBar: (shown) => rt.setSecondaryBar(shown),
+    setPlayerFieldLastNameOnly: (on) => {
+      rt.playerFieldLastNameOnly = on;
+    },
+    breakChain: (link, fault) => {
+      if (fault === "missing") {
+        const target: Record<ChainLink, () => Loose> = {
+          getAppMain: () => w,
+          getRootViewController: () => appMain,
+          getPresentedViewController: () => rootViewController,
+          getCurrentViewController: () => rt.tabBar,
+          getCurrentController: () => rt.selectedNav(),
+        };
+        const obj = target[link]();
+        if (!obj) return;
+        if (link === "getAppMain") delete w.getAppMain;
+        else {
+          obj[link] = undefined;
+          shadowed.push({ obj, key: link });
+        }
+        return;
+      }
+      rt.chainFaults.set(link, fault);
+    },
+    restoreChain: () => {
+      rt.chainFaults.clear();
+      w.getAppMain = getAppMain;
+      for (const s of shadowed.splice(0)) {
+        if (s.obj === appMain || s.obj === rootViewController) continue;
+        delete s.obj[s.key];
+      }
+      appMain.getRootViewController = appMainGetRoot;
+      rootViewController.getPresentedViewController = rootGetPresented;
+    },
+    destroy: () => {
+      rt.destroy();
+      if (w.__sim === handle) delete w.__sim;
+    },
+  };
+  const appMainGetRoot = appMain.getRootViewController;
+  const rootGetPresented = rootViewController.getPresentedViewController;
+  return handle;
+}
+
+/**
+ * jsdom has no layout: give every element that is displayed (itself and all its ancestors) a 100 × 20 box, so
+ * visibility tests behave as in a browser.
+ */
+function installLayoutStub(rt: Runtime): void {
+  const w = rt.win;
+  const proto = w.Element.prototype;
+  const origRect = proto.getBoundingClientRect;
+  const origRects = proto.getClientRects;
+  const box = (width: number, height: number): DOMRect =>
+    typeof w.DOMRect === "function"
+      ? new w.DOMRect(0, 0, width, height)
+      : ({ x: 0, y: 0, left: 0, top: 0, right: width, bottom: height, width, height, toJSON: () => ({}) } as DOMRect);
+  const displayed = (el: Element): boolean => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      if ((e as HTMLElement).hidden) return false;
+      const style = w.getComputedStyle(e);
+      if (style.display === "none") return false;
+    }
+    return el.isConnected;
+  };
+  proto.getBoundingClientRect = function (this: Element) {
+    return displayed(this) ? box(100, 20) : box(0, 0);
+  };
+  proto.getClientRects = function (this: Element) {
+    const list: DOMRect[] = displayed(this) ? [box(100, 20)] : [];
+    return Object.assign(list, { item: (i: number) => list[i] ?? null }) as unknown as DOMRectList;
+  };
+  rt.onCleanup(() => {
+    proto.getBoundingClientRect = origRect;
+    proto.getClientRects = origRects;
+  });
+}
+
+export type { SimOptions, ResolvedOptions } from "./types";
