@@ -91,6 +91,15 @@ describe("chrome fake storage", () => {
     expect(got).toEqual({ a: 1 });
   });
 
+  it("lets an operation through when its hold is released before the operation reaches it", async () => {
+    const fake = installChromeFake({ sync: { a: 1 } });
+    const release = fake.hold("sync", "get");
+    const pending = chrome.storage.sync.get("a");
+    release();
+    await fake.flush();
+    await expect(pending).resolves.toEqual({ a: 1 });
+  });
+
   it("rejects keys of the wrong type like Chrome's argument check", () => {
     installChromeFake();
     expect(() => chrome.storage.sync.get(5 as unknown as string)).toThrow(TypeError);

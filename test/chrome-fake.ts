@@ -457,7 +457,8 @@ class FakeChromeImpl implements FakeChrome {
     const failure = this.takeFailure(area, op);
     const hold = this.holds.find((h) => !h.released && h.area === area && (h.op === undefined || h.op === op));
     return this.settle(cb, async () => {
-      if (hold) await new Promise<void>((resolve) => hold.queue.push(resolve));
+      // A release that came before this point must not leave the operation waiting for ever.
+      if (hold && !hold.released) await new Promise<void>((resolve) => hold.queue.push(resolve));
       if (failure) return { ok: false as const, message: failure };
       return { ok: true as const, value: work() };
     });
