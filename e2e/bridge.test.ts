@@ -106,7 +106,7 @@ describe("page script", () => {
     // The content script pings and sends the run state at the tag's load; the page answers the ping after both.
     expect(types.slice(load, load + 4)).toEqual(["APP_BRIDGE_STATUS:load", "APP_GAME_LANGUAGE", "APP_BRIDGE_PING", "APP_AUTO_RUN_STATE"]);
     expect(types.indexOf("APP_BRIDGE_STATUS:ping")).toBeGreaterThan(load + 3);
-    expect(rec.messages[load]).toMatchObject({ bridgeToken: token, fromSameWindow: true, status: { active: true, version: "1.1.0", hasAppMain: true } });
+    expect(rec.messages[load]).toMatchObject({ bridgeToken: token, fromSameWindow: true, status: { active: true, version: "1.1.0", hasAppMain: true, hasUtasRequestQueue: true } });
     expect(rec.messages[load + 1]).toMatchObject({ bridgeToken: token, language: "pl" });
     expect(rec.messages[load + 2]).toMatchObject({ bridgeToken: token, version: "1.9.0" });
     expect(rec.messages[load + 3]).toMatchObject({ bridgeToken: token, runId: null, cancelledRunId: null });

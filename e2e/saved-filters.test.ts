@@ -108,7 +108,7 @@ describe("saved filters on the simulated market", () => {
     const page = await openMarket(h);
 
     // The user's search: a player picked from the suggestions, a quality row and two prices.
-    await page.fill(".ut-player-search-control input", "Mbapp");
+    await page.fill(".ut-player-search-control input", "Zieli");
     await page.click(".ut-player-search-control .inline-list button");
     await page.evaluate(() => {
       const main = (window as unknown as { getAppMain(): any }).getAppMain();

@@ -121,8 +121,8 @@ export function makeClasses(rt: Runtime) {
   const UTView = defineClass(
     "UTView",
     null,
-    (self, root?: HTMLElement) => {
-      self.__root = root ?? null;
+    (self, root?: unknown) => {
+      self.__root = root instanceof rt.win.HTMLElement ? root : null;
     },
     {
       getRootElement(this: Loose) {

@@ -59,6 +59,10 @@ export interface SimHandle {
   pile(name: PileName): SimItem[];
   addToPile(name: PileName, playerId?: number, opts?: { tradeState?: "active" | "closed" | "expired" | "inactive" | ""; buyNowPrice?: number; lastSalePrice?: number }): SimItem;
   clearPile(name: PileName): void;
+  /** One of the user's cards on sale is bought by someone: its trade closes at its Buy Now, the coins come in. */
+  sell(itemId: number): boolean;
+  /** One of the user's cards on sale runs out unsold. */
+  expire(itemId: number): boolean;
   sendAllToClub(): number;
   // screens
   navigate(screen: ScreenName): void;
@@ -281,6 +285,26 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
       rt.refreshLists();
     },
     sendAllToClub: () => sendAllToClub(rt),
+    sell: (itemId) => {
+      const item = rt.market.findUserItem(itemId);
+      const a = item?._auction;
+      if (!item || !a || a.tradeState !== "active") return false;
+      a.tradeState = "closed";
+      a.currentBid = a.buyNowPrice;
+      a.expires = 0;
+      rt.setCoins(rt.coins + Math.floor(a.buyNowPrice * 0.95));
+      rt.refreshLists();
+      return true;
+    },
+    expire: (itemId) => {
+      const item = rt.market.findUserItem(itemId);
+      const a = item?._auction;
+      if (!item || !a || a.tradeState !== "active") return false;
+      a.tradeState = "expired";
+      a.expires = 0;
+      rt.refreshLists();
+      return true;
+    },
     navigate: (screen) => navigate(rt, screen),
     search: () => {
       const ctrl = findSearchController();

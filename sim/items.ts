@@ -26,8 +26,9 @@ export class SimAuction {
     this.tradeState = init.tradeState ?? "";
   }
 
+  /** False for a card that has not been listed since it last moved (a "free" card). */
   isValid(): boolean {
-    return this.tradeId !== "0" && this.tradeId !== "";
+    return this.tradeState !== "";
   }
   isSold(): boolean {
     return this.tradeState === "closed";

@@ -275,8 +275,8 @@ export class Market {
     }
     this.piles[pile].push(item);
     item.pile = pile;
-    // Off the market a card has no valid trade until it is listed again.
-    item._auction = new SimAuction({ tradeId: "0" });
+    // Every move gives the card a new trade id; it has no valid trade until it is listed again.
+    item._auction = new SimAuction({ tradeId: this.newTradeId() });
   }
 
   pileOf(item: SimItem): PileName | null {

@@ -204,13 +204,6 @@ export function makeServices(rt: Runtime): Loose {
         return ok({});
       });
     },
-    /** Not a web app name the extension relies on: the pile's fullness as the web app judges it. */
-    isPileFull(pile: unknown) {
-      const name = pileName(rt, pile);
-      if (name === "transfer") return m.piles.transfer.length >= TRANSFER_LIMIT;
-      if (name === "unassigned") return m.piles.unassigned.length >= UNASSIGNED_LIMIT;
-      return false;
-    },
   };
 
   const user = {

@@ -462,6 +462,21 @@ describe("the page script's tag", () => {
     expect(wire.ofType(MSG.BRIDGE_PING)).toHaveLength(2);
   });
 
+  it("with neither a head nor a root element, nothing is added and the status says why", async () => {
+    setUp();
+    const root = document.documentElement;
+    document.removeChild(root);
+    try {
+      ctx.hooks.injectPageScript();
+      await ctx.hooks.injectTrader();
+      expect(ctx.status.injected.error).toBe("Document container not ready");
+      expect(logs).toContainEqual(["warn", "Document container not ready"]);
+    } finally {
+      document.appendChild(root);
+    }
+    expect(document.querySelectorAll("script, link")).toHaveLength(0);
+  });
+
   it("a tag that fails to load is removed, with the failure in the status", () => {
     setUp();
     ctx.hooks.injectPageScript();

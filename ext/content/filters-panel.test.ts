@@ -1,5 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installSim, type SimHandle } from "../../sim/install";
+import { installChromeFake } from "../../test/chrome-fake";
 import { installPageLayout } from "../../test/page-layout";
+import { applyMarketFilter, getMarketFilterSnapshot } from "../inj/search-form";
+import { setInputValue } from "../shared/dom";
 import type { PanelLanguage } from "../shared/panel-texts";
 import {
   MARKET_FILTERS_PANEL_ID,
@@ -8,7 +12,7 @@ import {
   describeMarketFilter,
   foldMarketFilterText,
 } from "./filters-panel";
-import { SavedFilters, type SavedFilter } from "./saved-filters";
+import { MARKET_FILTERS_KEY, SavedFilters, type SavedFilter, type SearchProfileAnswer } from "./saved-filters";
 
 const filter = (id: string, extra: Partial<SavedFilter> = {}): SavedFilter => ({
   id,
@@ -244,5 +248,100 @@ describe("the window", () => {
     document.body.addEventListener("keydown", () => (seenByPage = true));
     windowRoot().querySelector(".search")?.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true, composed: true }));
     expect(seenByPage).toBe(false);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+// The whole road on the simulated market: the panel saves what the form shows, a fresh page reads it back, opens it
+// into the form and deletes it. The page script's form operations are called directly here; the browser test takes
+// the bridge.
+
+describe("on the simulated market", () => {
+  let sim: SimHandle | undefined;
+  afterEach(() => {
+    sim?.destroy();
+    sim = undefined;
+  });
+
+  const formRequest = async (action: string, payload: Record<string, unknown>): Promise<SearchProfileAnswer> => {
+    try {
+      if (action === "filterSnapshot") return { ok: true, filter: getMarketFilterSnapshot() };
+      await applyMarketFilter(payload.filter);
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, error: (error as Error).message };
+    }
+  };
+
+  function pageLoad() {
+    document.body.replaceChildren();
+    sim?.destroy();
+    sim = installSim(window, { layoutStub: true, delay: 0, suggestionDelay: 20, screen: "search" });
+    const filters = new SavedFilters({
+      storage: () => globalThis.chrome.storage.local,
+      requestSearchProfile: formRequest,
+      language: () => "en",
+      debugLog: () => undefined,
+    });
+    const panel = new MarketFiltersPanel({ filters, language: () => "en", shortcutDisplay: () => "", extraWindowsWanted: () => true });
+    filters.view = panel;
+    void filters.loadMarketFilters();
+    panel.placeMarketFiltersPanel();
+    return { filters, panel };
+  }
+
+  const controller = () =>
+    (window as unknown as { getAppMain(): any }).getAppMain().getRootViewController().getPresentedViewController().getCurrentViewController()
+      .getCurrentController();
+  const formState = () => {
+    const vm = controller().viewmodel;
+    const visiblePrices = Array.from(document.querySelectorAll(".search-prices input")).filter((i) => i.getClientRects().length > 0);
+    return {
+      player: vm.playerData?.id ?? null,
+      field: (document.querySelector(".ut-player-search-control input") as HTMLInputElement).value,
+      level: vm.searchCriteria.level,
+      prices: visiblePrices.map((i) => (i as HTMLInputElement).value),
+    };
+  };
+  const type = (input: Element, text: string) => setInputValue(input, text);
+
+  it("saves the search, reads it back on the next page, opens it into the form and deletes it", async () => {
+    const fake = installChromeFake({ local: {} });
+    let { filters } = pageLoad();
+    await filters.loadMarketFilters();
+
+    type(document.querySelector(".ut-player-search-control input") as Element, "Zieli");
+    await vi.waitFor(() => expect(document.querySelector(".inline-list button")).not.toBeNull());
+    (document.querySelector(".inline-list button") as HTMLElement).click();
+    const ctrl = controller();
+    ctrl.viewmodel.searchCriteria.level = "gold";
+    ctrl.view.setFilters(ctrl.viewmodel, false);
+    const prices = Array.from(document.querySelectorAll(".search-prices input"));
+    type(prices[1] as Element, "5000");
+    type(prices[3] as Element, "15000");
+    const before = formState();
+    expect(before.player).not.toBeNull();
+
+    (panelRoot().querySelector(".field") as HTMLInputElement).value = "Gold striker";
+    (panelRoot().querySelector(".primary") as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(filters.status.text).toBe("Saved: Gold striker"));
+    await fake.flush();
+    const stored = fake.storage.local.data[MARKET_FILTERS_KEY] as SavedFilter[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ name: "Gold striker", criteria: { level: "gold", maxBid: 5000, maxBuy: 15000 } });
+
+    ({ filters } = pageLoad());
+    expect(formState()).not.toEqual(before);
+    await vi.waitFor(() => expect(texts(panelRoot(), ".row .label")).toEqual(["Gold striker"]));
+    (panelRoot().querySelector('.open[data-action="open"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(filters.status.text).toBe("Loaded: Gold striker"), { timeout: 4000 });
+    expect(formState()).toEqual(before);
+
+    (panelRoot().querySelector(".delete") as HTMLElement).click();
+    (panelRoot().querySelector(".delete") as HTMLElement).click();
+    await vi.waitFor(() => expect(filters.status.text).toBe("Deleted: Gold striker"));
+    await fake.flush();
+    expect(fake.storage.local.data[MARKET_FILTERS_KEY]).toEqual([]);
+    expect((panelRoot().querySelector(".empty") as HTMLElement).hidden).toBe(false);
   });
 });

@@ -1,10 +1,12 @@
 // The content script's entry: runs once per page (a second copy in the same context does nothing), then wires
 // every module into the context during the start-up pass.
 import { installBridgeClient } from "./bridge-client";
+import { installBuyOutcomeCounts } from "./buy-outcome-counts";
 import type { ContentContext } from "./context";
 import { startContentScript } from "./core";
 import { installSavedFilters } from "./filters-install";
 import { installKeyMap } from "./key-bindings";
+import { installSearchAndBuy } from "./search-and-buy";
 import { installShortcuts } from "./shortcut-keys";
 
 /** Module installs, in the order they fill their hooks. */
@@ -13,6 +15,8 @@ const INSTALLS: ReadonlyArray<readonly [string, (ctx: ContentContext) => unknown
   ["shortcuts", installShortcuts],
   ["saved filters", (ctx) => installSavedFilters(ctx, window)],
   ["bridge", (ctx) => installBridgeClient(ctx)],
+  ["buy outcome counts", (ctx) => installBuyOutcomeCounts(ctx)],
+  ["search and buy", (ctx) => installSearchAndBuy(ctx)],
 ];
 
 const STARTED = Symbol.for("velmar.contentScript");

@@ -1,5 +1,6 @@
 // The page script: runs in the web app's own world, where the web app's objects can be reached. No guard: every
 // injected copy is bound to the token on its own tag and ignores every other copy's messages.
+import { installBuyNow } from "./buy-now";
 import { readInitialBridgeToken, registerBridgeHandlers, startBridgeServer } from "./bridge-server";
 import { postGameLanguage } from "./game-language";
 import { installPageActions } from "./page-actions";
@@ -10,6 +11,7 @@ readInitialBridgeToken();
 
 // The handlers behind the server; none of them posts anything while it is set up.
 installPageActions();
+installBuyNow();
 installSearchForm();
 registerBridgeHandlers({ postGameLanguage });
 

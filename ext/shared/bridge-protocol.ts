@@ -200,7 +200,8 @@ export interface InspectionStatePart {
 
 /** The page script's status record, built afresh for every `APP_BRIDGE_STATUS`. */
 export interface PageScriptStatus {
-  active: true;
+  /** Always true as the page script sends it. */
+  active: boolean;
   version: string;
   href: string;
   title: string;
@@ -478,7 +479,7 @@ export function normalizePageScriptStatus(value: unknown): PageScriptStatus | nu
   const pageAction = field(value, "pageAction");
   const inspect = field(value, "headlessInspect");
   return {
-    active: true,
+    active: field(value, "active") === true,
     version: bridgeText(field(value, "version"), 40) ?? "",
     href: bridgeText(field(value, "href"), MAX_HREF) ?? "",
     title: bridgeText(field(value, "title"), 200) ?? "",

@@ -1,0 +1,373 @@
+// Buy Now on the web app's market screen: press the Buy Now button, press the confirmation in the dialog that
+// opens, let the purchase settle, then read the outcome from what the web app shows and from the coin balance.
+// One flow at a time; every step is reported back, and an AUTO run's cancel stops the flow at its next wait or
+// check, so no press follows a cancel.
+import { isCancelError, type BuyNowResultPayload } from "../shared/bridge-protocol";
+import {
+  buyNowState,
+  postBuyNowResult,
+  postStatus,
+  registerBridgeHandlers,
+  throwIfCancelled,
+  wait,
+  waitForValue,
+  type BuyNowFlowOptions,
+} from "./bridge-server";
+import {
+  clickElement,
+  getElementShortText,
+  getElementSignalText,
+  isAutobuyerElement,
+  isEnabled,
+  isVisible,
+  matchesAnyText,
+  normalizeText,
+  queryAllDeep,
+} from "./elements";
+
+export const BUY_NOW_CONFIRM_TIMEOUT_MS = 3500;
+export const BUY_NOW_OUTCOME_TIMEOUT_MS = 2500;
+export const CHECK_BUY_BUTTON_AT_ONCE = true;
+export const CHECK_CONFIRM_BUTTON_AT_ONCE = true;
+export const BUY_NOW_POLL_MS = 50;
+export const DEFAULT_SETTLE_AFTER_CONFIRM_MS = 1500;
+export const MAX_BUY_NOW_ATTEMPTS = 2;
+
+export const BUY_BUTTON_NOT_FOUND = "Buy button not found";
+export const CONFIRM_DIALOG_NOT_FOUND = "Confirm dialog not found";
+
+export const BUY_NOW_BUTTON_LABELS: readonly string[] = Object.freeze(["Buy Now", "Buy", "Kup teraz", "Kup"]);
+export const CONFIRM_BUTTON_LABELS: readonly string[] = Object.freeze([
+  "OK",
+  "Confirm",
+  "Buy",
+  "Buy Now",
+  "Kup",
+  "Kup teraz",
+  "Tak",
+  "Yes",
+  "Potwierdź",
+  "Potwierdz",
+]);
+
+const OUTCOME_CLASS_WORDS = [
+  "dialog",
+  "Dialog",
+  "notification",
+  "Notification",
+  "toast",
+  "Toast",
+  "message",
+  "Message",
+  "success",
+  "Success",
+  "won",
+  "Won",
+  "purchas",
+  "Purchas",
+  "check",
+  "Check",
+  "tick",
+  "Tick",
+];
+
+/** The 25 alternatives of the one outcome lookup. */
+export const BUY_NOW_OUTCOME_SELECTOR = [
+  ".ea-dialog-view",
+  ".ea-dialog-view--body",
+  ...["dialog", "alert", "status", "img"].map((role) => `[role="${role}"]`),
+  ...OUTCOME_CLASS_WORDS.map((word) => `[class*="${word}"]`),
+  "svg",
+].join(", ");
+
+const wordPattern = (words: readonly string[]) => new RegExp(`(?:^|[-_\\s])(?:${words.join("|")})(?=[-_\\s]|$)`, "i");
+
+export const BUY_NOW_SUCCESS_CLASS_PATTERN = wordPattern([
+  "success",
+  "successful",
+  "won",
+  "purchased",
+  "complete",
+  "completed",
+  "check",
+  "tick",
+  "positive",
+]);
+export const BUY_NOW_FAILURE_CLASS_PATTERN = wordPattern([
+  "error",
+  "failed",
+  "failure",
+  "negative",
+  "expired",
+  "unavailable",
+  "lost",
+  "outbid",
+]);
+
+export const BUY_NOW_SUCCESS_LABELS: readonly string[] = Object.freeze([
+  "success",
+  "successful",
+  "purchased",
+  "purchase successful",
+  "won",
+  "you won",
+  "auction won",
+  "congratulations",
+  "kupiono",
+  "zakupiono",
+  "wygrano",
+  "udało",
+  "gratulacje",
+]);
+export const BUY_NOW_FAILURE_LABELS: readonly string[] = Object.freeze([
+  "failed",
+  "failure",
+  "error",
+  "expired",
+  "unavailable",
+  "lost",
+  "outbid",
+  "too late",
+  "not enough",
+  "nieudane",
+  "błąd",
+  "wygas",
+  "niedost",
+  "przegrano",
+]);
+
+const COIN_BALANCE_SELECTOR = '.view-navbar-currency-coins, [class*="currency-coins"], [class*="currencyCoins"]';
+
+export interface OutcomeSignal {
+  type: "success" | "failure";
+  text: string;
+}
+
+export interface BuyNowFlags {
+  coinsChanged: boolean;
+  successDetected: boolean;
+  failureDetected: boolean;
+}
+
+/** The options after the flow's own rules. */
+export interface BuyNowRules {
+  attempts: number;
+  retryDelayMs: number;
+  settleAfterConfirmMs: number;
+  waitForBuyButtonMs: number;
+}
+
+type ResultPoster = (payload: BuyNowResultPayload) => void;
+
+export interface BuyNowAttemptInput {
+  attempt: number;
+  attempts: number;
+  waitForBuyButtonMs: number;
+  settleAfterConfirmMs: number;
+  signal?: AbortSignal | undefined;
+  postResult: ResultPoster;
+}
+
+const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+/**
+ * The options as the flow uses them. A number of attempts below one is taken as one: a flow that made no attempt
+ * would report "completed" for a purchase that was never tried.
+ */
+export function normalizeBuyNowOptions(options: Partial<BuyNowFlowOptions> = {}): BuyNowRules {
+  const { attempts, retryDelayMs, settleAfterConfirmMs, waitForBuyButtonMs } = options;
+  return {
+    attempts: finite(attempts) && attempts >= 1 ? Math.min(MAX_BUY_NOW_ATTEMPTS, Math.floor(attempts)) : 1,
+    retryDelayMs: finite(retryDelayMs) && retryDelayMs > 0 ? retryDelayMs : 0,
+    settleAfterConfirmMs: finite(settleAfterConfirmMs) && settleAfterConfirmMs >= 0 ? settleAfterConfirmMs : DEFAULT_SETTLE_AFTER_CONFIRM_MS,
+    waitForBuyButtonMs: finite(waitForBuyButtonMs) && waitForBuyButtonMs > 0 ? waitForBuyButtonMs : 0,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Finders
+
+const usable = (el: Element) => isVisible(el) && isEnabled(el);
+
+export function findBuyNowButton(): Element | null {
+  const byClass = queryAllDeep(document, '[class*="buyButton"]').find(usable);
+  if (byClass) return byClass;
+  // By text only outside the Trader's screen, which has its own Buy Now controls.
+  return (
+    queryAllDeep(document, 'button, [role="button"]').find(
+      (el) => usable(el) && !isAutobuyerElement(el) && matchesAnyText(el, BUY_NOW_BUTTON_LABELS),
+    ) ?? null
+  );
+}
+
+export function findConfirmButton(): Element | null {
+  const buttons = queryAllDeep(document, '.ea-dialog-view--body button, .ea-dialog-view button, [role="dialog"] button');
+  return buttons.find((el) => usable(el) && matchesAnyText(el, CONFIRM_BUTTON_LABELS)) ?? null;
+}
+
+/**
+ * The finder's element as soon as one is there: a look at once when asked, then one every 50 ms until the time-out.
+ * With no time to wait, the look at once decides.
+ */
+export async function waitForButton(
+  finder: () => Element | null,
+  timeoutMs: number,
+  signal?: AbortSignal | null,
+  lookAtOnce = true,
+): Promise<Element | null> {
+  throwIfCancelled(signal);
+  if (lookAtOnce) {
+    const found = finder();
+    if (found) return found;
+    if (!(timeoutMs > 0)) return null;
+  }
+  return waitForValue(finder, timeoutMs, signal, BUY_NOW_POLL_MS);
+}
+
+export function waitForBuyNowButton(timeoutMs: number, signal?: AbortSignal | null): Promise<Element | null> {
+  return waitForButton(findBuyNowButton, timeoutMs, signal, CHECK_BUY_BUTTON_AT_ONCE);
+}
+
+export function waitForConfirmButton(timeoutMs: number, signal?: AbortSignal | null): Promise<Element | null> {
+  return waitForButton(findConfirmButton, timeoutMs, signal, CHECK_CONFIRM_BUTTON_AT_ONCE);
+}
+
+export function getBuyNowOutcomeCandidates(): Element[] {
+  return queryAllDeep(document, BUY_NOW_OUTCOME_SELECTOR).filter(isVisible);
+}
+
+function showsSuccess(el: Element): boolean {
+  return BUY_NOW_SUCCESS_CLASS_PATTERN.test(getElementSignalText(el)) || matchesAnyText(el, BUY_NOW_SUCCESS_LABELS);
+}
+
+function showsFailure(el: Element): boolean {
+  return BUY_NOW_FAILURE_CLASS_PATTERN.test(getElementSignalText(el)) || matchesAnyText(el, BUY_NOW_FAILURE_LABELS);
+}
+
+/** Success is looked for on every candidate before failure, so the answer does not hang on the page's order. */
+export function getBuyNowOutcomeSignal(): OutcomeSignal | null {
+  const candidates = getBuyNowOutcomeCandidates();
+  const success = candidates.find(showsSuccess);
+  if (success) return { type: "success", text: getElementShortText(success) };
+  const failure = candidates.find(showsFailure);
+  if (failure) return { type: "failure", text: getElementShortText(failure) };
+  return null;
+}
+
+export function waitForBuyNowOutcomeSignal(timeoutMs: number, signal?: AbortSignal | null): Promise<OutcomeSignal | null> {
+  return waitForValue(getBuyNowOutcomeSignal, timeoutMs, signal, BUY_NOW_POLL_MS);
+}
+
+export function getCoinsText(): string | null {
+  const balance = queryAllDeep(document, COIN_BALANCE_SELECTOR).find(isVisible);
+  return balance ? normalizeText(balance.textContent) : null;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The flow
+
+/** The three flags of one read outcome: a changed balance counts only when the purchase was given time to settle. */
+export function outcomeFlags(
+  settleAfterConfirmMs: number,
+  coinsBefore: string | null,
+  coinsAfter: string | null,
+  signal: OutcomeSignal | null,
+): BuyNowFlags {
+  const coinsChanged = settleAfterConfirmMs > 0 && !!coinsBefore && !!coinsAfter && coinsBefore !== coinsAfter;
+  return {
+    coinsChanged,
+    successDetected: coinsChanged || signal?.type === "success",
+    failureDetected: signal?.type === "failure",
+  };
+}
+
+export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNowFlags> {
+  const { attempt, attempts, waitForBuyButtonMs, settleAfterConfirmMs, signal, postResult } = input;
+  throwIfCancelled(signal);
+  postResult({ result: "attempt-started", attempt, attempts });
+
+  const buyButton = await waitForBuyNowButton(waitForBuyButtonMs, signal);
+  throwIfCancelled(signal);
+  if (!buyButton) throw new Error(BUY_BUTTON_NOT_FOUND);
+  const coinsBefore = getCoinsText();
+  clickElement(buyButton);
+  postResult({ result: "buy-button-clicked", attempt, attempts });
+
+  const confirm = await waitForConfirmButton(BUY_NOW_CONFIRM_TIMEOUT_MS, signal);
+  throwIfCancelled(signal);
+  if (!confirm) throw new Error(CONFIRM_DIALOG_NOT_FOUND);
+  clickElement(confirm);
+  postResult({ result: "confirm-clicked", attempt, attempts });
+
+  if (settleAfterConfirmMs > 0) {
+    await wait(settleAfterConfirmMs, signal);
+    throwIfCancelled(signal);
+  }
+  const outcome = await waitForBuyNowOutcomeSignal(BUY_NOW_OUTCOME_TIMEOUT_MS, signal);
+  throwIfCancelled(signal);
+  const flags = outcomeFlags(settleAfterConfirmMs, coinsBefore, getCoinsText(), outcome);
+  postResult({ result: "attempt-completed", attempt, attempts, ...flags, outcomeSignal: outcome ? outcome.text : null });
+  return flags;
+}
+
+function errorText(error: unknown): string {
+  if (typeof error === "object" && error !== null && typeof (error as { message?: unknown }).message === "string") {
+    const message = (error as { message: string }).message;
+    if (message !== "") return message;
+  }
+  return String(error);
+}
+
+export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
+  const withRun = Object.prototype.hasOwnProperty.call(options, "autoRunId") && typeof options.autoRunId === "string";
+  const post: ResultPoster = (payload) =>
+    postBuyNowResult(withRun ? { ...payload, autoRunId: options.autoRunId as string } : payload);
+  if (buyNowState.running) {
+    post({ result: "busy" });
+    return;
+  }
+  buyNowState.running = true;
+  buyNowState.startedAt = new Date().toISOString();
+  buyNowState.error = null;
+  post({ result: "started" });
+  const signal = options.signal;
+  try {
+    throwIfCancelled(signal);
+    const rules = normalizeBuyNowOptions(options);
+    const total: BuyNowFlags = { coinsChanged: false, successDetected: false, failureDetected: false };
+    for (let attempt = 1; attempt <= rules.attempts; attempt++) {
+      const flags = await runBuyNowAttempt({
+        attempt,
+        attempts: rules.attempts,
+        waitForBuyButtonMs: rules.waitForBuyButtonMs,
+        settleAfterConfirmMs: rules.settleAfterConfirmMs,
+        signal,
+        postResult: post,
+      });
+      throwIfCancelled(signal);
+      total.coinsChanged ||= flags.coinsChanged;
+      total.successDetected ||= flags.successDetected;
+      total.failureDetected ||= flags.failureDetected;
+      if (attempt < rules.attempts && rules.retryDelayMs > 0) {
+        await wait(rules.retryDelayMs, signal);
+        throwIfCancelled(signal);
+      }
+    }
+    post({ result: "completed", attempts: rules.attempts, ...total });
+    postStatus("buy-now-completed");
+  } catch (error) {
+    if (isCancelError(error)) {
+      post({ result: "cancelled" });
+    } else {
+      post({ result: "error", error: errorText(error) });
+      postStatus("buy-now-error");
+    }
+  } finally {
+    buyNowState.running = false;
+  }
+}
+
+/** Hands the flow to the bridge server; called once at the page script's load. */
+export function installBuyNow(): void {
+  registerBridgeHandlers({ runBuyNowFlow });
+}
