@@ -1,0 +1,250 @@
+// The main road in real Chromium on the simulated market: the Search + buy key searches, selects the first card and
+// buys it through the page script's Buy Now; the Buy key buys the card on view. Outcomes are read from the content
+// script's status record, the market's own state (coins, piles, calls) and the bridge messages seen in the page's
+// world; the purchase sounds from a spy in the content script's own world.
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchWithExtension, type ExtensionHarness } from "./harness";
+
+type Rec = Record<string, unknown>;
+
+interface Status {
+  buyNow: { starts: number; lastResult: string | null; error: string | null };
+  auto: { successCount: number; missCount: number; unknownCount: number; lastBuyOutcome: string | null };
+  handledClicks: number;
+  logs: Array<{ message: string }>;
+}
+
+const MAX_BIN_FIELD = '.ut-market-search-filters-view input[data-field="maxBuy"]';
+const NOTICE_MS = 700;
+
+let h: ExtensionHarness;
+let page: Page;
+let cdp: CDPSession;
+let contentWorld = 0;
+const dialogs: string[] = [];
+
+// Runs in the page's world before the page's own scripts: every bridge message the window sees.
+function recordBridge(): void {
+  const seen: Rec[] = [];
+  (window as unknown as { __bridgeSeen: Rec[] }).__bridgeSeen = seen;
+  window.addEventListener("message", (event) => {
+    const data = event.data as Rec | null;
+    if (event.source === window && data && data.source === "app-bridge") seen.push({ ...data, at: performance.now() });
+  });
+}
+
+async function status(): Promise<Status> {
+  const answer = await h.sendToTab(page, { type: "APP_STATUS" });
+  if (!answer.ok) throw new Error(answer.error);
+  return answer.response as Status;
+}
+
+const bridgeSeen = (type: string): Promise<Rec[]> =>
+  page.evaluate((t) => (window as unknown as { __bridgeSeen: Rec[] }).__bridgeSeen.filter((m) => m.type === t), type);
+
+const sim = <R>(fn: string, ...args: unknown[]): Promise<R> =>
+  page.evaluate(
+    ([name, list]) => {
+      const handle = (window as unknown as { __sim: Record<string, (...a: unknown[]) => unknown> }).__sim;
+      const value = handle[name as string]!(...(list as unknown[]));
+      // Sim items hold cycles and the page's objects: hand back only what a test reads.
+      return JSON.parse(JSON.stringify(value ?? null, (k, v) => (k.startsWith("_") && k !== "_auction" ? undefined : v)));
+    },
+    [fn, args] as const,
+  ) as Promise<R>;
+
+async function playedSounds(): Promise<string[]> {
+  const answer = (await cdp.send("Runtime.evaluate", {
+    contextId: contentWorld,
+    expression: "JSON.stringify(globalThis.__played || [])",
+    returnByValue: true,
+  })) as { result: { value?: string } };
+  return JSON.parse(answer.result.value ?? "[]") as string[];
+}
+
+/** A spy on media playback inside the content script's isolated world, where its audio players live. */
+async function spyOnContentSounds(): Promise<void> {
+  const worlds: Array<{ id: number; origin: string; auxData?: { type?: string } }> = [];
+  cdp.on("Runtime.executionContextCreated", (event: { context: (typeof worlds)[number] }) => worlds.push(event.context));
+  await cdp.send("Runtime.enable");
+  const origin = `chrome-extension://${h.extensionId}`;
+  await expect.poll(() => worlds.some((w) => w.auxData?.type === "isolated" && w.origin.startsWith(origin))).toBe(true);
+  contentWorld = worlds.find((w) => w.auxData?.type === "isolated" && w.origin.startsWith(origin))!.id;
+  await cdp.send("Runtime.evaluate", {
+    contextId: contentWorld,
+    expression: `(() => {
+      const played = (globalThis.__played = []);
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        played.push(this.src);
+        return play.call(this);
+      };
+    })()`,
+  });
+}
+
+async function setMaxBuyNow(value: string): Promise<void> {
+  const field = page.locator(MAX_BIN_FIELD);
+  await field.fill(value);
+  await field.blur();
+}
+
+/** Back on the market search with the filters on view, nothing left of an earlier purchase on screen. */
+async function backToSearch(): Promise<void> {
+  await sim("clearBuyOutcomes");
+  await sim("setBuyButton", "shown");
+  await sim("navigate", "search");
+  await page.locator(MAX_BIN_FIELD).waitFor({ state: "visible" });
+  await page.waitForFunction(() => document.querySelectorAll(".ut-notification-view").length === 0);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+async function pressKey(key: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press(key);
+}
+
+const listings = [
+  { playerId: 210002, buyNowPrice: 9500, expires: 120 },
+  { playerId: 210005, buyNowPrice: 4800, expires: 600 },
+  { playerId: 210011, buyNowPrice: 14750, expires: 1800 },
+];
+
+beforeAll(async () => {
+  h = await launchWithExtension({ flavour: "test" });
+  await h.context.addInitScript(recordBridge);
+  page = await h.openSim({ screen: "search", delay: 30, noticeMs: NOTICE_MS });
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await h.waitForContentScript(page);
+  await expect.poll(async () => (await status()) && (await bridgeSeen("APP_BRIDGE_STATUS")).length).toBeGreaterThan(0);
+  cdp = await h.context.newCDPSession(page);
+  await spyOnContentSounds();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+beforeEach(async () => {
+  dialogs.length = 0;
+  await backToSearch();
+  await setMaxBuyNow("20000");
+});
+
+describe("the Search + buy key", () => {
+  it("buys the first card found: a success, the coins go down, the success sound plays", async () => {
+    await sim("setListings", listings);
+    await sim("setCoins", 50000);
+    const before = await status();
+    const soundsBefore = (await playedSounds()).length;
+
+    await pressKey("2");
+
+    await expect.poll(async () => (await status()).buyNow.lastResult, { timeout: 6000 }).toBe("completed");
+    const after = await status();
+    expect(after.auto.successCount).toBe(before.auto.successCount + 1);
+    expect(after.auto.lastBuyOutcome).toBe("success");
+    expect(await sim("getCoins")).toBe(50000 - 9500);
+    const bought = await sim<Array<{ definitionId: number }>>("pile", "unassigned");
+    expect(bought.map((item) => item.definitionId)).toContain(210002);
+    const requests = await bridgeSeen("APP_BUY_NOW_START");
+    expect(requests.at(-1)).toMatchObject({ attempts: 1, retryDelayMs: 75, settleAfterConfirmMs: 100, waitForBuyButtonMs: 500 });
+    const played = (await playedSounds()).slice(soundsBefore);
+    expect(played).toHaveLength(1);
+    expect(played[0]).toMatch(/success/);
+  });
+
+  it("reports a miss when another buyer takes the card first: coins unchanged, the miss sound plays", async () => {
+    await sim("setListings", listings);
+    await sim("setCoins", 50000);
+    await sim("queueBuyOutcome", "taken");
+    const before = await status();
+    const soundsBefore = (await playedSounds()).length;
+
+    await pressKey("2");
+
+    await expect.poll(async () => (await status()).auto.missCount, { timeout: 6000 }).toBe(before.auto.missCount + 1);
+    const after = await status();
+    expect(after.auto.successCount).toBe(before.auto.successCount);
+    expect(after.auto.lastBuyOutcome).toBe("miss");
+    expect(await sim("getCoins")).toBe(50000);
+    const played = (await playedSounds()).slice(soundsBefore);
+    expect(played).toHaveLength(1);
+    expect(played[0]).toMatch(/miss/);
+  });
+
+  it("refuses without a max Buy Now price: the alert shows and nothing is pressed", async () => {
+    await setMaxBuyNow("");
+    await sim("clearCalls");
+    const before = await status();
+
+    await pressKey("2");
+
+    await expect.poll(() => dialogs.length, { timeout: 3000 }).toBe(1);
+    expect(dialogs[0]).toBe("Enter the max Buy Now price before using Search + buy.");
+    const after = await status();
+    expect(after.buyNow.error).toBe(dialogs[0]);
+    expect(after.handledClicks).toBe(before.handledClicks);
+    expect(await sim<unknown[]>("calls", "Item.searchTransferMarket")).toEqual([]);
+  });
+
+  it("ends cleanly when the search finds nothing: no row, no Buy Now request", async () => {
+    await sim("clearMarket");
+    const requestsBefore = (await bridgeSeen("APP_BUY_NOW_START")).length;
+    await sim("clearCalls");
+
+    await pressKey("2");
+
+    await page.locator(".ut-no-results-view").waitFor({ state: "visible" });
+    await page.waitForTimeout(600);
+    expect(await sim<unknown[]>("calls", "Item.searchTransferMarket")).toHaveLength(1);
+    expect((await bridgeSeen("APP_BUY_NOW_START")).length).toBe(requestsBefore);
+    const messages = (await status()).logs.map((l) => l.message);
+    expect(messages).toContain("Search clicked: Search/Szukaj");
+    expect(messages).not.toContain("Selected first search result");
+  });
+
+  it("ends cleanly when the card on view has no Buy button: the row is selected, no Buy Now request", async () => {
+    await sim("setListings", listings);
+    await sim("setBuyButton", "hidden");
+    const requestsBefore = (await bridgeSeen("APP_BUY_NOW_START")).length;
+    const before = await status();
+
+    await pressKey("2");
+
+    await page.locator(".listFUTItem.selected").waitFor({ state: "visible" });
+    // Past the 500 ms the flow waits for the button.
+    await page.waitForTimeout(800);
+    expect((await bridgeSeen("APP_BUY_NOW_START")).length).toBe(requestsBefore);
+    const after = await status();
+    expect(after.buyNow.starts).toBe(before.buyNow.starts);
+    expect(after.logs.map((l) => l.message)).toContain("Selected first search result");
+  });
+});
+
+describe("the Buy key", () => {
+  it("buys the card selected on the results", async () => {
+    await sim("setListings", listings);
+    await sim("setCoins", 30000);
+    const before = await status();
+    await sim("search");
+    const rows = page.locator(".listFUTItem");
+    await rows.nth(1).waitFor({ state: "visible" });
+    await rows.nth(1).click();
+    await page.locator(".DetailPanel .buyButton").waitFor({ state: "visible" });
+
+    await pressKey("4");
+
+    await expect.poll(async () => (await status()).auto.successCount, { timeout: 8000 }).toBe(before.auto.successCount + 1);
+    expect(await sim("getCoins")).toBe(30000 - 4800);
+    const request = (await bridgeSeen("APP_BUY_NOW_START")).at(-1)!;
+    // The Buy key sends no options of its own.
+    for (const option of ["attempts", "retryDelayMs", "settleAfterConfirmMs", "waitForBuyButtonMs"]) {
+      expect(request).not.toHaveProperty(option);
+    }
+  });
+});
