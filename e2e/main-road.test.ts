@@ -12,7 +12,7 @@ interface Status {
   buyNow: { starts: number; lastResult: string | null; error: string | null };
   auto: { successCount: number; missCount: number; unknownCount: number; lastBuyOutcome: string | null };
   handledClicks: number;
-  logs: Array<{ message: string }>;
+  lastAction: string;
 }
 
 const MAX_BIN_FIELD = '.ut-market-search-filters-view input[data-field="maxBuy"]';
@@ -32,6 +32,15 @@ function recordBridge(): void {
     const data = event.data as Rec | null;
     if (event.source === window && data && data.source === "app-bridge") seen.push({ ...data, at: performance.now() });
   });
+}
+
+/** Waits outside a test (expect.poll works only inside one). */
+async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function status(): Promise<Status> {
@@ -69,7 +78,7 @@ async function spyOnContentSounds(): Promise<void> {
   cdp.on("Runtime.executionContextCreated", (event: { context: (typeof worlds)[number] }) => worlds.push(event.context));
   await cdp.send("Runtime.enable");
   const origin = `chrome-extension://${h.extensionId}`;
-  await expect.poll(() => worlds.some((w) => w.auxData?.type === "isolated" && w.origin.startsWith(origin))).toBe(true);
+  await until(() => worlds.some((w) => w.auxData?.type === "isolated" && w.origin.startsWith(origin)), "the content script's world");
   contentWorld = worlds.find((w) => w.auxData?.type === "isolated" && w.origin.startsWith(origin))!.id;
   await cdp.send("Runtime.evaluate", {
     contextId: contentWorld,
@@ -120,7 +129,7 @@ beforeAll(async () => {
     void dialog.accept();
   });
   await h.waitForContentScript(page);
-  await expect.poll(async () => (await status()) && (await bridgeSeen("APP_BRIDGE_STATUS")).length).toBeGreaterThan(0);
+  await until(async () => (await bridgeSeen("APP_BRIDGE_STATUS")).length > 0, "the page script");
   cdp = await h.context.newCDPSession(page);
   await spyOnContentSounds();
 });
@@ -203,9 +212,8 @@ describe("the Search + buy key", () => {
     await page.waitForTimeout(600);
     expect(await sim<unknown[]>("calls", "Item.searchTransferMarket")).toHaveLength(1);
     expect((await bridgeSeen("APP_BUY_NOW_START")).length).toBe(requestsBefore);
-    const messages = (await status()).logs.map((l) => l.message);
-    expect(messages).toContain("Search clicked: Search/Szukaj");
-    expect(messages).not.toContain("Selected first search result");
+    // The search was the flow's last step.
+    expect((await status()).lastAction).toBe("Search clicked: Search/Szukaj");
   });
 
   it("ends cleanly when the card on view has no Buy button: the row is selected, no Buy Now request", async () => {
@@ -222,7 +230,7 @@ describe("the Search + buy key", () => {
     expect((await bridgeSeen("APP_BUY_NOW_START")).length).toBe(requestsBefore);
     const after = await status();
     expect(after.buyNow.starts).toBe(before.buyNow.starts);
-    expect(after.logs.map((l) => l.message)).toContain("Selected first search result");
+    expect(after.lastAction).toBe("Selected first search result");
   });
 });
 
@@ -235,7 +243,7 @@ describe("the Buy key", () => {
     const rows = page.locator(".listFUTItem");
     await rows.nth(1).waitFor({ state: "visible" });
     await rows.nth(1).click();
-    await page.locator(".DetailPanel .buyButton").waitFor({ state: "visible" });
+    await page.locator(".DetailPanel .buyButton:visible").waitFor({ state: "visible" });
 
     await pressKey("4");
 

@@ -3,10 +3,10 @@
 // channel → content script → extension storage, and bridge → page script → the web app's form.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FIXED_KEYS } from "../ext/shared/storage-keys";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 
-const FILTERS_KEY = "qelMarketFiltersV1";
-const SEARCH_PATH = process.env.VELMAR_SIM_SEARCH_PATH ?? "";
+const FILTERS_KEY = FIXED_KEYS.marketFilters;
 const SEARCH_QUERY = { screen: "search", delay: 0 };
 
 // Runs in the page's own world before any script of the page: keeps the two tokens from the tags the content
@@ -71,7 +71,7 @@ const form = (page: Page, action: string, fields: Record<string, unknown> = {}) 
   ) as Promise<Answer>;
 
 async function openMarket(h: ExtensionHarness): Promise<Page> {
-  const page = await h.openSim(SEARCH_QUERY, SEARCH_PATH);
+  const page = await h.openSim(SEARCH_QUERY);
   await h.waitForContentScript(page);
   await page.waitForSelector(".ut-market-search-filters-view .search-prices input");
   await page.waitForFunction(() => {
