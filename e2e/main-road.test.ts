@@ -208,7 +208,7 @@ describe("the Search + buy key", () => {
 
     await pressKey("2");
 
-    await page.locator(".ut-no-results-view").waitFor({ state: "visible" });
+    await page.locator(".ut-no-results-view:visible").waitFor({ state: "visible" });
     await page.waitForTimeout(600);
     expect(await sim<unknown[]>("calls", "Item.searchTransferMarket")).toHaveLength(1);
     expect((await bridgeSeen("APP_BUY_NOW_START")).length).toBe(requestsBefore);
@@ -224,7 +224,7 @@ describe("the Search + buy key", () => {
 
     await pressKey("2");
 
-    await page.locator(".listFUTItem.selected").waitFor({ state: "visible" });
+    await page.locator(".listFUTItem.selected:visible").waitFor({ state: "visible" });
     // Past the 500 ms the flow waits for the button.
     await page.waitForTimeout(800);
     expect((await bridgeSeen("APP_BUY_NOW_START")).length).toBe(requestsBefore);

@@ -180,7 +180,84 @@ describe("card keys on Unassigned (the market screens kept hidden)", () => {
     await expect.poll(() => pileSize("transfer")).toBe(transfer + 1);
   });
 
-  it("smart Back with the transfer market's screens kept hidden: the navigation Back is pressed", async () => {
-    expect(await press("3")).toMatchObject({ result: "clicked", action: "Navigation Back" });
+  it.each(["3", "Backspace"])("%s (smart Back) with the market's screens kept hidden: the navigation Back is pressed", async (key) => {
+    expect(await press(key)).toMatchObject({ result: "clicked", action: "Navigation Back" });
+  });
+});
+
+const callCount = (method: string) => page.evaluate((m) => window.__sim!.calls(m).length, method);
+
+describe("keys on the market results (the search form kept hidden)", () => {
+  beforeEach(async () => {
+    await openScreen({ screen: "search", listings: 30 });
+    expect((await press("1")).result).toBe("clicked");
+    await page.locator(".SearchResults .listFUTItem").first().waitFor({ state: "visible" });
+  });
+
+  it.each([
+    ["b", "placeBid", "clicked", "Item.bid"],
+    ["p", "comparePrice", "clicked", "panel.comparePrice"],
+    ["q", "quickSell", "missing", "Item.discard"],
+    ["t", "sendCardToTransferList", "missing", "Item.move"],
+  ])("after ArrowDown, %s (%s) answers %s", async (key, id, word, method) => {
+    expect(await press("ArrowDown")).toMatchObject({ result: "clicked", action: "nextCard" });
+    await page.locator(".SearchResults .listFUTItem.selected").waitFor();
+    await page.locator(".DetailPanel").first().waitFor({ state: "visible" });
+    const before = await callCount(method);
+    expect(await press(key)).toMatchObject({ result: word, action: id });
+    if (word === "clicked") await expect.poll(() => callCount(method)).toBe(before + 1);
+    else expect(await callCount(method)).toBe(before);
+  });
+
+  it("ArrowUp on the first row answers edge; ArrowRight turns the page and ArrowLeft turns it back", async () => {
+    expect((await press("ArrowUp")).result).toBe("clicked");
+    expect(await press("ArrowUp")).toMatchObject({ result: "edge", handled: true });
+    expect(await press("ArrowRight")).toMatchObject({ result: "clicked", action: "Next/Dalej" });
+    await expect.poll(() => page.locator(".SearchResults:visible .pagination.prev").isEnabled()).toBe(true);
+    expect(await press("ArrowLeft")).toMatchObject({ result: "clicked", action: "Previous/Poprzedni" });
+  });
+});
+
+describe("card keys on the transfer list", () => {
+  it('"x" clears the sold cards and "r" relists the unsold ones by the section header buttons', async () => {
+    await openScreen({ screen: "search" });
+    await page.evaluate(() => {
+      const sim = window.__sim!;
+      sim.clearPile("transfer");
+      sim.addToPile("transfer", undefined, { tradeState: "closed", lastSalePrice: 1200 });
+      sim.addToPile("transfer", undefined, { tradeState: "expired", buyNowPrice: 1500 });
+      sim.navigate("transfer-list");
+    });
+    await page.locator(".ut-transfer-list-view .section-header-btn").first().waitFor({ state: "visible" });
+    expect(await press("x")).toMatchObject({ result: "clicked", action: "clearSold" });
+    await expect.poll(() => pileSize("transfer")).toBe(1);
+    const relists = await callCount("Item.relistExpiredAuctions");
+    expect(await press("r")).toMatchObject({ result: "clicked", action: "relistAll" });
+    await expect.poll(() => callCount("Item.relistExpiredAuctions")).toBe(relists + 1);
+  });
+});
+
+describe("a Polish game", () => {
+  it("the card keys and Send to Transfer List follow the web app's Polish labels", async () => {
+    await openScreen({ screen: "search", lang: "pl" });
+    await page.evaluate(() => {
+      const sim = window.__sim!;
+      sim.clearPile("unassigned");
+      sim.addToPile("unassigned");
+      sim.addToPile("unassigned");
+      sim.navigate("unassigned");
+    });
+    await page.locator(".ut-unassigned-view .listFUTItem").first().waitFor({ state: "visible" });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("pl");
+    expect((await press("ArrowDown")).result).toBe("clicked");
+    await page.locator(".ut-unassigned-view .DetailPanel").waitFor();
+    const transfer = await pileSize("transfer");
+    expect((await press("\\")).result).toBe("clicked");
+    await expect.poll(() => pileSize("transfer")).toBe(transfer + 1);
+    expect((await press("ArrowDown")).result).toBe("clicked");
+    await page.locator(".ut-unassigned-view .DetailPanel").waitFor();
+    const club = await pileSize("club");
+    expect((await press("c")).result).toBe("clicked");
+    await expect.poll(() => pileSize("club")).toBe(club + 1);
   });
 });

@@ -381,6 +381,31 @@ describe("screens", () => {
     expect($$(".SearchResults")).toHaveLength(0);
   });
 
+  it("after any way of moving around, the screen on view stands first in its tab's content area and its tab first", async () => {
+    start();
+    sim.setListings([{ buyNowPrice: 1000 }]);
+    const check = () => {
+      const onView = visible(".ut-navigation-container-view--content > *");
+      expect(onView).toHaveLength(1);
+      expect(onView[0]).toBe($(".ut-navigation-container-view--content > *"));
+    };
+    await searchWithMaxBuy(5000);
+    check();
+    visible("button.ut-navigation-button-control")[0]!.click();
+    check();
+    visible("button.ut-navigation-button-control")[0]!.click();
+    check();
+    expect(sim.currentClassName()).toBe("UTTransfersHubViewController");
+    sim.navigate("transfer-list");
+    check();
+    sim.navigate("search");
+    check();
+    sim.navigate("unassigned");
+    check();
+    sim.navigate("search");
+    check();
+  });
+
   it("the back button goes one screen back", async () => {
     start();
     sim.setListings([{ buyNowPrice: 1000 }]);
@@ -434,6 +459,35 @@ describe("lists", () => {
     w.UTTransferListViewController._clearSold();
     expect(sim.pile("transfer")).toHaveLength(3);
     expect(visible(".ut-transfer-list-view .listFUTItem")).toHaveLength(3);
+  });
+
+  it.each([
+    ["_leftController", "sections"],
+    ["_listController", "_sections"],
+    ["listViewController", "_list"],
+    ["self", "sections"],
+  ] as const)("rows can be handed over by %s in %s, and nowhere else", (holder, field) => {
+    start();
+    sim.navigate("transfer-list");
+    sim.setListShape(holder, field);
+    const ctrl = chain();
+    const holders = { _listController: ctrl._listController, listViewController: ctrl.listViewController, _leftController: ctrl._leftController, self: ctrl };
+    const withRows = Object.entries(holders)
+      .filter(([, hld]) => {
+        const v = hld?.view;
+        return !!v && (Array.isArray(v.sections) || Array.isArray(v._sections) || Array.isArray(v._list?.listRows));
+      })
+      .map(([name]) => name);
+    expect(withRows).toEqual([holder]);
+    const v = holders[holder].view;
+    const rows = field === "_list" ? v._list.listRows : v[field].flatMap((sec: { listRows: unknown[] }) => sec.listRows);
+    expect(rows).toHaveLength(4);
+    sim.sell(sim.pile("transfer").find((i) => i._auction.tradeState === "active")!.id);
+    const again = holders[holder] === ctrl ? ctrl.view : (chain()[holder] ?? ctrl).view;
+    const sold = (field === "_list" ? again._list.listRows : again[field].flatMap((sec: { listRows: unknown[] }) => sec.listRows)).filter(
+      (r: { data: { _auction: { tradeState: string } } }) => r.data._auction.tradeState === "closed",
+    );
+    expect(sold).toHaveLength(2);
   });
 
   it("Unassigned: the ... menu opens a popup whose Send All to Club row moves every card", async () => {
@@ -507,5 +561,22 @@ describe("entry and the side menu", () => {
     expect(chain().className).toBe("UTMarketSearchFiltersViewController");
     expect(visible(".ut-market-search-filters-view")).toHaveLength(1);
     expect($$(".ut-market-search-filters-view")).toHaveLength(2);
+  });
+});
+
+describe("phone layout", () => {
+  it("web-app controls answer a touch, not a click, and the list screens carry the phone names", () => {
+    start({ phone: true });
+    expect(document.body.classList.contains("phone")).toBe(true);
+    const plus = $$(".increment-value")[3]!;
+    plus.click();
+    const field = visible(".search-prices input")[3] as HTMLInputElement;
+    expect(field.value).toBe("");
+    plus.dispatchEvent(new Event("touchend", { bubbles: true }));
+    expect(field.value).toBe("200");
+    sim.navigate("transfer-list");
+    expect(chain().className).toBe("UTTransferListViewController");
+    sim.navigate("unassigned");
+    expect(chain().className).toBe("UTUnassignedItemsViewController");
   });
 });

@@ -76,6 +76,8 @@ export interface SimHandle {
   setKeepHiddenScreens(keep: boolean): void;
   setSecondaryBar(shown: boolean): void;
   setPlayerFieldLastNameOnly(on: boolean): void;
+  /** Which list holder of a list screen carries the rows, in which field (default `_leftController`, `sections`). */
+  setListShape(holder: "_leftController" | "_listController" | "listViewController" | "self", field?: "sections" | "_sections" | "_list"): void;
   // the controller chain
   breakChain(link: ChainLink, fault: ChainFault): void;
   restoreChain(): void;
@@ -110,7 +112,11 @@ export function resolveOptions(o: SimOptions = {}): ResolvedOptions {
   return r;
 }
 
+/** One simulator per window: installing again replaces the earlier one. */
+const installed = new WeakMap<Window, SimHandle>();
+
 export function installSim(win: Window, options?: SimOptions): SimHandle {
+  installed.get(win)?.destroy();
   const opts = resolveOptions(options);
   const rt = new Runtime(win, opts);
   const w = rt.win;
@@ -323,6 +329,10 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     setPlayerFieldLastNameOnly: (on) => {
       rt.playerFieldLastNameOnly = on;
     },
+    setListShape: (holder, field = "sections") => {
+      rt.listShape = { holder, field };
+      rt.refreshLists();
+    },
     breakChain: (link, fault) => {
       if (fault === "missing") {
         const target: Record<ChainLink, () => Loose> = {
@@ -354,10 +364,13 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
       rootViewController.getPresentedViewController = rootGetPresented;
     },
     destroy: () => {
+      if (rt.destroyed) return;
       rt.destroy();
       if (w.__sim === handle) delete w.__sim;
+      if (installed.get(win) === handle) installed.delete(win);
     },
   };
+  installed.set(win, handle);
   const appMainGetRoot = appMain.getRootViewController;
   const rootGetPresented = rootViewController.getPresentedViewController;
   return handle;
@@ -376,6 +389,9 @@ function installLayoutStub(rt: Runtime): void {
     typeof w.DOMRect === "function"
       ? new w.DOMRect(0, 0, width, height)
       : ({ x: 0, y: 0, left: 0, top: 0, right: width, bottom: height, width, height, toJSON: () => ({}) } as DOMRect);
+  // Like a browser, an empty element (no text, no children) that is not a control or picture has no size.
+  const sized = (el: Element): boolean =>
+    el.childNodes.length > 0 || /^(INPUT|BUTTON|IMG|SELECT|TEXTAREA|CANVAS|VIDEO|IFRAME|HR)$/.test(el.tagName);
   const displayed = (el: Element): boolean => {
     for (let e: Element | null = el; e; e = e.parentElement) {
       if ((e as HTMLElement).hidden) return false;
@@ -385,10 +401,12 @@ function installLayoutStub(rt: Runtime): void {
     return el.isConnected;
   };
   proto.getBoundingClientRect = function (this: Element) {
-    return displayed(this) ? box(100, 20) : box(0, 0);
+    if (!displayed(this)) return box(0, 0);
+    return sized(this) ? box(100, 20) : box(100, 0);
   };
   proto.getClientRects = function (this: Element) {
-    const list: DOMRect[] = displayed(this) ? [box(100, 20)] : [];
+    // As in a browser, a displayed element has a client rect even when it is empty (then 0 high).
+    const list: DOMRect[] = displayed(this) ? [sized(this) ? box(100, 20) : box(100, 0)] : [];
     return Object.assign(list, { item: (i: number) => list[i] ?? null }) as unknown as DOMRectList;
   };
   rt.onCleanup(() => {

@@ -78,10 +78,16 @@ export class Runtime {
   readonly listControllers = new Set<Loose>();
   /** Every results screen built, redrawn when a card's state changes. */
   readonly resultControllers = new Set<Loose>();
+  /** Where list screens hand their rows to readers (see lists.ts). */
+  listShape: { holder: "_leftController" | "_listController" | "listViewController" | "self"; field: "sections" | "_sections" | "_list" } = {
+    holder: "_leftController",
+    field: "sections",
+  };
   /** Test switch: after `setPlayerSearch` the player field shows only the last name. */
   playerFieldLastNameOnly = false;
   private readonly timers = new Set<number>();
-  private readonly bindings: Array<{ el: Element; fn: () => string; attr?: string }> = [];
+  // Held weakly: screens that leave the page take their labels with them.
+  private readonly bindings = new WeakMap<Element, Array<{ fn: () => string; attr?: string }>>();
   private readonly cleanups: Array<() => void> = [];
   private styleEl: HTMLStyleElement | null = null;
 
@@ -155,19 +161,55 @@ export class Runtime {
 
   /** Sets an element's text (or an attribute) now and again whenever the language changes. */
   bind(el: Element, fn: () => string, attr?: string): void {
-    const entry = attr ? { el, fn, attr } : { el, fn };
-    this.bindings.push(entry);
-    this.applyBinding(entry);
+    const entry = attr ? { fn, attr } : { fn };
+    const list = this.bindings.get(el) ?? [];
+    // One binding per attribute (or for the text): a later one replaces an earlier one.
+    const at = list.findIndex((b) => b.attr === entry.attr);
+    if (at >= 0) list[at] = entry;
+    else list.push(entry);
+    this.bindings.set(el, list);
+    this.applyBinding(el, entry);
   }
 
   bindKey(el: Element, key: string, attr?: string): void {
     this.bind(el, () => this.t(key), attr);
   }
 
-  private applyBinding(b: { el: Element; fn: () => string; attr?: string }): void {
+  private applyBinding(el: Element, b: { fn: () => string; attr?: string }): void {
     const text = b.fn();
-    if (b.attr) b.el.setAttribute(b.attr, text);
-    else b.el.textContent = text;
+    if (b.attr) el.setAttribute(b.attr, text);
+    else el.textContent = text;
+  }
+
+  /** Relabels every bound element of the page and of the screens kept out of it. */
+  private relabel(): void {
+    const roots: Element[] = [this.doc.documentElement];
+    for (const nav of this.allNavs()) {
+      for (const ctrl of [...nav._stack, ...nav._retired.values()]) {
+        const root = this.rootOf(ctrl);
+        if (root && !root.isConnected) roots.push(root);
+      }
+      if (nav._container && !nav._container.isConnected) roots.push(nav._container);
+    }
+    if (this.frame && !this.frame.tabBarView.isConnected) roots.push(this.frame.tabBarView);
+    for (const root of roots) {
+      for (const el of [root, ...root.querySelectorAll("*")]) {
+        const list = this.bindings.get(el);
+        if (list) for (const b of list) this.applyBinding(el, b);
+      }
+    }
+  }
+
+  allNavs(): Loose[] {
+    const list: Loose[] = [...(this.tabBar?._viewControllers ?? [])];
+    for (const nav of Object.values(this.navs)) if (nav && !list.includes(nav)) list.push(nav);
+    return list.filter((n) => n && Array.isArray(n._stack) && n._retired instanceof Map);
+  }
+
+  /** A controller whose screen can still come back on view. */
+  isAlive(ctrl: Loose): boolean {
+    if (this.rootOf(ctrl)?.isConnected) return true;
+    return this.allNavs().some((nav) => nav._stack.includes(ctrl) || [...nav._retired.values()].includes(ctrl));
   }
 
   setLanguage(lang: Lang, localeLanguage?: string): void {
@@ -176,7 +218,7 @@ export class Runtime {
     this.doc.documentElement.setAttribute("lang", lang);
     const loc = this.win.services?.Localization;
     if (loc && loc.locale && typeof loc.locale === "object") loc.locale.language = this.localeLanguage;
-    for (const b of this.bindings) this.applyBinding(b);
+    this.relabel();
     this.refreshTitle();
   }
 
@@ -278,6 +320,7 @@ export class Runtime {
   }
 
   private shieldTimer: number | null = null;
+  private mountedNavs = new Set<Loose>();
 
   /** The web app's loading shield while a request runs; it never stays up longer than 4 s. */
   setShield(on: boolean): void {
@@ -417,24 +460,33 @@ export class Runtime {
     const tb = this.tabBar;
     if (!tb) return;
     const selected = this.selectedNav();
-    for (const nav of tb._viewControllers ?? []) {
-      if (!nav || !nav._container) continue;
+    const host = this.frame.tabsHost;
+    const navs: Loose[] = (tb._viewControllers ?? []).filter((n: Loose) => n && n._container);
+    // Tabs the menu no longer holds (a rebuilt menu) leave the page.
+    for (const old of this.mountedNavs) if (!navs.includes(old)) old._container.remove();
+    this.mountedNavs = new Set(navs);
+    for (const nav of navs) {
       if (!this.keepHidden && nav._retired?.size) {
         for (const ctrl of nav._retired.values()) this.rootOf(ctrl)?.remove();
         nav._retired.clear();
       }
       const on = nav === selected;
       nav._container.style.display = on ? "" : "none";
-      if (on && this.frame.tabsHost.firstChild !== nav._container) this.frame.tabsHost.insertBefore(nav._container, this.frame.tabsHost.firstChild);
-      if (!on && !this.keepHidden) nav._container.remove();
-      if (on && !nav._container.isConnected) this.frame.tabsHost.insertBefore(nav._container, this.frame.tabsHost.firstChild);
+      if (on) firstAmong(host, nav._container, new Set(navs.map((n) => n._container)));
+      else if (!this.keepHidden) nav._container.remove();
+      else if (!nav._container.isConnected) host.appendChild(nav._container);
       const top = nav._stack[nav._stack.length - 1];
+      const roots = new Set<Element>();
+      for (const ctrl of [...nav._stack, ...nav._retired.values()]) {
+        const r = this.rootOf(ctrl);
+        if (r) roots.add(r);
+      }
       for (const ctrl of nav._stack) {
         const root = this.rootOf(ctrl);
         if (!root) continue;
         if (ctrl === top) {
           root.style.display = "";
-          if (!root.isConnected || root.parentElement !== nav._content) nav._content.insertBefore(root, nav._content.firstChild);
+          firstAmong(nav._content, root, roots);
         } else {
           root.style.display = "none";
           if (!this.keepHidden) root.remove();
@@ -442,6 +494,7 @@ export class Runtime {
       }
     }
   }
+
 
   goBack(): void {
     const nav = this.selectedNav();
@@ -485,8 +538,13 @@ export class Runtime {
 
   /** Redraws every list screen and results screen that is in the page, after the piles changed. */
   refreshLists(): void {
-    for (const ctrl of this.listControllers) if (ctrl._simRedraw) ctrl._simRedraw();
-    for (const ctrl of this.resultControllers) if (ctrl._simRedraw) ctrl._simRedraw();
+    for (const set of [this.listControllers, this.resultControllers]) {
+      for (const ctrl of set) {
+        if (!this.isAlive(ctrl)) set.delete(ctrl);
+        else if (ctrl._simRedraw) ctrl._simRedraw();
+      }
+    }
+    for (const view of this.searchViews) if (view._controller && !this.isAlive(view._controller)) this.searchViews.delete(view);
   }
 
   chainFault(link: ChainLink): ChainFault | undefined {
@@ -503,10 +561,27 @@ export class Runtime {
 }
 
 function scriptedAnswer(s: ScriptedAnswer): ServiceAnswer {
-  const failed = s.code !== undefined && s.success !== true;
-  const answer: ServiceAnswer = { success: failed ? false : s.success ?? true, status: s.code ?? 200 };
-  if (failed) answer.error = { code: s.code! };
+  const failed = s.success === false || (s.code !== undefined && s.success !== true);
+  const code = s.code ?? (failed ? 500 : 200);
+  const answer: ServiceAnswer = { success: !failed, status: code };
+  if (failed) answer.error = { code };
   if (s.data !== undefined) answer.data = s.data;
   if (s.response !== undefined) answer.response = s.response;
   return answer;
+}
+
+/**
+ * Puts `el` into `parent` before every other element of `peers` there (the screen on view comes first), leaving
+ * elements that others put into the same parent where they stand relative to it.
+ */
+function firstAmong(parent: Element, el: Element, peers: Set<Element>): void {
+  let first: Element | null = null;
+  for (const child of parent.children) {
+    if (peers.has(child)) {
+      first = child;
+      break;
+    }
+  }
+  if (first === el) return;
+  parent.insertBefore(el, first ?? parent.firstChild);
 }

@@ -108,12 +108,65 @@ export interface ContentHooks {
   placeMarketFiltersPanel(): void;
   removeMarketFiltersPanel(): void;
   areExtraWindowsWanted(): boolean;
+  /** Starts or stops the page watch of the credit line and the panel as AUTO's state asks, then posts both states. */
+  syncCardCreditWatch(): void;
   /** A search-form request to the page script; resolves with its answer (a time-out answers ok false), never rejects. */
   requestSearchProfile(action: string, payload: Record<string, unknown>, timeoutMs?: number): Promise<Record<string, unknown>>;
   // AUTO.
   applyAutoSettings(settings: unknown, preferencesOnly: boolean): Promise<AutoUpdateResult>;
   applyAutoStatusPosition(): void;
   handleVisibilityChange(): void;
+  // AUTO panel and start dialog: what AUTO calls on the panel.
+  /** Brings every figure, mark and text of the AUTO panel up to date, building the panel first when needed. */
+  syncAutoStatusIndicator(): void;
+  /** Redraws the panel's session log list (after the log changed). */
+  renderAutoSessionLog(): void;
+  /** Writes the limits in force into the panel's two limit fields; a field already showing its limit is left alone. */
+  syncAutoLimitInputs(): void;
+  /** Commits and stores a limit typed into a panel field but not committed yet (called before a start). */
+  commitAutoLimitInputs(): void;
+  /** The start dialog's switch (on unless stored as false). */
+  isAutoStartConfirmEnabled(): boolean;
+  /** Shows the start dialog; resolves true to start, false to cancel (true at once when it cannot be shown). */
+  openAutoStartConfirm(): Promise<boolean>;
+  /** Closes an open start dialog with the given answer. */
+  closeAutoStartConfirm(accepted: boolean): void;
+  isAutoStartConfirmOpen(): boolean;
+  // AUTO panel: what the panel reads of AUTO, its limits and its statistics.
+  /** The pause to show while AUTO runs: a long break's end, else an hourly wait's end, when it lies after `now`. */
+  getAutoPauseInfo(now: number): AutoPauseInfo | null;
+  /** AUTO's last safety stop, or null (forgotten by a successful start). */
+  getAutoLastStop(): AutoLastStop | null;
+  /** Searches of the rolling hour at `now`. */
+  getAutoRecentSearchCount(now: number): number;
+  /** MAX SEARCHES and MAX BOUGHT in force, 0 for no limit. */
+  getAutoMaxSearches(): number;
+  getAutoMaxBought(): number;
+  /** Sets a limit from a typed text (only its digits count) and stores it when `persist`. */
+  setAutoMaxSearches(value: unknown, persist: boolean): void;
+  setAutoMaxBought(value: unknown, persist: boolean): void;
+  getAutoSessionLog(): AutoSessionLogView;
+  /** Empties the session log and stores it, keeping the given session start. */
+  resetAutoSessionLog(startedAt: string): void;
+}
+
+export interface AutoPauseInfo {
+  label: "BREAK" | "LIMIT";
+  /** End of the pause, ms. */
+  until: number;
+}
+
+export interface AutoLastStop {
+  reason: string;
+  message: string;
+  /** Time of the stop, ms. */
+  at: number;
+}
+
+export interface AutoSessionLogView {
+  startedAt: string;
+  /** Oldest first. */
+  entries: ReadonlyArray<{ at: string; outcome: "success" | "miss" }>;
 }
 
 export interface ContentContext {

@@ -90,11 +90,36 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     removeMarketFiltersPanel: nothing,
     // The extra windows switch is on until read otherwise.
     areExtraWindowsWanted: () => true,
+    syncCardCreditWatch: nothing,
     requestSearchProfile: async () => ({ ok: false }),
     // Without the AUTO engine nothing can be applied: say so rather than claim success.
     applyAutoSettings: async () => ({ ok: false }),
     applyAutoStatusPosition: nothing,
     handleVisibilityChange: nothing,
+    syncAutoStatusIndicator: nothing,
+    renderAutoSessionLog: nothing,
+    syncAutoLimitInputs: nothing,
+    commitAutoLimitInputs: nothing,
+    isAutoStartConfirmEnabled: () => true,
+    // No dialog to ask with: the start goes ahead, as when the dialog cannot be built.
+    openAutoStartConfirm: async () => true,
+    closeAutoStartConfirm: nothing,
+    isAutoStartConfirmOpen: () => false,
+    getAutoPauseInfo: (now) => {
+      const until = status.auto.pauseUntil;
+      if (typeof until !== "number" || !(until > now)) return null;
+      if (status.auto.pauseReason === "longBreak") return { label: "BREAK", until };
+      if (status.auto.pauseReason === "hourlyLimit") return { label: "LIMIT", until };
+      return null;
+    },
+    getAutoLastStop: () => null,
+    getAutoRecentSearchCount: () => 0,
+    getAutoMaxSearches: () => status.auto.maxSearches ?? 0,
+    getAutoMaxBought: () => status.auto.maxBought ?? 0,
+    setAutoMaxSearches: nothing,
+    setAutoMaxBought: nothing,
+    getAutoSessionLog: () => ({ startedAt: "", entries: [] }),
+    resetAutoSessionLog: nothing,
   };
 }
 

@@ -6,6 +6,7 @@ import type { ContentContext } from "./context";
 import { startContentScript } from "./core";
 import { installSavedFilters } from "./filters-install";
 import { installKeyMap } from "./key-bindings";
+import { installPageExtras } from "./page-extras";
 import { installSearchAndBuy } from "./search-and-buy";
 import { installShortcuts } from "./shortcut-keys";
 
@@ -15,6 +16,7 @@ const INSTALLS: ReadonlyArray<readonly [string, (ctx: ContentContext) => unknown
   ["shortcuts", installShortcuts],
   ["saved filters", (ctx) => installSavedFilters(ctx, window)],
   ["bridge", (ctx) => installBridgeClient(ctx)],
+  ["page extras", (ctx) => installPageExtras(ctx)],
   ["buy outcome counts", (ctx) => installBuyOutcomeCounts(ctx)],
   ["search and buy", (ctx) => installSearchAndBuy(ctx)],
 ];

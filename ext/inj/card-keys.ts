@@ -167,17 +167,27 @@ export interface CardActionOutcome {
   reason: "page-action-clicked" | null;
 }
 
+const notFound = (action: string): CardActionOutcome => ({
+  result: "missing",
+  handled: false,
+  missing: true,
+  action,
+  message: "Button not found: " + action,
+  reason: null,
+});
+
 const UNASSIGNED_MENU_ACTION = "Unassigned card actions";
 const SEND_ALL_TO_CLUB_ACTION = "Send all to club";
 
 export function openUnassignedMenu(): CardActionOutcome {
   const action = UNASSIGNED_MENU_ACTION;
   if (findSendAllToClubButton()) {
-    return { result: "open", handled: true, missing: false, action, message: "Card actions menu already open", reason: null };
+    const message = "Card actions menu already open";
+    return { result: "open", handled: true, missing: false, action, message, reason: null };
   }
   const button = findUnassignedMenuButton();
   if (!button) {
-    return { result: "missing", handled: false, missing: true, action, message: "Button not found: " + action, reason: null };
+    return notFound(action);
   }
   clickElement(button);
   // Lets the key hints find their place in the menu that opens.
@@ -196,7 +206,7 @@ export function sendAllToClub(): CardActionOutcome {
   const action = SEND_ALL_TO_CLUB_ACTION;
   const row = findSendAllToClubButton();
   if (!row) {
-    return { result: "missing", handled: false, missing: true, action, message: "Button not found: " + action, reason: null };
+    return notFound(action);
   }
   clickElement(row);
   return {

@@ -1,6 +1,6 @@
 // The page actions, the card keys and the page state on the simulated web app (jsdom, with its layout stand-in):
 // earlier screens stay in the page, hidden, as the web app keeps them.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSim, type SimHandle } from "../../sim/install";
 import type { SimOptions } from "../../sim/types";
 import type { PageActionResultPayload } from "../shared/bridge-protocol";
@@ -65,7 +65,7 @@ describe("page state over the simulated screens", () => {
     await open(options as SimOptions);
     if (then === "search") {
       sim!.search();
-      await settle(40);
+      await vi.waitFor(() => expect(getPageState().onSearchResults).toBe(true));
     }
     expect(getPageState()).toMatchObject(expected);
   });
@@ -110,8 +110,9 @@ describe("price keys on the simulated search", () => {
   it("on the results, with the form kept hidden, the price keys find nothing to press", async () => {
     await open({ screen: "search" });
     sim!.search();
-    await settle(40);
-    expect(act({ actionType: "priceStep", priceStep: { direction: "increase", priceType: "bin", limitType: "min" } }).result).toBe("missing");
+    await vi.waitFor(() => expect(getPageState().onSearchResults).toBe(true));
+    const step = { actionType: "priceStep", priceStep: { direction: "increase", priceType: "bin", limitType: "min" } };
+    expect(act(step).result).toBe("missing");
     expect(act({ actionType: "resetMinPrices" }).result).toBe("missing");
   });
 });
@@ -126,8 +127,7 @@ describe("card keys on the simulated lists", () => {
     await settle();
     expect(document.querySelector(".ut-unassigned-view .listFUTItem.selected")).not.toBeNull();
     expect(runCardKey("sendToClub")).toBe("clicked");
-    await settle(40);
-    expect(sim!.pile("unassigned")).toHaveLength(1);
+    await vi.waitFor(() => expect(sim!.pile("unassigned")).toHaveLength(1));
     expect(sim!.pile("club").length).toBeGreaterThan(0);
   });
 
@@ -140,8 +140,7 @@ describe("card keys on the simulated lists", () => {
     expect(act({ actionType: "openUnassignedMenu" }).result).toBe("clicked");
     expect(act({ actionType: "openUnassignedMenu" }).result).toBe("open");
     expect(act({ actionType: "sendAllToClub" }).result).toBe("clicked");
-    await settle(40);
-    expect(sim!.pile("unassigned")).toHaveLength(0);
+    await vi.waitFor(() => expect(sim!.pile("unassigned")).toHaveLength(0));
   });
 
   it("clear sold presses the transfer list's header button", async () => {
@@ -151,8 +150,7 @@ describe("card keys on the simulated lists", () => {
     const sold = () => sim!.pile("transfer").filter((i) => i._auction.tradeState === "closed");
     expect(sold().length).toBeGreaterThan(0);
     expect(runCardKey("clearSold")).toBe("clicked");
-    await settle(40);
-    expect(sold()).toHaveLength(0);
+    await vi.waitFor(() => expect(sold()).toHaveLength(0));
   });
 
   it("Polish game: the keys follow the web app's Polish labels", async () => {
@@ -163,8 +161,7 @@ describe("card keys on the simulated lists", () => {
     runCardKey("nextCard");
     await settle();
     expect(runCardKey("sendCardToTransferList")).toBe("clicked");
-    await settle(40);
-    expect(sim!.pile("transfer")).toHaveLength(before + 1);
+    await vi.waitFor(() => expect(sim!.pile("transfer")).toHaveLength(before + 1));
   });
 });
 
@@ -172,7 +169,7 @@ describe("smart Back and Send to Transfer List on the simulated screens", () => 
   it("from the results the navigation Back returns to the form; on the form nothing is pressed", async () => {
     await open({ screen: "search" });
     sim!.search();
-    await settle(40);
+    await vi.waitFor(() => expect(getPageState().onSearchResults).toBe(true));
     expect(act({ actionType: "smartBack", settings: { lastSearchTime: Date.now() - 5000, ignoreBackSetting: true } })).toMatchObject({
       result: "clicked",
       action: "Navigation Back",
@@ -184,8 +181,9 @@ describe("smart Back and Send to Transfer List on the simulated screens", () => 
   it("within 2000 ms of the search with Ignore Back on, the results stay", async () => {
     await open({ screen: "search" });
     sim!.search();
-    await settle(40);
-    expect(act({ actionType: "smartBack", settings: { lastSearchTime: Date.now() - 500, ignoreBackSetting: true } }).result).toBe("skipped");
+    await vi.waitFor(() => expect(getPageState().onSearchResults).toBe(true));
+    const settings = { lastSearchTime: Date.now() - 500, ignoreBackSetting: true };
+    expect(act({ actionType: "smartBack", settings }).result).toBe("skipped");
     expect(getPageState().onSearchResults).toBe(true);
   });
 
@@ -197,8 +195,7 @@ describe("smart Back and Send to Transfer List on the simulated screens", () => 
     runCardKey("nextCard");
     await settle();
     expect(act({ actionType: "sendToTransferList" }).result).toBe("clicked");
-    await settle(40);
-    expect(sim!.pile("transfer")).toHaveLength(before + 1);
+    await vi.waitFor(() => expect(sim!.pile("transfer")).toHaveLength(before + 1));
     expect(sim!.pile("unassigned")).toHaveLength(0);
   });
 });

@@ -74,6 +74,21 @@ export interface SmartBackOutcome {
 /** How soon after a Search smart Back leaves the fresh results alone when Ignore Back is on. */
 export const IGNORE_BACK_AFTER_SEARCH_MS = 2000;
 
+/** Flags of a result word: pressed something, found nothing, both (a partial reset) or neither. */
+type Flags = "handled" | "missing" | "both" | "neither";
+
+function answer(
+  result: PageActionResultWord,
+  flags: Flags,
+  action: string,
+  message: string,
+  reason: StatusReason | null,
+): PageActionOutcome {
+  const handled = flags === "handled" || flags === "both";
+  const missing = flags === "missing" || flags === "both";
+  return { result, handled, missing, action, message, reason };
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // Reading the request. The message passed the bridge's token check, but it is still data: every field is read
 // defensively and texts are capped before they reach a lookup or a log line.
@@ -88,7 +103,12 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const textOf = (value: unknown, max = MAX_TEXT): string => (typeof value === "string" ? value.slice(0, max) : "");
 
 const textList = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((v): v is string => typeof v === "string" && v !== "").slice(0, MAX_LIST).map((v) => v.slice(0, MAX_TEXT)) : [];
+  Array.isArray(value)
+    ? value
+        .filter((v): v is string => typeof v === "string" && v !== "")
+        .slice(0, MAX_LIST)
+        .map((v) => v.slice(0, MAX_TEXT))
+    : [];
 
 export interface ShortcutTargetRequest {
   action: string;
@@ -169,61 +189,30 @@ export function resetMinPrices(): { changed: number; expected: 2 } {
 function runPriceStep(step: PriceStep): PageActionOutcome {
   const action = "Price Step";
   if (step.direction === "increase" && step.limitType === "min" && minPriceStepWouldReachMax(step.priceType)) {
-    const { changed } = resetMinPrices();
-    if (changed > 0) {
-      return {
-        result: "reset",
-        handled: true,
-        missing: false,
-        action,
-        message: "Min prices cleared: the next " + step.priceType + " step would reach the max price",
-        reason: "page-action-price-reset",
-      };
+    // Raising the minimum to the maximum would leave a search that finds nothing new: start the minimums over.
+    if (resetMinPrices().changed > 0) {
+      const message = "Min prices cleared: the next " + step.priceType + " step would reach the max price";
+      return answer("reset", "handled", action, message, "page-action-price-reset");
     }
-    return {
-      result: "missing",
-      handled: false,
-      missing: true,
-      action,
-      message: "Min price fields not found",
-      reason: "page-action-price-missing",
-    };
+    return answer("missing", "missing", action, "Min price fields not found", "page-action-price-missing");
   }
   const what = [step.direction, step.priceType, step.limitType].join(" ");
   if (changePrice(step.direction, step.priceType, step.limitType)) {
-    return { result: "changed", handled: true, missing: false, action, message: "Changed price: " + what, reason: "page-action-price" };
+    return answer("changed", "handled", action, "Changed price: " + what, "page-action-price");
   }
-  return {
-    result: "missing",
-    handled: false,
-    missing: true,
-    action,
-    message: "Price button not found: " + what,
-    reason: "page-action-price-missing",
-  };
+  return answer("missing", "missing", action, "Price button not found: " + what, "page-action-price-missing");
 }
 
 function runResetMinPrices(): PageActionOutcome {
   const action = "Reset Min Prices";
   const { changed } = resetMinPrices();
   if (changed === 0) {
-    return {
-      result: "missing",
-      handled: false,
-      missing: true,
-      action,
-      message: "Min price fields not found",
-      reason: "page-action-reset-min-prices-missing",
-    };
+    return answer("missing", "missing", action, "Min price fields not found", "page-action-reset-min-prices-missing");
   }
-  return {
-    result: changed === 2 ? "changed" : "partial",
-    handled: true,
-    missing: changed !== 2,
-    action,
-    message: "Set min price fields to 0: " + changed + "/2",
-    reason: "page-action-reset-min-prices",
-  };
+  const message = "Set min price fields to 0: " + changed + "/2";
+  return changed === 2
+    ? answer("changed", "handled", action, message, "page-action-reset-min-prices")
+    : answer("partial", "both", action, message, "page-action-reset-min-prices");
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -278,23 +267,10 @@ export function sendToTransferList(): boolean {
 function runSendToTransferList(): PageActionOutcome {
   const action = "Send to Transfer List";
   if (sendToTransferList()) {
-    return {
-      result: "clicked",
-      handled: true,
-      missing: false,
-      action,
-      message: "Clicked detail panel button: " + action,
-      reason: "page-action-transfer-list",
-    };
+    return answer("clicked", "handled", action, "Clicked detail panel button: " + action, "page-action-transfer-list");
   }
-  return {
-    result: "missing",
-    handled: false,
-    missing: true,
-    action,
-    message: "Detail panel button not found: " + action,
-    reason: "page-action-transfer-list-missing",
-  };
+  const message = "Detail panel button not found: " + action;
+  return answer("missing", "missing", action, message, "page-action-transfer-list-missing");
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -319,7 +295,12 @@ export function isUnassignedTitleShown(): boolean {
 }
 
 // Screens on which Back means leaving a list; the web app keeps earlier screens in the page, so presence counts.
-const BACK_SCREEN_SELECTORS = [".ut-watch-list-view", ".SearchResults", ".ut-transfer-list-view", ".ut-club-search-results-view"];
+const BACK_SCREEN_SELECTORS = [
+  ".ut-watch-list-view",
+  ".SearchResults",
+  ".ut-transfer-list-view",
+  ".ut-club-search-results-view",
+];
 
 function isBackScreenPresent(): boolean {
   return BACK_SCREEN_SELECTORS.some((s) => document.querySelector(s) !== null) || isUnassignedTitleShown();
@@ -338,7 +319,8 @@ export function runSmartBack(input: unknown, now: number = Date.now()): SmartBac
 
   const bar = document.querySelector(".navbar-style-secondary");
   const barButton = bar?.querySelector("button");
-  if (bar instanceof HTMLElement && barButton && bar.style.visibility !== "hidden" && isVisible(barButton) && isEnabled(barButton)) {
+  const barShown = bar instanceof HTMLElement && bar.style.visibility !== "hidden";
+  if (barShown && barButton && isVisible(barButton) && isEnabled(barButton)) {
     clickElement(barButton);
     return { handled: true, skipped: false, action: "Secondary Navbar Back" };
   }
@@ -352,22 +334,10 @@ export function runSmartBack(input: unknown, now: number = Date.now()): SmartBac
 }
 
 function runSmartBackAction(settings: unknown): PageActionOutcome {
-  const outcome = runSmartBack(settings);
-  const action = outcome.action;
-  if (outcome.handled) {
-    return { result: "clicked", handled: true, missing: false, action, message: "Clicked button: " + action, reason: "page-action-smart-back" };
-  }
-  if (outcome.skipped) {
-    return { result: "skipped", handled: false, missing: false, action, message: action + " skipped", reason: "page-action-smart-back-skipped" };
-  }
-  return {
-    result: "missing",
-    handled: false,
-    missing: true,
-    action,
-    message: "Button not found: " + action,
-    reason: "page-action-smart-back-skipped",
-  };
+  const { handled, skipped, action } = runSmartBack(settings);
+  if (handled) return answer("clicked", "handled", action, "Clicked button: " + action, "page-action-smart-back");
+  if (skipped) return answer("skipped", "neither", action, action + " skipped", "page-action-smart-back-skipped");
+  return answer("missing", "missing", action, "Button not found: " + action, "page-action-smart-back-skipped");
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -379,26 +349,11 @@ function runClickShortcut(message: Record<string, unknown>): PageActionOutcome {
   const hit = findShortcutButton(shortcut);
   if (hit) {
     clickElement(hit.button);
-    return {
-      result: "clicked",
-      handled: true,
-      missing: false,
-      action: hit.action,
-      actionSource,
-      message: "Clicked button: " + hit.action,
-      reason: "page-action-clicked",
-    };
+    const message = "Clicked button: " + hit.action;
+    return { ...answer("clicked", "handled", hit.action, message, "page-action-clicked"), actionSource };
   }
   const name = shortcut.action || "shortcut";
-  return {
-    result: "missing",
-    handled: false,
-    missing: true,
-    action: name,
-    actionSource,
-    message: "Button not found: " + name,
-    reason: null,
-  };
+  return { ...answer("missing", "missing", name, "Button not found: " + name, null), actionSource };
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -458,15 +413,9 @@ export function runPageAction(request: unknown): void {
     outcome = carryOutPageAction(request);
   } catch (error) {
     const text = errorText(error);
-    outcome = {
-      result: "error",
-      handled: false,
-      missing: false,
-      action: typeof request.actionType === "string" && request.actionType ? request.actionType.slice(0, 60) : "unknown",
-      message: "Page action failed: " + text,
-      error: text,
-      reason: "page-action-error",
-    };
+    const type = request.actionType;
+    const action = typeof type === "string" && type !== "" ? type.slice(0, 60) : "unknown";
+    outcome = { ...answer("error", "neither", action, "Page action failed: " + text, "page-action-error"), error: text };
   }
 
   const { reason, ...fields } = outcome;

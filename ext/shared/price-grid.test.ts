@@ -9,7 +9,6 @@ import {
   getNextPrice,
   getPreviousPrice,
   getPriceStepSize,
-  getSaleTax,
   minStepWouldReachMax,
   roundDownToGrid,
   stepPriceDown,
@@ -116,16 +115,15 @@ describe("rounding and stepping a field's price", () => {
 
 describe("sale tax", () => {
   it.each([
-    [199, 189, 10],
-    [200, 190, 10],
-    [1_000, 950, 50],
-    [1_010, 959, 51], // 959.5 rounded down
-    [TOP_PRICE, 14_250_000, 750_000],
-    [0, 0, 0],
-    [-100, 0, 0],
-  ])("a sale at %s pays the seller %s (tax %s)", (price, share, tax) => {
+    [199, 189],
+    [200, 190],
+    [1_000, 950],
+    [1_010, 959], // 959.5 rounded down
+    [TOP_PRICE, 14_250_000],
+    [0, 0],
+    [-100, 0],
+  ])("a sale at %s pays the seller %s", (price, share) => {
     expect(getAfterTax(price)).toBe(share);
-    expect(getSaleTax(price)).toBe(tax);
   });
 
   it("matches exact integer arithmetic at every price up to 200 000", () => {

@@ -103,12 +103,6 @@ export function minStepWouldReachMax(min: unknown, max: unknown): boolean {
 export function getAfterTax(value: unknown): number {
   const price = Math.floor(toPrice(value));
   if (price <= 0) return 0;
-  // Integer arithmetic: 0.95 has no exact binary form, and price × 0.95 can fall just under a whole coin.
+  // In whole coins, so the share never rests on how 0.95 rounds in binary.
   return Math.floor((price * SELLER_SHARE_PERCENT) / 100);
-}
-
-/** The tax the web app keeps on a sale at a price. */
-export function getSaleTax(value: unknown): number {
-  const price = Math.max(0, Math.floor(toPrice(value)));
-  return price - getAfterTax(price);
 }

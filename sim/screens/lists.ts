@@ -149,8 +149,7 @@ function draw(rt: Runtime, owner: Loose, kind: ListKind): void {
     sections.push({ listRows });
     left.appendChild(h(d, "section", "sectioned-item-list", { "data-section": spec.id }, [header, list]));
   }
-  view.sections = sections;
-  if (owner._leftController) owner._leftController.view = { sections, __root: left, getRootElement: () => left };
+  placeRows(rt, owner, left, sections);
   if (menuBtn) {
     const btn = menuBtn;
     rt.onTap(btn, () => toggleMenu(rt, owner, btn));
@@ -158,6 +157,30 @@ function draw(rt: Runtime, owner: Loose, kind: ListKind): void {
   if (owner._selected && !owner._rowEls.has(owner._selected)) owner._selected = null;
   for (const [item, row] of owner._rowEls as Map<SimItem, HTMLElement>) row.classList.toggle("selected", item === owner._selected);
   drawDetail(rt, owner);
+}
+
+/**
+ * Hands the rows to the list controller the way the web app does: on desktop the split screen's `_leftController`
+ * holds a view with `sections`; a test can move them to another holder or field to try every reader path.
+ */
+function placeRows(rt: Runtime, owner: Loose, left: HTMLElement, sections: Array<{ listRows: unknown[] }>): void {
+  const { holder, field } = rt.listShape;
+  const listView: Loose = { __root: left, getRootElement: () => left };
+  if (field === "_list") listView._list = { listRows: sections.flatMap((sec) => sec.listRows) };
+  else listView[field] = sections;
+  const view = owner.view;
+  delete view.sections;
+  delete view._sections;
+  delete view._list;
+  for (const name of ["_listController", "listViewController"] as const) if (owner[name]?._simMade) delete owner[name];
+  if (owner._leftController) owner._leftController.view = null;
+  const target = holder === "self" || (holder === "_leftController" && !owner._leftController) ? "self" : holder;
+  if (target === "self") {
+    for (const [k, v] of Object.entries(listView)) if (k !== "__root" && k !== "getRootElement") view[k] = v;
+    return;
+  }
+  if (!owner[target]) owner[target] = { _simMade: true, refreshList: () => owner.refreshList() };
+  owner[target].view = listView;
 }
 
 function select(rt: Runtime, owner: Loose, item: SimItem): void {

@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installPageLayout } from "../../test/page-layout";
+import { createCancelError, MSG } from "../shared/bridge-protocol";
+import { buyNowState, resetBridgeServerForTests } from "./bridge-server";
+import {
+  findBuyNowButton,
+  findConfirmButton,
+  getBuyNowOutcomeSignal,
+  getCoinsText,
+  normalizeBuyNowOptions,
+  outcomeFlags,
+  runBuyNowFlow,
+  waitForButton,
+  type OutcomeSignal,
+} from "./buy-now";
+
+type Rec = Record<string, unknown>;
+
+let undoLayout: () => void;
+let posted: Rec[];
+
+beforeEach(() => {
+  undoLayout = installPageLayout();
+  document.body.innerHTML = "";
+  posted = [];
+  vi.spyOn(window, "postMessage").mockImplementation((message: unknown) => {
+    posted.push(message as Rec);
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetBridgeServerForTests();
+  undoLayout();
+});
+
+const results = () => posted.filter((m) => m.type === MSG.BUY_NOW_RESULT);
+const words = () => results().map((m) => m.result);
+const statuses = () => posted.filter((m) => m.type === MSG.BRIDGE_STATUS).map((m) => m.reason);
+
+function html(markup: string): HTMLElement {
+  const holder = document.createElement("div");
+  holder.innerHTML = markup;
+  document.body.appendChild(holder);
+  return holder;
+}
+
+describe("the options a flow runs with", () => {
+  it.each([
+    [{}, { attempts: 1, retryDelayMs: 0, settleAfterConfirmMs: 1500, waitForBuyButtonMs: 0 }],
+    [{ attempts: 5 }, { attempts: 2 }],
+    [{ attempts: 1.5 }, { attempts: 1 }],
+    [{ attempts: 2.9 }, { attempts: 2 }],
+    // A fraction below one would round to no attempt at all and a "completed" for a purchase never tried.
+    [{ attempts: 0.5 }, { attempts: 1 }],
+    [{ attempts: -3 }, { attempts: 1 }],
+    [{ attempts: Number.NaN }, { attempts: 1 }],
+    [{ attempts: Number.POSITIVE_INFINITY }, { attempts: 1 }],
+    [{ settleAfterConfirmMs: 0 }, { settleAfterConfirmMs: 0 }],
+    [{ settleAfterConfirmMs: 100 }, { settleAfterConfirmMs: 100 }],
+    [{ settleAfterConfirmMs: -1 }, { settleAfterConfirmMs: 1500 }],
+    [{ settleAfterConfirmMs: Number.NaN }, { settleAfterConfirmMs: 1500 }],
+    [{ retryDelayMs: -5, waitForBuyButtonMs: -5 }, { retryDelayMs: 0, waitForBuyButtonMs: 0 }],
+    [{ retryDelayMs: 75, waitForBuyButtonMs: 500 }, { retryDelayMs: 75, waitForBuyButtonMs: 500 }],
+  ])("%o gives %o", (given, expected) => {
+    expect(normalizeBuyNowOptions(given)).toMatchObject(expected);
+  });
+});
+
+describe("the outcome flags of one attempt", () => {
+  const success: OutcomeSignal = { type: "success", text: "purchase successful" };
+  const failure: OutcomeSignal = { type: "failure", text: "too late" };
+  it.each([
+    // settle, before, after, signal → coinsChanged, successDetected, failureDetected
+    [100, "50,000", "40,500", null, true, true, false],
+    [100, "50,000", "50,000", null, false, false, false],
+    [100, "50,000", "50,000", success, false, true, false],
+    [100, "50,000", "50,000", failure, false, false, true],
+    [100, "50,000", "40,500", failure, true, true, true],
+    [0, "50,000", "40,500", null, false, false, false],
+    [0, "50,000", "40,500", success, false, true, false],
+    [0, "50,000", "40,500", failure, false, false, true],
+    [100, null, "40,500", null, false, false, false],
+    [100, "50,000", null, null, false, false, false],
+    [100, "", "40,500", null, false, false, false],
+  ] as const)("settle %i, coins %s → %s, signal %o", (settle, before, after, signal, coins, successFlag, failureFlag) => {
+    expect(outcomeFlags(settle, before, after, signal)).toEqual({
+      coinsChanged: coins,
+      successDetected: successFlag,
+      failureDetected: failureFlag,
+    });
+  });
+});
+
+describe("the outcome signal", () => {
+  it.each([
+    ['<div class="ut-notification-view positive" role="status">Done</div>', "success"],
+    ['<div class="ut-notification-view negative" role="status">Done</div>', "failure"],
+    ['<div role="alert">Purchase successful: a card</div>', "success"],
+    ['<div role="alert">Zakupiono kartę</div>', "success"],
+    ['<div role="alert">Too late: someone else got it</div>', "failure"],
+    ['<div role="alert">Przegrano licytację</div>', "failure"],
+    ['<div role="alert">Oferta wygasła</div>', "failure"],
+    ['<div class="toast-item_won">x</div>', "success"],
+    ['<div class="toast-outbid">x</div>', "failure"],
+    // Words count only whole: neither of these is one of the pattern's words.
+    ['<div class="toast unsuccessfully">x</div>', null],
+    ['<div class="toast-errors">x</div>', null],
+    ['<div class="toast" style="display:none">Purchase successful</div>', null],
+    ['<div class="panel">Purchase successful</div>', null],
+  ])("%s → %s", (markup, type) => {
+    html(markup);
+    expect(getBuyNowOutcomeSignal()?.type ?? null).toBe(type);
+  });
+
+  it.each([
+    ["failure first", '<div role="alert">Too late</div><div role="status">Congratulations!</div>'],
+    ["success first", '<div role="status">Congratulations!</div><div role="alert">Too late</div>'],
+  ])("reads success when both show (%s)", (_, markup) => {
+    html(markup);
+    expect(getBuyNowOutcomeSignal()).toEqual({ type: "success", text: "congratulations!" });
+  });
+
+  it("carries at most 120 characters of the element's text", () => {
+    html(`<div role="status">Purchase successful ${"x".repeat(200)}</div>`);
+    expect(getBuyNowOutcomeSignal()?.text).toHaveLength(120);
+  });
+});
+
+describe("the finders", () => {
+  it("presses the confirmation by its label, not the dialog's first button", () => {
+    html('<div class="ea-dialog-view"><div class="ea-dialog-view--body"><button>Cancel</button><button>OK</button></div></div>');
+    expect(findConfirmButton()?.textContent).toBe("OK");
+  });
+
+  it("finds no confirmation outside a dialog", () => {
+    html("<button>OK</button>");
+    expect(findConfirmButton()).toBeNull();
+  });
+
+  it.each([
+    ["a disabled Buy button", '<button class="btn-standard buyButton" disabled>Buy Now</button>', null],
+    ["the Trader's Buy Now text", '<div id="autobuyer-container"><button>Buy Now</button></div>', null],
+    ["a class inside the Trader", '<div id="autobuyer-container"><span class="x buyButton">go</span></div>', "go"],
+    ["a text button", "<button>Compare</button><button>Kup teraz 1 000</button>", "Kup teraz 1 000"],
+  ])("%s", (_, markup, expected) => {
+    html(markup);
+    expect(findBuyNowButton()?.textContent ?? null).toBe(expected);
+  });
+
+  it("reads the first visible coin balance", () => {
+    html(
+      '<div class="view-navbar-currency-coins" style="display:none">1</div>' +
+        '<div class="view-navbar-currency-coins"> 50,000 </div><span class="currency-coins">9,500</span>',
+    );
+    expect(getCoinsText()).toBe("50,000");
+  });
+});
+
+describe("the button wait", () => {
+  it("decides at once with no time to wait", async () => {
+    const finder = vi.fn(() => null);
+    await expect(waitForButton(finder, 0)).resolves.toBeNull();
+    expect(finder).toHaveBeenCalledTimes(1);
+  });
+
+  it("looks every 50 ms and answers the element as soon as it is there", async () => {
+    vi.useFakeTimers();
+    const button = document.createElement("button");
+    let found: Element | null = null;
+    const waiting = waitForButton(() => found, 500);
+    await vi.advanceTimersByTimeAsync(100);
+    found = button;
+    await vi.advanceTimersByTimeAsync(50);
+    await expect(waiting).resolves.toBe(button);
+  });
+
+  it("rejects with the cancel error at once on an aborted run", async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(waitForButton(() => null, 500, controller.signal)).rejects.toMatchObject({ name: "AbortError" });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+// A small market screen: a Buy button that opens the confirmation dialog; OK answers after `answerMs` with a notice
+// and, for a purchase, a lower coin balance.
+
+interface MarketScript {
+  outcome: "success" | "taken" | "silent";
+  dialogMs?: number;
+  answerMs?: number;
+  noDialog?: boolean;
+}
+
+function market(script: MarketScript): { presses: string[] } {
+  const presses: string[] = [];
+  const root = html(
+    '<div class="view-navbar-currency-coins">50,000</div>' +
+      '<div class="DetailPanel"><button class="btn-standard buyButton">Buy Now</button></div>',
+  );
+  const coins = root.querySelector(".view-navbar-currency-coins") as HTMLElement;
+  const notice = (text: string, kind: string) => html(`<div class="ut-notification-view ${kind}" role="status">${text}</div>`);
+  root.querySelector(".buyButton")!.addEventListener("click", () => {
+    presses.push("buy");
+    if (script.noDialog) return;
+    setTimeout(() => {
+      const dialog = html(
+        '<section class="ea-dialog-view" role="dialog"><div class="ea-dialog-view--body">' +
+          "<button>Cancel</button><button>OK</button></div></section>",
+      );
+      dialog.querySelectorAll("button")[1]!.addEventListener("click", () => {
+        presses.push("ok");
+        dialog.remove();
+        setTimeout(() => {
+          if (script.outcome === "success") {
+            coins.textContent = "40,500";
+            notice("Purchase successful", "positive");
+          } else if (script.outcome === "taken") {
+            notice("Too late: another buyer got this item first.", "negative");
+          }
+        }, script.answerMs ?? 30);
+      });
+    }, script.dialogMs ?? 0);
+  });
+  return { presses };
+}
+
+describe("the flow", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it("reports every step in order and completes with the flags of a purchase", async () => {
+    const { presses } = market({ outcome: "success" });
+    const done = runBuyNowFlow({ attempts: 1, retryDelayMs: 75, settleAfterConfirmMs: 100, waitForBuyButtonMs: 500 });
+    await vi.advanceTimersByTimeAsync(400);
+    await done;
+    expect(presses).toEqual(["buy", "ok"]);
+    expect(words()).toEqual(["started", "attempt-started", "buy-button-clicked", "confirm-clicked", "attempt-completed", "completed"]);
+    expect(results().at(-1)).toMatchObject({ attempts: 1, coinsChanged: true, successDetected: true, failureDetected: false });
+    expect(results().at(-2)).toMatchObject({ attempt: 1, outcomeSignal: "purchase successful" });
+    expect(statuses()).toEqual(["buy-now-completed"]);
+    expect(buyNowState.running).toBe(false);
+  });
+
+  it("reads a card taken by another buyer as a failure signal", async () => {
+    market({ outcome: "taken" });
+    const done = runBuyNowFlow({ attempts: 1, retryDelayMs: 0, settleAfterConfirmMs: 100, waitForBuyButtonMs: 0 });
+    await vi.advanceTimersByTimeAsync(400);
+    await done;
+    expect(results().at(-1)).toMatchObject({ result: "completed", coinsChanged: false, successDetected: false, failureDetected: true });
+  });
+
+  it("completes with every flag false when nothing shows within 2500 ms", async () => {
+    market({ outcome: "silent" });
+    const done = runBuyNowFlow({ attempts: 1, retryDelayMs: 0, settleAfterConfirmMs: 100, waitForBuyButtonMs: 0 });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(words()).not.toContain("completed");
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(results().at(-1)).toMatchObject({ result: "completed", coinsChanged: false, successDetected: false, failureDetected: false });
+    expect(results().at(-2)).toMatchObject({ outcomeSignal: null });
+  });
+
+  it("answers a second request with busy and leaves the running flow alone", async () => {
+    const { presses } = market({ outcome: "success" });
+    const first = runBuyNowFlow({ attempts: 1, retryDelayMs: 0, settleAfterConfirmMs: 100, waitForBuyButtonMs: 0 });
+    await runBuyNowFlow({ attempts: 1, retryDelayMs: 0, settleAfterConfirmMs: 100, waitForBuyButtonMs: 0, autoRunId: "t:1" });
+    expect(results().filter((m) => m.result === "busy")).toEqual([expect.objectContaining({ autoRunId: "t:1" })]);
+    await vi.advanceTimersByTimeAsync(400);
+    await first;
+    expect(presses).toEqual(["buy", "ok"]);
+    expect(words().filter((w) => w === "completed")).toHaveLength(1);
+  });
+
+  it("makes both attempts, with the retry pause between them", async () => {
+    const { presses } = market({ outcome: "success" });
+    const done = runBuyNowFlow({ attempts: 2, retryDelayMs: 75, settleAfterConfirmMs: 100, waitForBuyButtonMs: 0 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(presses).toEqual(["buy", "ok"]);
+    // The first outcome is read at 150 ms; the second press waits for the 75 ms pause.
+    await vi.advanceTimersByTimeAsync(20);
+    expect(presses).toEqual(["buy", "ok"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(presses).toEqual(["buy", "ok", "buy", "ok"]);
+    expect(words().filter((w) => w === "attempt-completed")).toHaveLength(2);
+    expect(results().at(-1)).toMatchObject({ result: "completed", attempts: 2 });
+  });
+
+  it("tries once when asked for less than one attempt", async () => {
+    const { presses } = market({ outcome: "success" });
+    const done = runBuyNowFlow({ attempts: 0.5, retryDelayMs: 0, settleAfterConfirmMs: 100, waitForBuyButtonMs: 0 });
+    await vi.advanceTimersByTimeAsync(400);
+    await done;
+    expect(presses).toEqual(["buy", "ok"]);
+    expect(results().at(-1)).toMatchObject({ result: "completed", attempts: 1, successDetected: true });
+  });
+
+  it.each([
+    ["no Buy button with no time to wait", () => html("<div></div>"), 0, "Buy button not found"],
+    ["no Buy button within the wait", () => html("<div></div>"), 500, "Buy button not found"],
+    ["no dialog within 3500 ms", () => market({ outcome: "success", noDialog: true }), 0, "Confirm dialog not found"],
+  ])("fails with %s", async (_, mount, waitMs, message) => {
+    mount();
+    const done = runBuyNowFlow({ attempts: 1, retryDelayMs: 0, settleAfterConfirmMs: 100, waitForBuyButtonMs: waitMs });
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+    expect(results().at(-1)).toEqual(expect.objectContaining({ result: "error", error: message }));
+    expect(statuses()).toEqual(["buy-now-error"]);
+    expect(buyNowState.running).toBe(false);
+  });
+
+  it("waits the whole 3500 ms for a slow dialog", async () => {
+    const { presses } = market({ outcome: "success", dialogMs: 3400 });
+    const done = runBuyNowFlow({ attempts: 1, retryDelayMs: 0, settleAfterConfirmMs: 100, waitForBuyButtonMs: 0 });
+    await vi.advanceTimersByTimeAsync(3800);
+    await done;
+    expect(presses).toEqual(["buy", "ok"]);
+    expect(results().at(-1)).toMatchObject({ result: "completed", successDetected: true });
+  });
+
+  it.each([
+    ["before the Buy press", 0, []],
+    ["while the dialog is awaited", 60, ["buy"]],
+    ["during the settle pause", 120, ["buy", "ok"]],
+  ])("stops at a cancel %s: cancelled, no status, no press after it", async (_, cancelAt, pressed) => {
+    const { presses } = market({ outcome: "success", dialogMs: 100 });
+    const controller = new AbortController();
+    if (cancelAt === 0) controller.abort(createCancelError());
+    const done = runBuyNowFlow({
+      attempts: 1,
+      retryDelayMs: 0,
+      settleAfterConfirmMs: 100,
+      waitForBuyButtonMs: 0,
+      autoRunId: "t:2",
+      signal: controller.signal,
+    });
+    await vi.advanceTimersByTimeAsync(cancelAt);
+    controller.abort();
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(presses).toEqual(pressed);
+    expect(results().at(-1)).toEqual(expect.objectContaining({ result: "cancelled", autoRunId: "t:2" }));
+    expect(words()).not.toContain("attempt-completed");
+    expect(statuses()).toEqual([]);
+    expect(results().every((m) => m.autoRunId === "t:2")).toBe(true);
+  });
+});
