@@ -167,16 +167,23 @@ describe("the Search + buy key", () => {
     expect(played[0]).toMatch(/success/);
   });
 
-  it("reports a miss when another buyer takes the card first: coins unchanged, the miss sound plays", async () => {
+  it.each([
+    ["another buyer takes the card first", "taken", "en"],
+    ["another buyer takes the card first", "taken", "pl"],
+    ["the coins do not reach", "insufficient", "en"],
+    ["the coins do not reach", "insufficient", "pl"],
+  ])("reports a miss when %s (%s, %s): coins unchanged, the miss sound plays", async (_, outcome, lang) => {
+    await sim("setLanguage", lang);
     await sim("setListings", listings);
     await sim("setCoins", 50000);
-    await sim("queueBuyOutcome", "taken");
+    await sim("queueBuyOutcome", outcome);
     const before = await status();
     const soundsBefore = (await playedSounds()).length;
 
     await pressKey("2");
 
     await expect.poll(async () => (await status()).auto.missCount, { timeout: 6000 }).toBe(before.auto.missCount + 1);
+    await sim("setLanguage", "en");
     const after = await status();
     expect(after.auto.successCount).toBe(before.auto.successCount);
     expect(after.auto.lastBuyOutcome).toBe("miss");
@@ -184,6 +191,36 @@ describe("the Search + buy key", () => {
     const played = (await playedSounds()).slice(soundsBefore);
     expect(played).toHaveLength(1);
     expect(played[0]).toMatch(/miss/);
+  });
+
+  it("counts an unknown outcome when the market never answers: no sound", async () => {
+    await sim("setListings", listings);
+    await sim("queueBuyOutcome", "silent");
+    const before = await status();
+    const soundsBefore = (await playedSounds()).length;
+
+    await pressKey("2");
+
+    await expect.poll(async () => (await status()).auto.unknownCount, { timeout: 8000 }).toBe(before.auto.unknownCount + 1);
+    expect((await status()).buyNow.lastResult).toBe("completed");
+    expect((await playedSounds()).slice(soundsBefore)).toEqual([]);
+  });
+
+  it("reports the missing confirmation as a failed request, counted as nothing", async () => {
+    await sim("setListings", listings);
+    await sim("queueBuyOutcome", "no-dialog");
+    const before = await status();
+
+    await pressKey("2");
+
+    await expect.poll(async () => (await status()).buyNow.error, { timeout: 8000 }).toBe("Confirm dialog not found");
+    const after = await status();
+    expect(after.buyNow.lastResult).toBe("error");
+    expect(after.auto).toMatchObject({
+      successCount: before.auto.successCount,
+      missCount: before.auto.missCount,
+      unknownCount: before.auto.unknownCount,
+    });
   });
 
   it("refuses without a max Buy Now price: the alert shows and nothing is pressed", async () => {

@@ -15,7 +15,7 @@ import type {
   ChainFault,
   ChainLink,
   Lang,
-  ListingSpec,
+  ListingInit,
   NoticeRecord,
   PileName,
   PlayerRecord,
@@ -35,8 +35,8 @@ export interface SimHandle {
   getCoins(): number;
   // market
   listings(): SimItem[];
-  setListings(specs: ListingSpec[]): SimItem[];
-  addListing(spec: ListingSpec): SimItem;
+  setListings(listings: ListingInit[]): SimItem[];
+  addListing(listing: ListingInit): SimItem;
   removeListing(tradeId: string): boolean;
   /** Another buyer takes this card now (its trade closes). */
   takeListing(tradeId: string): boolean;
@@ -226,12 +226,12 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     setCoins: (coins) => rt.setCoins(coins),
     getCoins: () => rt.coins,
     listings: () => rt.market.listings.slice(),
-    setListings: (specs) => {
-      rt.market.listings = specs.map((s) => rt.market.makeListing(s));
+    setListings: (listings) => {
+      rt.market.listings = listings.map((l) => rt.market.makeListing(l));
       return rt.market.listings.slice();
     },
-    addListing: (spec) => {
-      const item = rt.market.makeListing(spec);
+    addListing: (listing) => {
+      const item = rt.market.makeListing(listing);
       rt.market.listings.push(item);
       return item;
     },

@@ -1,7 +1,7 @@
 // The small seeded in-memory transfer market behind the simulated services: a fixed player catalogue, listings made
 // from a seed, the market search over the web app's criteria, and the piles the user's cards sit in.
 import { DATABASE_MASK, SimAuction, SimItem } from "./items";
-import type { ListingSpec, PileName, PlayerRecord } from "./types";
+import type { ListingInit, PileName, PlayerRecord } from "./types";
 
 /** mulberry32: small, fast and the same on every engine. */
 export function makeRng(seed: number): () => number {
@@ -157,7 +157,7 @@ export class Market {
 
   constructor(seed: number, count: number) {
     this.rng = makeRng(seed);
-    for (let i = 0; i < count; i++) this.listings.push(this.makeListing(this.randomSpec()));
+    for (let i = 0; i < count; i++) this.listings.push(this.makeListing(this.randomListing()));
     this.seedPiles();
   }
 
@@ -165,7 +165,7 @@ export class Market {
     return String(this.nextTradeId++);
   }
 
-  private randomSpec(): ListingSpec {
+  private randomListing(): ListingInit {
     const p = PLAYERS[Math.floor(this.rng() * PLAYERS.length)]!;
     const special = this.rng() < 0.15;
     const factor = 0.85 + this.rng() * 0.5;
@@ -188,16 +188,16 @@ export class Market {
     return new SimItem(this.nextItemId++, p, version, rareflag, opts.rating ?? p.rating + (version ? 3 : 0));
   }
 
-  makeListing(spec: ListingSpec): SimItem {
-    const item = this.makeItem(spec.playerId ?? PLAYERS[0]!.id, { rareflag: spec.rareflag ?? 1, ...(spec.rating ? { rating: spec.rating } : {}) });
-    const buyNowPrice = spec.buyNowPrice ?? 1000;
+  makeListing(init: ListingInit): SimItem {
+    const item = this.makeItem(init.playerId ?? PLAYERS[0]!.id, { rareflag: init.rareflag ?? 1, ...(init.rating ? { rating: init.rating } : {}) });
+    const buyNowPrice = init.buyNowPrice ?? 1000;
     item._auction = new SimAuction({
       tradeId: this.newTradeId(),
       buyNowPrice,
-      startingBid: spec.startingBid ?? Math.max(150, onGrid(buyNowPrice * 0.7)),
-      currentBid: spec.currentBid ?? 0,
-      expires: spec.expires ?? 3600,
-      tradeOwner: spec.tradeOwner ?? false,
+      startingBid: init.startingBid ?? Math.max(150, onGrid(buyNowPrice * 0.7)),
+      currentBid: init.currentBid ?? 0,
+      expires: init.expires ?? 3600,
+      tradeOwner: init.tradeOwner ?? false,
       tradeState: "active",
     });
     item.pile = "market";

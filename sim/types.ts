@@ -118,7 +118,7 @@ export type ChainLink =
 export type ChainFault = "missing" | "null" | "throw";
 
 /** A listing as tests give it; missing fields are filled from the catalogue. */
-export interface ListingSpec {
+export interface ListingInit {
   /** Base player id from the catalogue (`players()`); default the first player. */
   playerId?: number;
   buyNowPrice?: number;

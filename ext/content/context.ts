@@ -5,6 +5,7 @@ import type { BuyNowOptions, BuyOutcome, PageActionPayload, PageState } from "..
 import type { ShortcutLookup } from "../shared/key-map";
 import type { PanelLanguage } from "../shared/panel-texts";
 import type { SettingsKeyTable } from "../shared/storage-keys";
+import type { AutoRuntime } from "./auto-engine";
 import type { ContentStatus } from "./status";
 
 export type LogLevel = "info" | "log" | "warn";

@@ -81,8 +81,8 @@ export interface AutoStatus {
   automatedBoughtCount?: number;
   maxBought?: number;
   pauseReason?: "hourlyLimit" | "longBreak" | null;
-  pauseUntil?: number;
-  nextBreakAt?: number;
+  pauseUntil?: number | null;
+  nextBreakAt?: number | null;
 }
 
 export interface ContentStatus {

@@ -16,7 +16,7 @@ const ROOT_CLASS: Record<ListKind, string> = {
   watch: "ut-watch-list-view",
 };
 
-interface SectionSpec {
+interface SectionPlan {
   id: string;
   titleKey: string;
   items: SimItem[];
@@ -46,7 +46,7 @@ export function buildListScreen(rt: Runtime, ctrl: Loose, kind: ListKind, refres
   draw(rt, owner, kind);
 }
 
-function sectionsFor(rt: Runtime, kind: ListKind): SectionSpec[] {
+function sectionsFor(rt: Runtime, kind: ListKind): SectionPlan[] {
   const piles = rt.market.piles;
   if (kind === "transfer") {
     const t = piles.transfer;
@@ -112,42 +112,42 @@ function draw(rt: Runtime, owner: Loose, kind: ListKind): void {
   owner._rowEls = new Map<SimItem, HTMLElement>();
   const sections: Array<{ listRows: Array<{ __root: HTMLElement; data: SimItem }> }> = [];
   let menuBtn: HTMLElement | null = null;
-  for (const spec of sectionsFor(rt, kind)) {
+  for (const sec of sectionsFor(rt, kind)) {
     // The web app leaves empty sections out, except Unassigned's own header.
-    if (!spec.items.length && kind !== "unassigned") continue;
+    if (!sec.items.length && kind !== "unassigned") continue;
     const title = h(d, "h2", "title");
-    rt.bindKey(title, spec.titleKey);
-    const header = h(d, "header", "ut-section-header-view", { "data-section": spec.id }, [title]);
-    if (spec.button) {
-      const b = h(d, "button", spec.button.cls, { type: "button" });
-      if (spec.button.key) {
+    rt.bindKey(title, sec.titleKey);
+    const header = h(d, "header", "ut-section-header-view", { "data-section": sec.id }, [title]);
+    if (sec.button) {
+      const b = h(d, "button", sec.button.cls, { type: "button" });
+      if (sec.button.key) {
         const t = h(d, "span", "btn-text");
-        rt.bindKey(t, spec.button.key);
+        rt.bindKey(t, sec.button.key);
         b.appendChild(t);
       } else {
-        b.textContent = spec.button.text ?? "";
-        if (spec.button.aria) b.setAttribute("aria-label", spec.button.aria);
+        b.textContent = sec.button.text ?? "";
+        if (sec.button.aria) b.setAttribute("aria-label", sec.button.aria);
       }
-      rt.onTap(b, spec.button.press);
+      rt.onTap(b, sec.button.press);
       header.insertBefore(b, title.nextSibling);
-      if (spec.button.cls === "ellipsis-btn") menuBtn = b;
+      if (sec.button.cls === "ellipsis-btn") menuBtn = b;
     }
     const list = h(d, "ul", "itemList");
     const listRows: Array<{ __root: HTMLElement; data: SimItem }> = [];
-    for (const item of spec.items) {
+    for (const item of sec.items) {
       const row = buildRow(rt, item);
       owner._rowEls.set(item, row);
       rt.onTap(row, () => select(rt, owner, item));
       list.appendChild(row);
       listRows.push({ __root: row, data: item });
     }
-    if (!spec.items.length) {
+    if (!sec.items.length) {
       const empty = h(d, "p", "ut-empty-list");
       rt.bindKey(empty, "list.empty");
       list.appendChild(empty);
     }
     sections.push({ listRows });
-    left.appendChild(h(d, "section", "sectioned-item-list", { "data-section": spec.id }, [header, list]));
+    left.appendChild(h(d, "section", "sectioned-item-list", { "data-section": sec.id }, [header, list]));
   }
   placeRows(rt, owner, left, sections);
   if (menuBtn) {
