@@ -167,6 +167,22 @@ describe("the Search + buy key", () => {
     expect(played[0]).toMatch(/success/);
   });
 
+  it("searches again from the results, where the filters are kept hidden, and buys the first card", async () => {
+    await sim("setListings", listings);
+    await sim("setCoins", 50000);
+    await sim("search");
+    await page.locator(".listFUTItem:visible").first().waitFor();
+    await expect(page.locator(MAX_BIN_FIELD)).toBeHidden();
+    await sim("clearCalls");
+    const before = await status();
+
+    await pressKey("2");
+
+    await expect.poll(async () => (await status()).auto.successCount, { timeout: 6000 }).toBe(before.auto.successCount + 1);
+    expect(await sim<unknown[]>("calls", "Item.searchTransferMarket")).toHaveLength(1);
+    expect(await sim("getCoins")).toBe(50000 - 9500);
+  });
+
   it.each([
     ["another buyer takes the card first", "taken", "en"],
     ["another buyer takes the card first", "taken", "pl"],

@@ -5,7 +5,6 @@ import type { BuyNowOptions, BuyOutcome, PageActionPayload, PageState } from "..
 import type { ShortcutLookup } from "../shared/key-map";
 import type { PanelLanguage } from "../shared/panel-texts";
 import type { SettingsKeyTable } from "../shared/storage-keys";
-import type { AutoRuntime } from "./auto-engine";
 import type { ContentStatus } from "./status";
 
 export type LogLevel = "info" | "log" | "warn";
@@ -149,6 +148,8 @@ export interface ContentHooks {
   getAutoSessionLog(): AutoSessionLogView;
   /** Empties the session log and stores it, keeping the given session start. */
   resetAutoSessionLog(startedAt: string): void;
+  /** A Buy Now outcome that the page confirmed for an AUTO run that was cancelled meanwhile (its purchase happened). */
+  recordLateAutoBuyOutcome(outcome: BuyOutcome, runId: string): void;
 }
 
 export interface AutoPauseInfo {

@@ -120,6 +120,7 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     setAutoMaxBought: nothing,
     getAutoSessionLog: () => ({ startedAt: "", entries: [] }),
     resetAutoSessionLog: nothing,
+    recordLateAutoBuyOutcome: nothing,
   };
 }
 
