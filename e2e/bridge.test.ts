@@ -185,8 +185,14 @@ describe("Trader tags", () => {
     ]);
     expect(trader.slice(1).map((t) => t.async)).toEqual([false, false]);
     expect(trader[2]!.data.buySound).toBe(h.extensionUrl("sounds/success.wav"));
-    expect(trader[2]!.data.alarmSound).toBe(h.extensionUrl("sounds/alarm.wav"));
+    expect(trader[2]!.data.alarmSound).toBe(h.extensionUrl("autobuyer/alarm.wav"));
     expect(trader[2]!.data.filtersToken).toMatch(/\S{8,}/);
+    // The Trader plays them from the page, so the page must be able to load both files.
+    const loadable = await page.evaluate(
+      (urls) => Promise.all(urls.map((u) => fetch(u).then((r) => r.ok, () => false))),
+      [trader[2]!.data.buySound!, trader[2]!.data.alarmSound!],
+    );
+    expect(loadable).toEqual([true, true]);
     await page.waitForFunction(() => typeof (window as unknown as { AB_FILTERS_TOKEN?: unknown }).AB_FILTERS_TOKEN === "string");
     expect(await page.evaluate(() => (window as unknown as { AB_FILTERS_TOKEN: string }).AB_FILTERS_TOKEN)).toBe(trader[2]!.data.filtersToken);
     await page.close();

@@ -109,6 +109,14 @@ async function backToSearch(): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
+/**
+ * The user lets go of the key after closing the alert: a release made while the alert is up does not reach the
+ * page, and the key would stay locked for its fallback time.
+ */
+async function releaseAfterAlert(key: string): Promise<void> {
+  await page.keyboard.up(key);
+}
+
 async function pressKey(key: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press(key);
@@ -167,20 +175,18 @@ describe("the Search + buy key", () => {
     expect(played[0]).toMatch(/success/);
   });
 
-  it("searches again from the results, where the filters are kept hidden, and buys the first card", async () => {
+  it("refuses on the results list, where the max Buy Now field is not on view", async () => {
     await sim("setListings", listings);
-    await sim("setCoins", 50000);
     await sim("search");
     await page.locator(".listFUTItem:visible").first().waitFor();
-    await expect(page.locator(MAX_BIN_FIELD)).toBeHidden();
     await sim("clearCalls");
-    const before = await status();
 
     await pressKey("2");
 
-    await expect.poll(async () => (await status()).auto.successCount, { timeout: 6000 }).toBe(before.auto.successCount + 1);
-    expect(await sim<unknown[]>("calls", "Item.searchTransferMarket")).toHaveLength(1);
-    expect(await sim("getCoins")).toBe(50000 - 9500);
+    await expect.poll(() => dialogs.length, { timeout: 3000 }).toBe(1);
+    await releaseAfterAlert("2");
+    expect(dialogs[0]).toBe("Enter the max Buy Now price before using Search + buy.");
+    expect(await sim<unknown[]>("calls", "Item.searchTransferMarket")).toEqual([]);
   });
 
   it.each([
@@ -247,6 +253,7 @@ describe("the Search + buy key", () => {
     await pressKey("2");
 
     await expect.poll(() => dialogs.length, { timeout: 3000 }).toBe(1);
+    await releaseAfterAlert("2");
     expect(dialogs[0]).toBe("Enter the max Buy Now price before using Search + buy.");
     const after = await status();
     expect(after.buyNow.error).toBe(dialogs[0]);

@@ -8,6 +8,8 @@ import { launchWithExtension, type ExtensionHarness } from "./harness";
 
 const FILTERS_KEY = FIXED_KEYS.marketFilters;
 const SEARCH_QUERY = { screen: "search", delay: 0 };
+const PANEL = "#app-velmar-filters";
+const WINDOW = "#app-velmar-filters-window";
 
 // Runs in the page's own world before any script of the page: keeps the two tokens from the tags the content
 // script adds (they remove themselves once loaded) and offers the two test clients.
@@ -93,6 +95,21 @@ function readForm(page: Page) {
   });
 }
 
+/** The user's search: a player picked from the suggestions, a quality row and two prices. */
+async function setUpSearch(page: Page): Promise<void> {
+  await page.fill(".ut-player-search-control input", "Zieli");
+  await page.click(".ut-player-search-control .inline-list button");
+  await page.evaluate(() => {
+    const main = (window as unknown as { getAppMain(): any }).getAppMain();
+    const ctrl = main.getRootViewController().getPresentedViewController().getCurrentViewController().getCurrentController();
+    ctrl.viewmodel.searchCriteria.level = "gold";
+    ctrl.view.setFilters(ctrl.viewmodel, false);
+  });
+  const priceFields = page.locator(".search-prices input");
+  await priceFields.nth(1).fill("5000");
+  await priceFields.nth(3).fill("15000");
+}
+
 describe("saved filters on the simulated market", () => {
   let h: ExtensionHarness;
   beforeAll(async () => {
@@ -107,18 +124,7 @@ describe("saved filters on the simulated market", () => {
     await h.storageRemove("local", FILTERS_KEY);
     const page = await openMarket(h);
 
-    // The user's search: a player picked from the suggestions, a quality row and two prices.
-    await page.fill(".ut-player-search-control input", "Zieli");
-    await page.click(".ut-player-search-control .inline-list button");
-    await page.evaluate(() => {
-      const main = (window as unknown as { getAppMain(): any }).getAppMain();
-      const ctrl = main.getRootViewController().getPresentedViewController().getCurrentViewController().getCurrentController();
-      ctrl.viewmodel.searchCriteria.level = "gold";
-      ctrl.view.setFilters(ctrl.viewmodel, false);
-    });
-    const priceFields = page.locator(".search-prices input");
-    await priceFields.nth(1).fill("5000");
-    await priceFields.nth(3).fill("15000");
+    await setUpSearch(page);
     const before = await readForm(page);
     expect(before.player).not.toBeNull();
 
@@ -147,6 +153,60 @@ describe("saved filters on the simulated market", () => {
     const removed = await ask(page, "delete", { id: "fe2e0001" });
     expect(removed).toMatchObject({ ok: true, list: [] });
     expect((await h.storageGet("local", FILTERS_KEY))[FILTERS_KEY]).toEqual([]);
+  });
+
+  it("through the panel: saves the search, shows it after a reload, opens it into the form and deletes it", async () => {
+    await h.storageRemove("local", FILTERS_KEY);
+    const page = await openMarket(h);
+    // Playwright's CSS selectors go into open shadow roots, so these reach inside the panel's and window's hosts.
+    const panel = page.locator(`${PANEL} .filters`);
+    await panel.locator(".empty").waitFor({ state: "visible" });
+    expect(await panel.locator('[data-action="all"]').isHidden()).toBe(true);
+
+    await setUpSearch(page);
+    const before = await readForm(page);
+    expect(before.player).not.toBeNull();
+
+    await panel.locator(".field").fill("Gold striker");
+    await panel.locator("button.primary").click();
+    await expect.poll(() => panel.locator(".status").textContent()).toBe("Saved: Gold striker");
+    expect(await panel.locator(".field").inputValue()).toBe("");
+    const stored = (await h.storageGet("local", FILTERS_KEY))[FILTERS_KEY] as Array<Record<string, unknown>>;
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ name: "Gold striker", criteria: { level: "gold", maxBid: 5000, maxBuy: 15000 } });
+    expect(stored[0]?.player).toMatchObject({ id: before.player });
+
+    await page.reload();
+    await h.waitForContentScript(page);
+    await panel.locator(".row .label").waitFor();
+    expect(await panel.locator(".row .label").allTextContents()).toEqual(["Gold striker"]);
+    expect(await panel.locator(".row .desc").textContent()).toContain("Buy Now up to 15,000");
+    expect(await readForm(page)).not.toEqual(before);
+
+    await panel.locator(".row .open").click();
+    await expect.poll(() => panel.locator(".status").textContent(), { timeout: 9000 }).toBe("Loaded: Gold striker");
+    expect(await readForm(page)).toEqual(before);
+
+    // The window lists it too; Esc, a real key press, closes it and hands the focus back to the link.
+    await panel.locator('[data-action="all"]').click();
+    const dialog = page.locator(`${WINDOW} .dialog`);
+    await expect.poll(() => dialog.locator("h2").textContent()).toBe("Saved filters (1)");
+    expect(await dialog.locator(".row .label").allTextContents()).toEqual(["Gold striker"]);
+    await page.keyboard.press("Escape");
+    await page.locator(WINDOW).waitFor({ state: "detached" });
+    const focused = await page.evaluate(
+      (sel) => (document.querySelector(sel)?.shadowRoot?.activeElement as HTMLElement | null)?.dataset.action ?? null,
+      PANEL,
+    );
+    expect(focused).toBe("all");
+
+    const remove = panel.locator(".row .delete");
+    await remove.click();
+    expect(await remove.textContent()).toBe("Sure?");
+    await remove.click();
+    await expect.poll(() => panel.locator(".status").textContent()).toBe("Deleted: Gold striker");
+    expect((await h.storageGet("local", FILTERS_KEY))[FILTERS_KEY]).toEqual([]);
+    await panel.locator(".empty").waitFor({ state: "visible" });
   });
 
   it("ignores a request with a wrong token and tells the Trader of every change", async () => {

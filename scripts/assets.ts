@@ -87,7 +87,7 @@ export const SOUNDS: Record<string, ReadonlyArray<{ hz: number; ms: number }>> =
     { hz: 330, ms: 120 },
     { hz: 220, ms: 200 },
   ],
-  "sounds/alarm.wav": [
+  "autobuyer/alarm.wav": [
     { hz: 990, ms: 150 },
     { hz: 660, ms: 150 },
     { hz: 990, ms: 150 },

@@ -16,7 +16,7 @@ import { createAutoLimits, type AutoLimits, type DrawnDelay } from "./auto-limit
 import { createAutoStartChecks, formatAutoStartGuardDetails, type AutoStartChecks } from "./auto-start-checks";
 import { createAutoStats, type AutoStats } from "./auto-stats";
 import { PAGE_STATE_TIMEOUT_MS } from "./bridge-client";
-import type { ContentContext } from "./context";
+import type { AutoLastStop, ContentContext } from "./context";
 import { withShadowRootsCollected } from "./dom";
 import { hasVisibleSearchButton, hasVisibleSearchFilterView } from "./market-page";
 import { isAutoActionCurrent, runShortcutAction } from "./shortcut-runner";
@@ -31,18 +31,12 @@ export const AUTO_MARK_ATTRIBUTE = "data-velmar-auto";
 
 export type AutoStartConfirmState = null | "checking" | "open";
 
-export interface AutoLastStop {
-  reason: string;
-  message: string;
-  at: number;
-}
 
 /** What the AUTO panel and the start dialog read and call. */
 export interface AutoRuntime {
   readonly settings: Readonly<AutoSettings>;
   readonly lastStop: Readonly<AutoLastStop> | null;
   readonly startConfirmState: AutoStartConfirmState;
-  readonly startConfirmEnabled: boolean;
   readonly limits: AutoLimits;
   readonly stats: AutoStats;
   readonly checks: AutoStartChecks;
@@ -56,7 +50,6 @@ export interface AutoRuntime {
   applyAutoSettings(settings: unknown): Promise<boolean>;
   applyAutoPreferences(settings: unknown): Promise<boolean>;
   setAutoFeatureEnabled(value: unknown): void;
-  setAutoStartConfirmEnabled(value: unknown): void;
   scheduleAutoStep(delayMs?: number): void;
   extendAutoStepDelay(minimumDelayMs: number): void;
   runAutoStep(runId: string | null): Promise<void>;
@@ -68,7 +61,6 @@ export interface AutoRuntime {
   /** Loads of the page start, for tests. */
   loadAutoSettings(): Promise<void>;
   loadAutoFeatureSetting(): Promise<void>;
-  loadAutoStartConfirmSetting(): Promise<void>;
   /** Due time of the armed step (0 when none), for tests and the panel. */
   readonly nextStepAt: number;
 }
@@ -124,7 +116,6 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   let runId: string | null = null;
   let runSequence = 0;
   let featureEnabled = true;
-  let startConfirmEnabled = true;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let nextStepAt = 0;
   let loopRunning = false;
@@ -266,10 +257,6 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
       return;
     }
     syncAutoState();
-  }
-
-  function setAutoStartConfirmEnabled(value: unknown): void {
-    startConfirmEnabled = value !== false;
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -512,7 +499,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
       if (confirmState !== null) {
         confirmState = null;
         try {
-          hooks.closeAutoStartConfirm();
+          hooks.closeAutoStartConfirm(false);
         } catch (closeError) {
           ctx.debugWarn("AUTO start dialog not closed:", closeError);
         }
@@ -525,8 +512,8 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   function toggleAutoFromShortcut(): boolean | Promise<boolean> {
     if (isAutoOn() || startPending) return stopAutoFromShortcut();
     if (confirmState !== null) return false;
-    limits.commitAutoLimitInputs();
-    if (startConfirmEnabled && isTopFrame()) return requestAutoStartConfirmation();
+    hooks.commitAutoLimitInputs();
+    if (hooks.isAutoStartConfirmEnabled() && isTopFrame()) return requestAutoStartConfirmation();
     return startAutoFromShortcut();
   }
 
@@ -710,16 +697,21 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     limits.state.requiresSearchReturn = true;
     limits.state.returnRetryCount = 0;
   };
+  hooks.getAutoPauseInfo = (time) => limits.getAutoPauseInfo(time);
+  hooks.getAutoLastStop = () => lastStop;
+  hooks.getAutoRecentSearchCount = (time) => stats.pruneAutoRecentSearches(time).length;
+  hooks.getAutoMaxSearches = () => limits.state.maxSearches;
+  hooks.getAutoMaxBought = () => limits.state.maxBought;
+  hooks.setAutoMaxSearches = (value, persist) => limits.setAutoMaxSearches(value, persist);
+  hooks.setAutoMaxBought = (value, persist) => limits.setAutoMaxBought(value, persist);
+  hooks.getAutoSessionLog = () => stats.sessionLog;
+  hooks.resetAutoSessionLog = (startedAt) => stats.resetAutoSessionLog(startedAt);
 
   const loadFeature = async () => {
     const value = await readSwitch(ctx.keys.autoFeature);
     setAutoFeatureEnabled(value);
   };
-  const loadConfirm = async () => {
-    setAutoStartConfirmEnabled(await readSwitch(ctx.keys.autoStartConfirm));
-  };
   ctx.loads.autoFeature = loadFeature;
-  ctx.loads.startConfirm = loadConfirm;
   ctx.loads.dailyStats = () => stats.loadAutoDailyStats();
   ctx.loads.autoLimits = () => Promise.all([limits.loadAutoMaxSearches(), limits.loadAutoMaxBought()]);
   ctx.loads.sessionLog = () => stats.loadAutoSessionLog();
@@ -729,7 +721,6 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     applyAutoPreferences(value).catch((error: unknown) => ctx.debugWarn("AUTO preferences not applied:", error));
   };
   ctx.onChange.sync[ctx.keys.autoFeature] = (value) => setAutoFeatureEnabled(value !== false);
-  ctx.onChange.sync[ctx.keys.autoStartConfirm] = (value) => setAutoStartConfirmEnabled(value);
   ctx.onChange.local[ctx.keys.autoDailyStats] = (value) => stats.applyStoredDailyStats(value);
   ctx.onChange.local[FIXED_KEYS.autoMaxSearches] = (value) => limits.setAutoMaxSearches(value, false);
   ctx.onChange.local[FIXED_KEYS.autoMaxBought] = (value) => limits.setAutoMaxBought(value, false);
@@ -754,9 +745,6 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     get startConfirmState() {
       return confirmState;
     },
-    get startConfirmEnabled() {
-      return startConfirmEnabled;
-    },
     limits,
     stats,
     checks,
@@ -770,7 +758,6 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     applyAutoSettings,
     applyAutoPreferences,
     setAutoFeatureEnabled,
-    setAutoStartConfirmEnabled,
     scheduleAutoStep,
     extendAutoStepDelay,
     runAutoStep,
@@ -781,11 +768,9 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     handleVisibilityChange,
     loadAutoSettings,
     loadAutoFeatureSetting: loadFeature,
-    loadAutoStartConfirmSetting: loadConfirm,
     get nextStepAt() {
       return nextStepAt;
     },
   };
-  hooks.getAutoRuntime = () => runtime;
   return runtime;
 }

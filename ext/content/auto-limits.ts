@@ -9,7 +9,7 @@ import { panelText } from "../shared/panel-texts";
 import { FIXED_KEYS } from "../shared/storage-keys";
 import { readStorage, writeStorage } from "../shared/storage-io";
 import type { BuyOutcome } from "../shared/bridge-protocol";
-import type { ContentContext } from "./context";
+import type { AutoPauseInfo, ContentContext } from "./context";
 
 export const AUTO_DAILY_SEARCH_LIMIT = 5000;
 export const AUTO_HOURLY_SEARCH_LIMIT = 1000;
@@ -67,10 +67,6 @@ export interface AutoLimitsDeps {
   pruneAutoRecentSearches(now: number): readonly number[];
 }
 
-export interface AutoPauseInfo {
-  label: "BREAK" | "LIMIT";
-  until: number;
-}
 
 export interface AutoLimits {
   isAutoSearchShortcut(shortcut: ShortcutRecord | null | undefined): boolean;
@@ -87,7 +83,6 @@ export interface AutoLimits {
   setAutoMaxBought(value: unknown, persist: boolean): void;
   loadAutoMaxSearches(): Promise<void>;
   loadAutoMaxBought(): Promise<void>;
-  commitAutoLimitInputs(): void;
   /** The time left of the outcome pause (0 when none). */
   getOutcomePauseLeft(now: number): number;
   clearOutcomePause(): void;
@@ -171,6 +166,10 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
   status.maxBought = 0;
 
   const redraw = () => ctx.hooks.syncAutoStatusIndicator();
+  const showLimits = () => {
+    ctx.hooks.syncAutoLimitInputs();
+    redraw();
+  };
 
   function jitterAutoDelayMs(ms: number): number {
     const [low, high] = AUTO_DELAY_JITTER;
@@ -319,7 +318,7 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
   function setAutoMaxSearches(value: unknown, store: boolean): void {
     state.maxSearches = normalizeAutoMaxSearches(value);
     status.maxSearches = state.maxSearches;
-    redraw();
+    showLimits();
     if (store) persist(FIXED_KEYS.autoMaxSearches, state.maxSearches);
     if (deps.isAutoOn() && state.maxSearches > 0 && status.automatedSearchCount >= state.maxSearches) {
       deps.disableAutoForSafety("maxSearches", panelText(lang(), "maxSearchesStop", { limit: state.maxSearches }));
@@ -329,7 +328,7 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
   function setAutoMaxBought(value: unknown, store: boolean): void {
     state.maxBought = normalizeAutoMaxBought(value);
     status.maxBought = state.maxBought;
-    redraw();
+    showLimits();
     if (store) persist(FIXED_KEYS.autoMaxBought, state.maxBought);
     if (deps.isAutoOn() && state.maxBought > 0 && boughtCount() >= state.maxBought) stopForMaxBought();
   }
@@ -348,16 +347,6 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
       value = 0;
     }
     set(value);
-  }
-
-  function commitAutoLimitInputs(): void {
-    const typed = ctx.hooks.getAutoLimitInputs();
-    if (typed.maxSearches !== null && normalizeAutoMaxSearches(typed.maxSearches) !== state.maxSearches) {
-      setAutoMaxSearches(typed.maxSearches, true);
-    }
-    if (typed.maxBought !== null && normalizeAutoMaxBought(typed.maxBought) !== state.maxBought) {
-      setAutoMaxBought(typed.maxBought, true);
-    }
   }
 
   function clearOutcomeState(): void {
@@ -381,7 +370,6 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
     setAutoMaxBought,
     loadAutoMaxSearches: () => loadLimit(FIXED_KEYS.autoMaxSearches, (v) => setAutoMaxSearches(v, false)),
     loadAutoMaxBought: () => loadLimit(FIXED_KEYS.autoMaxBought, (v) => setAutoMaxBought(v, false)),
-    commitAutoLimitInputs,
     getOutcomePauseLeft: (now) => Math.max(0, state.outcomePauseUntil - now),
     clearOutcomePause: () => {
       state.outcomePauseUntil = 0;

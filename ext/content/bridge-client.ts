@@ -77,6 +77,12 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A finished Buy Now flow's outcome: a success signal or changed coins before a failure signal. */
+function buyOutcomeOf(data: Message): BuyOutcome {
+  if (data.successDetected === true || data.coinsChanged === true) return "success";
+  return data.failureDetected === true ? "miss" : "unknown";
+}
+
 export function installBridgeClient(ctx: ContentContext, options: BridgeClientOptions = {}): BridgeClient {
   const win = options.window ?? window;
   const doc = options.document ?? win.document;
@@ -272,7 +278,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
     const success = data.successDetected === true;
     const coins = data.coinsChanged === true;
     const failure = data.failureDetected === true;
-    const outcome: BuyOutcome = success || coins ? "success" : failure ? "miss" : "unknown";
+    const outcome = buyOutcomeOf(data);
     const tracked = pendingBuyOutcome.pending;
     const autoAttempt = pendingBuyOutcome.auto;
     settlePendingBuyOutcome();
@@ -280,6 +286,12 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
     if (tracked) sounds.play(outcome);
     const signal = success ? " (success signal)" : coins ? " (coins changed)" : failure ? " (failure signal)" : "";
     ctx.addLog("info", `Action completed: ${outcome}${signal}`);
+  }
+
+  /** A purchase of an AUTO run that ended meanwhile still happened: its outcome is counted, nothing else follows. */
+  function handleLateAutoBuyResult(data: Message): void {
+    if (data.error || bridgeText(data.result, 40) !== "completed" || typeof data.autoRunId !== "string") return;
+    hooks().recordLateAutoBuyOutcome(buyOutcomeOf(data), data.autoRunId);
   }
 
   function handlePageActionResult(data: Message): void {
@@ -351,6 +363,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
         return;
       case MSG.BUY_NOW_RESULT:
         if (!isStaleAutoAnswer(data)) handleBuyNowResult(data);
+        else handleLateAutoBuyResult(data);
         return;
       case MSG.PAGE_STATE_RESULT:
         handlePageStateResult(data);

@@ -4,12 +4,14 @@
 // storage, key and window listeners. Listeners call ctx.hooks at the moment of the event, so a module that
 // replaces a hook later is still the one called.
 import { DEFAULT_SHORTCUT_LOOKUP } from "../shared/key-map";
+import { storageAreaOf } from "../shared/storage-io";
 import { LOAD_ORDER, type ContentContext, type ContentHooks, type StorageAreas } from "./context";
 import { installDebugOverlay } from "./debug-overlay";
 import { installDiagnostics } from "./diagnostics";
-import { createContentLog } from "./log";
+import { createContentLog, errorMessage } from "./log";
 import { createRuntimeMessageHandler } from "./runtime-messages";
 import { resolveSettingsKeys } from "./settings-keys";
+import { isRealKeyPress } from "./shortcut-keys";
 import { SCRIPT_VERSION, createContentStatus, type ContentStatus } from "./status";
 import { createStatusReporter, type StatusReport } from "./status-report";
 import { createStorageChangeHandler } from "./storage-router";
@@ -44,7 +46,7 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     releaseShortcutKey: nothing,
     clearShortcutKeyLocks: nothing,
     getShortcutLookup: () => DEFAULT_SHORTCUT_LOOKUP,
-    isRealKeyPress: (event) => event.isTrusted === true,
+    isRealKeyPress,
     getShortcutLockNotice: () => null,
     forgetShortcutLockNotice: nothing,
     startBuyNow: nothing,
@@ -125,19 +127,13 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
 }
 
 function storageAreas(platform: typeof chrome | undefined): StorageAreas {
+  // A context without storage: every load keeps its default.
   const areas: StorageAreas = {};
-  try {
-    const storage = platform?.storage;
-    if (storage?.sync && typeof storage.sync.get === "function") areas.sync = storage.sync;
-    if (storage?.local && typeof storage.local.get === "function") areas.local = storage.local;
-  } catch {
-    // A context without storage: every load keeps its default.
-  }
+  const sync = storageAreaOf(platform, "sync");
+  const local = storageAreaOf(platform, "local");
+  if (sync) areas.sync = sync;
+  if (local) areas.local = local;
   return areas;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export async function startContentScript(env: ContentEnv): Promise<ContentScript> {

@@ -10,7 +10,7 @@ export const PAGE_SCRIPT_FILE = "inj/inj.js";
 export const TRADER_STYLE_FILE = "autobuyer/autobuyer.css";
 export const DOM_LIBRARY_FILE = "vendor/jquery.min.js";
 export const TRADER_SCRIPT_FILE = "autobuyer/autobuyer.js";
-export const TRADER_ALARM_FILE = "sounds/alarm.wav";
+export const TRADER_ALARM_FILE = "autobuyer/alarm.wav";
 
 export const PAGE_SCRIPT_CONTAINER_ERROR = "Document container not ready";
 export const PAGE_SCRIPT_LOAD_ERROR = "Injected bridge load failed";

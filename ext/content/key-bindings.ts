@@ -4,13 +4,12 @@
 import { buildShortcutLookup, DEFAULT_SHORTCUT_LOOKUP, type ShortcutLookup } from "../shared/key-map";
 import { readStorage } from "../shared/storage-io";
 import type { ContentContext } from "./context";
+import { errorMessage } from "./log";
 
 export interface KeyMapControls {
   /** Reads the stored key map and applies it; `done` runs after it, whatever happened. True when a read started. */
   loadKeyBindings(done?: () => void): boolean;
 }
-
-const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function installKeyMap(ctx: ContentContext): KeyMapControls {
   let lookup: ShortcutLookup = DEFAULT_SHORTCUT_LOOKUP;

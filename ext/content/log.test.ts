@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createContentLog } from "./log";
+import { createContentLog, errorMessage } from "./log";
 import { createContentStatus } from "./status";
 
 describe("content log outside a debug build", () => {
@@ -16,5 +16,20 @@ describe("content log outside a debug build", () => {
     expect(status.logs).toEqual([]);
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
     for (const spy of spies) spy.mockRestore();
+  });
+});
+
+describe("failure text for a log line", () => {
+  const noText = Object.create(null) as object;
+  const throwingText = { toString: () => { throw new Error("no text"); } };
+  it.each<[string, unknown, string]>([
+    ["an error", new Error("quota gone"), "quota gone"],
+    ["a text", "port closed", "port closed"],
+    ["a number", 42, "42"],
+    ["nothing", undefined, "undefined"],
+    ["a record without a text form", noText, "Unknown error"],
+    ["a record whose text form throws", throwingText, "Unknown error"],
+  ])("%s", (_name, error, text) => {
+    expect(errorMessage(error)).toBe(text);
   });
 });

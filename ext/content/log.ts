@@ -5,6 +5,17 @@ import { MAX_LOGS, type ContentStatus, type LogEntry } from "./status";
 
 const CONSOLE_LABEL = "[app diagnostics]";
 
+/** The text of a failure for a log line; never throws, whatever was thrown or rejected. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === "string") return error;
+  try {
+    return String(error);
+  } catch {
+    return "Unknown error";
+  }
+}
+
 export interface ContentLog {
   addLog(level: LogLevel, message: string): void;
   debugLog(...args: unknown[]): void;

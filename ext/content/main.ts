@@ -1,5 +1,7 @@
 // The content script's entry: runs once per page (a second copy in the same context does nothing), then wires
 // every module into the context during the start-up pass.
+import { installAutoEngine } from "./auto-engine";
+import { installAutoPanel } from "./auto-panel";
 import { installBridgeClient } from "./bridge-client";
 import { installBuyOutcomeCounts } from "./buy-outcome-counts";
 import type { ContentContext } from "./context";
@@ -19,6 +21,8 @@ const INSTALLS: ReadonlyArray<readonly [string, (ctx: ContentContext) => unknown
   ["page extras", (ctx) => installPageExtras(ctx)],
   ["buy outcome counts", (ctx) => installBuyOutcomeCounts(ctx)],
   ["search and buy", (ctx) => installSearchAndBuy(ctx)],
+  ["auto", (ctx) => installAutoEngine(ctx)],
+  ["auto panel", (ctx) => installAutoPanel(ctx)],
 ];
 
 const STARTED = Symbol.for("velmar.contentScript");

@@ -212,7 +212,7 @@ export function createPanelControls(ctx: ContentContext, env: PanelControlsEnv):
   function toggleAutoStatusNotebook(): void {
     const el = env.getElements();
     if (!el) return;
-    const opening = el.notebookBlock.hidden;
+    const opening = el.notebookBlock.hidden !== false;
     if (opening) setAutoStatusLogOpen(false);
     setAutoStatusNotebookOpen(opening);
   }

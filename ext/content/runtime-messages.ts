@@ -1,6 +1,7 @@
 // The three runtime messages that the extension's pages send to the web app's tab. Anything else, or no message,
 // gets no answer, so the sender sees the tab as not answering rather than a wrong answer.
 import type { ContentContext } from "./context";
+import { errorMessage } from "./log";
 import type { AutoStatus } from "./status";
 
 export const RUNTIME_MESSAGE = Object.freeze({
@@ -17,16 +18,6 @@ export interface AutoUpdateAnswer {
 
 type SendResponse = (response?: unknown) => void;
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === "string") return error;
-  try {
-    return String(error);
-  } catch {
-    return "Unknown error";
-  }
-}
-
 /** AUTO settings from a message, then the answer; never rejects. */
 export async function runAutoUpdate(ctx: ContentContext, message: Record<string, unknown>): Promise<AutoUpdateAnswer> {
   const preferencesOnly = message.preferencesOnly === true;
@@ -38,7 +29,7 @@ export async function runAutoUpdate(ctx: ContentContext, message: Record<string,
     // A module may report a failure either by rejecting or by naming it in the result.
     if (typeof result?.error === "string" && result.error !== "") failure = result.error;
   } catch (error) {
-    failure = errorText(error);
+    failure = errorMessage(error);
   }
   if (failure !== null) {
     ctx.status.auto.error = failure;

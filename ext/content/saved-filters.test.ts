@@ -124,6 +124,17 @@ describe("normalising the stored list", () => {
     const wide = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, i]));
     expect(Object.keys(copyPlainFilterValues(wide))).toHaveLength(100);
   });
+
+  const wide = (n: number, value: unknown = "v") => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, value]));
+  it.each([
+    ["criteria", { criteria: wide(500) }, (f: SavedFilter) => Object.keys(f.criteria).length, 100],
+    ["player", { player: { id: 7, ...wide(500) } }, (f: SavedFilter) => Object.keys(f.player ?? {}).length, 100],
+    ["settings", { settings: wide(1000) }, (f: SavedFilter) => Object.keys(f.settings ?? {}).length, 300],
+    ["a text inside a criteria list", { criteria: { l: ["x".repeat(5000)] } }, (f: SavedFilter) => String((f.criteria.l as string[])[0]).length, 200],
+  ])("caps the %s of a stored filter", (_label, change, measure, max) => {
+    const [f] = normalizeMarketFilters([{ ...filter("x"), ...change }]);
+    expect(f && measure(f)).toBe(max);
+  });
 });
 
 describe("names and prices", () => {

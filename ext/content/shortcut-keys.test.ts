@@ -149,6 +149,7 @@ const cases: FilterCase[] = [
   },
   // The AUTO key in fields.
   { name: "the AUTO key '=' acts from a text field", where: "input", init: { key: "=", code: "Equal" }, runs: ["toggleAuto"], taken: true },
+  { name: "the AUTO key '=' acts from the web app's price field", where: "eaPriceInput", init: { key: "=", code: "Equal" }, runs: ["toggleAuto"], taken: true },
   {
     name: "AUTO bound to 5: a 5 typed into a field stays there",
     where: "eaPriceInput",

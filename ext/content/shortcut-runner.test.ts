@@ -173,6 +173,13 @@ describe("runShortcutActionSafely", () => {
     expect(logs.at(-1)).toEqual({ level: "warn", message: "Shortcut failed: no page state" });
   });
 
+  it("logs a run rejected with a value that has no text form, and still answers false", async () => {
+    const { ctx, hooks, logs } = makeShortcutContext();
+    hooks.startSmartBuy = vi.fn(() => Promise.reject(Object.create(null)));
+    expect(await runShortcutActionSafely(ctx, ACTION_SHORTCUTS.buyNow)).toBe(false);
+    expect(logs.at(-1)).toEqual({ level: "warn", message: "Shortcut failed: Unknown error" });
+  });
+
   it("logs a run that throws before it returns", () => {
     const { ctx, hooks, logs } = makeShortcutContext();
     hooks.startPageAction = vi.fn(() => {

@@ -4,6 +4,7 @@
 import type { PageActionPayload, ShortcutTarget as TargetPayload } from "../shared/bridge-protocol";
 import type { ShortcutRecord, ShortcutTarget } from "../shared/key-map";
 import type { ActionSource, ContentContext } from "./context";
+import { errorMessage } from "./log";
 
 /** True for the player's requests; for AUTO's only while AUTO is on and the run id is the current one. */
 export function isAutoActionCurrent(ctx: ContentContext, source: ActionSource, runId: string | null | undefined): boolean {
@@ -84,8 +85,6 @@ export function runShortcutAction(
   ctx.addLog("warn", `No runner for ${source} shortcut: ${record.action}`);
   return false;
 }
-
-const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Runs a record and logs a failed run instead of letting it escape: a rejected run, and also one that throws before

@@ -35,7 +35,7 @@ interface Fixture {
   view: Record<string, (...args: unknown[]) => void>;
   playerInput: HTMLInputElement;
   prices: HTMLInputElement[];
-  options: { showsPlayerOnSet: boolean; suggestions: Player[]; ratingFields: boolean };
+  options: { showsPlayerOnSet: boolean; suggestions: Player[]; ratingFields: boolean; pressTaken: boolean };
 }
 
 function criteriaBase(): Record<string, unknown> {
@@ -66,7 +66,7 @@ function buildFixture(ratingFields = true): Fixture {
   const playerInput = document.querySelector(".ut-player-search-control input") as HTMLInputElement;
   const prices = Array.from(document.querySelectorAll(".search-prices input")) as HTMLInputElement[];
   const list = document.querySelector(".inline-list") as HTMLElement;
-  const options = { showsPlayerOnSet: true, suggestions: [MBAPPE, SILVA_A, SILVA_B], ratingFields };
+  const options = { showsPlayerOnSet: true, suggestions: [MBAPPE, SILVA_A, SILVA_B], ratingFields, pressTaken: true };
   const viewmodel: Fixture["viewmodel"] = {
     searchCriteria: criteriaBase(),
     playerData: null,
@@ -106,6 +106,7 @@ function buildFixture(ratingFields = true): Fixture {
         const button = document.createElement("button");
         button.textContent = `${nameOf(p)} ${p.rating ?? ""}`;
         button.addEventListener("click", () => {
+          if (!options.pressTaken) return;
           viewmodel.setPlayerData(p);
           // Picking a player resets nation, league and club, as the web app does.
           Object.assign(viewmodel.searchCriteria, { nation: -1, league: -1, club: -1 });
@@ -235,6 +236,17 @@ describe("putting a filter back", () => {
     const wanted = suggestions.length === 2 ? { ...SILVA_A, id: 5 } : MBAPPE;
     const name = suggestions.length === 2 ? "Silva" : "Mbappé";
     expect(await underFakeTime(() => applyMarketFilter({ criteria: { maxBuy: 1 }, player: wanted, playerName: name }))).toBe(message);
+  });
+
+  it("does not report success when the web app does not take the press on the suggestion", async () => {
+    const f = buildFixture();
+    f.options.showsPlayerOnSet = false;
+    f.options.pressTaken = false;
+    // As the web app does: typing in the player field drops the chosen player.
+    f.playerInput.addEventListener("input", () => f.viewmodel.clearPlayerData());
+    const filter = { criteria: { maxBuy: 1 }, player: MBAPPE, playerName: "Mbappé" };
+    expect(await underFakeTime(() => applyMarketFilter(filter))).toBe(SEARCH_FORM_TEXTS.playerNotFound);
+    expect(f.viewmodel.playerData).toBeNull();
   });
 
   it("writes only data keys the criteria already have, never reaching their prototype or methods", async () => {

@@ -423,9 +423,10 @@ export async function applyMarketFilter(filter: unknown): Promise<void> {
     }
     if (!shown) {
       await selectProfilePlayer(playerName);
-      // A suggestion that holds the name may still be another card of that name: only the saved player counts.
+      // A suggestion that holds the name may still be another card of that name, and a press the web app did not
+      // take leaves no player at all: only the saved player in the view model counts as picked.
       const picked = isRecord(viewmodel.playerData) ? viewmodel.playerData.id : undefined;
-      if (picked !== undefined && picked !== null && !sameId(picked, player.id)) throw new Error(SEARCH_FORM_TEXTS.playerNotFound);
+      if (!sameId(picked, player.id)) throw new Error(SEARCH_FORM_TEXTS.playerNotFound);
       assignMarketFilterCriteria(viewmodel, criteria);
       view.setFilters?.(viewmodel, false);
     }

@@ -40,6 +40,7 @@ describe("normalizeText", () => {
     ["", ""],
     [false, ""],
     ["  Buy\u00a0 Now\n\t NOW ", "buy now now"],
+    ["\u0085Kup\u0085\u3000teraz\u2028", "kup teraz"],
     [42, "42"],
     ["ZAKUP  Ś", "zakup ś"],
   ])("%j → %j", (value, expected) => {

@@ -39,9 +39,12 @@ export function isElement(value: unknown): value is Element {
 // ---------------------------------------------------------------------------------------------------------------
 // Texts
 
+// JavaScript's \s lacks one Unicode white-space character, the next-line control (U+0085).
+const WHITE_SPACE_RUN = /[\s\u0085]+/gu;
+
 export function normalizeText(value: unknown): string {
   if (!value) return "";
-  return String(value).replace(/\s+/gu, " ").trim().toLowerCase();
+  return String(value).replace(WHITE_SPACE_RUN, " ").trim().toLowerCase();
 }
 
 function attr(element: Element, name: string): string {

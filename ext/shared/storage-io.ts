@@ -59,11 +59,20 @@ export function removeStorage(area: chrome.storage.StorageArea, keys: string | s
   });
 }
 
-/** The context's storage area of that name, or undefined where the context offers none (never throws). */
+/** The platform's storage area of that name, or undefined where it offers none (never throws). */
+export function storageAreaOf(platform: typeof chrome | undefined, name: "sync" | "local"): chrome.storage.StorageArea | undefined {
+  try {
+    const area = platform?.storage?.[name];
+    return area && typeof area.get === "function" ? area : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** This context's storage area of that name, or undefined where the context offers none (never throws). */
 export function getStorageArea(name: "sync" | "local"): chrome.storage.StorageArea | undefined {
   try {
-    const area = globalThis.chrome?.storage?.[name];
-    return area && typeof area.get === "function" ? area : undefined;
+    return storageAreaOf(globalThis.chrome, name);
   } catch {
     return undefined;
   }
