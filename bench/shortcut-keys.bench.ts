@@ -1,6 +1,6 @@
 // Cost of the content script's key-down handler per key press in Chromium on the simulated web app's page: a bound
 // key (runs its shortcut up to the request) and a key that passes through, each against an empty key-down listener
-// measured in the same run. Figures are printed, nothing is asserted.
+// measured in the same run. Figures are printed; the one check is that a key passing through makes no layout read.
 import { build } from "esbuild";
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
@@ -36,7 +36,12 @@ export default async function run(): Promise<void> {
     await page.goto(server.url("", { screen: "search" }));
     await page.locator(".ut-player-search-control input").waitFor({ state: "visible" });
     await page.addScriptTag({ content: code });
-    type Bench = { measure(v: Variant, n: number): number; requests(): number; keyEvents(): number };
+    type Bench = {
+      measure(v: Variant, n: number): number;
+      layoutReads(v: Variant, n: number): number;
+      requests(): number;
+      keyEvents(): number;
+    };
     const measure = (variant: Variant, presses: number) =>
       page.evaluate(([v, n]) => (globalThis as unknown as { __shortcutBench: Bench }).__shortcutBench.measure(v, n), [variant, presses] as const);
 
@@ -58,6 +63,11 @@ export default async function run(): Promise<void> {
       console.log(`  ${variant.padEnd(12)} ${us.toFixed(3).padStart(8)} µs   ×${(us / base).toFixed(2)} of the empty listener`);
     }
     console.log(`  bound-key requests made: ${requests}`);
+    const reads = (variant: Variant) =>
+      page.evaluate(([v, n]) => (globalThis as unknown as { __shortcutBench: Bench }).__shortcutBench.layoutReads(v, n), [variant, 100] as const);
+    const passReads = await reads("passThrough");
+    console.log(`  layout reads per 100 presses: pass-through ${passReads}, bound ${await reads("bound")}`);
+    if (passReads !== 0) throw new Error(`a key that passes through made ${passReads} layout reads`);
   } finally {
     await browser.close();
     await server.close();

@@ -58,8 +58,50 @@ function measure(variant: Variant, presses: number): number {
   return took;
 }
 
+/** Layout reads (boxes, client rectangles, computed styles, offset sizes) made during `presses` of the variant. */
+function layoutReads(variant: Variant, presses: number): number {
+  let reads = 0;
+  const undo: Array<() => void> = [];
+  const count = (owner: object, name: string): void => {
+    const descriptor = Object.getOwnPropertyDescriptor(owner, name);
+    if (!descriptor) return;
+    const wrapped: PropertyDescriptor = { ...descriptor };
+    if (typeof descriptor.value === "function") {
+      const original = descriptor.value as (...args: unknown[]) => unknown;
+      wrapped.value = function (this: unknown, ...args: unknown[]) {
+        reads += 1;
+        return original.apply(this, args);
+      };
+    } else if (descriptor.get) {
+      const getter = descriptor.get;
+      wrapped.get = function (this: unknown) {
+        reads += 1;
+        return getter.call(this);
+      };
+    }
+    Object.defineProperty(owner, name, wrapped);
+    undo.push(() => Object.defineProperty(owner, name, descriptor));
+  };
+  count(Element.prototype, "getBoundingClientRect");
+  count(Element.prototype, "getClientRects");
+  count(HTMLElement.prototype, "offsetWidth");
+  count(HTMLElement.prototype, "offsetHeight");
+  count(window, "getComputedStyle");
+  try {
+    // The counter must see a read, or a zero below would prove nothing.
+    document.body.getClientRects();
+    if (reads !== 1) throw new Error("layout reads are not counted");
+    reads = 0;
+    measure(variant, presses);
+  } finally {
+    for (const restore of undo.reverse()) restore();
+  }
+  return reads;
+}
+
 (globalThis as { __shortcutBench?: unknown }).__shortcutBench = {
   measure,
+  layoutReads,
   requests: () => requests,
   keyEvents: () => status.keyEvents,
 };

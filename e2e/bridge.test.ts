@@ -184,7 +184,7 @@ describe("Trader tags", () => {
       ["script", "autobuyer/autobuyer.js"],
     ]);
     expect(trader.slice(1).map((t) => t.async)).toEqual([false, false]);
-    expect(trader[2]!.data.buySound).toBe(h.extensionUrl("sounds/success.wav"));
+    expect(trader[2]!.data.buySound).toBe(h.extensionUrl("sounds/snajp-kasa.mp3"));
     expect(trader[2]!.data.alarmSound).toBe(h.extensionUrl("autobuyer/alarm.wav"));
     expect(trader[2]!.data.filtersToken).toMatch(/\S{8,}/);
     // The Trader plays them from the page, so the page must be able to load both files.

@@ -302,7 +302,8 @@ describe("the Buy key", () => {
     await sim("search");
     const rows = page.locator(".listFUTItem");
     await rows.nth(1).waitFor({ state: "visible" });
-    await rows.nth(1).click();
+    // The user's pick of a card; a panel of the extension may lie over the row, so the click goes to the row itself.
+    await rows.nth(1).dispatchEvent("click");
     await page.locator(".DetailPanel .buyButton:visible").waitFor({ state: "visible" });
 
     await pressKey("4");

@@ -95,6 +95,12 @@ function readForm(page: Page) {
   });
 }
 
+const currentScreen = (page: Page) =>
+  page.evaluate(() => {
+    const main = (window as unknown as { getAppMain(): any }).getAppMain();
+    return main.getRootViewController().getPresentedViewController().getCurrentViewController().getCurrentController().className as string;
+  });
+
 /** The user's search: a player picked from the suggestions, a quality row and two prices. */
 async function setUpSearch(page: Page): Promise<void> {
   await page.fill(".ut-player-search-control input", "Zieli");
@@ -192,6 +198,11 @@ describe("saved filters on the simulated market", () => {
     const dialog = page.locator(`${WINDOW} .dialog`);
     await expect.poll(() => dialog.locator("h2").textContent()).toBe("Saved filters (1)");
     expect(await dialog.locator(".row .label").allTextContents()).toEqual(["Gold striker"]);
+    // The Search key typed into the window's search box is text there, not a search.
+    await page.keyboard.press("1");
+    expect(await dialog.locator(".search").inputValue()).toBe("1");
+    await page.waitForTimeout(300);
+    expect(await currentScreen(page)).toBe("UTMarketSearchFiltersViewController");
     await page.keyboard.press("Escape");
     await page.locator(WINDOW).waitFor({ state: "detached" });
     const focused = await page.evaluate(

@@ -1,4 +1,5 @@
-// Small generated assets (icons, sounds), so the repository carries no binary files.
+// Small generated assets (icons, the Trader's alarm). The buy sounds are MP3 files kept in ext/sounds, since their
+// file names are what the pages ask for.
 import { deflateSync } from "node:zlib";
 
 function crc32(buf: Uint8Array): number {
@@ -79,14 +80,6 @@ export function toneWav(tones: ReadonlyArray<{ hz: number; ms: number }>, rate =
 }
 
 export const SOUNDS: Record<string, ReadonlyArray<{ hz: number; ms: number }>> = {
-  "sounds/success.wav": [
-    { hz: 880, ms: 90 },
-    { hz: 1320, ms: 160 },
-  ],
-  "sounds/miss.wav": [
-    { hz: 330, ms: 120 },
-    { hz: 220, ms: 200 },
-  ],
   "autobuyer/alarm.wav": [
     { hz: 990, ms: 150 },
     { hz: 660, ms: 150 },

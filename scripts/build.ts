@@ -21,7 +21,7 @@ export const ENTRIES: ReadonlyArray<{ in: string; out: string }> = [
 ];
 
 /** Static files copied as they are (relative to ext/ → relative to the extension folder). */
-const STATIC_DIRS = ["_locales", "fonts"];
+const STATIC_DIRS = ["_locales", "fonts", "sounds"];
 const STATIC_FILES: ReadonlyArray<{ from: string; to: string }> = [
   { from: "ext/autobuyer/autobuyer.css", to: "autobuyer/autobuyer.css" },
   { from: "ext/popup/popup.html", to: "popup/popup.html" },

@@ -12,10 +12,10 @@ const webApp = () => ({ UTMarketSearchFiltersViewController: class {}, UTGameTab
 describe("Trader start guard", () => {
   it("reads its three data keys once from its own tag", () => {
     const scope: Record<string, unknown> = webApp();
-    const own = tag({ buySound: "chrome-extension://x/sounds/success.wav", alarmSound: "chrome-extension://x/autobuyer/alarm.wav", filtersToken: "ft" });
+    const own = tag({ buySound: "chrome-extension://x/sounds/snajp-kasa.mp3", alarmSound: "chrome-extension://x/autobuyer/alarm.wav", filtersToken: "ft" });
     expect(startTrader(scope, own)).toBe(true);
     expect(scope).toMatchObject({
-      AB_BUY_SOUND: "chrome-extension://x/sounds/success.wav",
+      AB_BUY_SOUND: "chrome-extension://x/sounds/snajp-kasa.mp3",
       AB_ALARM_SOUND: "chrome-extension://x/autobuyer/alarm.wav",
       AB_FILTERS_TOKEN: "ft",
     });

@@ -499,7 +499,7 @@ describe("the Trader's tags", () => {
     expect([style.rel, style.href]).toEqual(["stylesheet", url("autobuyer/autobuyer.css")]);
     expect([library.src, library.async]).toEqual([url("vendor/jquery.min.js"), false]);
     expect([trader.src, trader.async]).toEqual([url("autobuyer/autobuyer.js"), false]);
-    expect({ ...trader.dataset }).toEqual({ buySound: url("sounds/success.wav"), alarmSound: url("autobuyer/alarm.wav"), filtersToken: "filters-1" });
+    expect({ ...trader.dataset }).toEqual({ buySound: url("sounds/snajp-kasa.mp3"), alarmSound: url("autobuyer/alarm.wav"), filtersToken: "filters-1" });
     library.dispatchEvent(new Event("load"));
     expect(library.isConnected).toBe(false);
   });

@@ -3,7 +3,7 @@ import { readStorage } from "../shared/storage-io";
 import type { BuyOutcome } from "../shared/bridge-protocol";
 import type { ContentContext } from "./context";
 
-export const BUY_SOUND_FILES = Object.freeze({ success: "sounds/success.wav", miss: "sounds/miss.wav" });
+export const BUY_SOUND_FILES = Object.freeze({ success: "sounds/snajp-kasa.mp3", miss: "sounds/snajp-nieudany.mp3" });
 export const BUY_SOUND_VOLUME = 0.6;
 
 export interface BuySounds {

@@ -3,7 +3,6 @@
 import { installAutoEngine } from "./auto-engine";
 import { installAutoPanel } from "./auto-panel";
 import { installBridgeClient } from "./bridge-client";
-import { installBuyOutcomeCounts } from "./buy-outcome-counts";
 import type { ContentContext } from "./context";
 import { startContentScript } from "./core";
 import { installSavedFilters } from "./filters-install";
@@ -19,7 +18,6 @@ const INSTALLS: ReadonlyArray<readonly [string, (ctx: ContentContext) => unknown
   ["saved filters", (ctx) => installSavedFilters(ctx, window)],
   ["bridge", (ctx) => installBridgeClient(ctx)],
   ["page extras", (ctx) => installPageExtras(ctx)],
-  ["buy outcome counts", (ctx) => installBuyOutcomeCounts(ctx)],
   ["search and buy", (ctx) => installSearchAndBuy(ctx)],
   ["auto", (ctx) => installAutoEngine(ctx)],
   ["auto panel", (ctx) => installAutoPanel(ctx)],

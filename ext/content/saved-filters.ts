@@ -3,6 +3,15 @@
 // bounded, whoever wrote the stored copy (page scripts reach it through the channel and the Trader's old list).
 import { FIXED_KEYS } from "../shared/storage-keys";
 import { panelText, type PanelLanguage } from "../shared/panel-texts";
+import {
+  UNSAFE_RECORD_KEYS,
+  copyPlainRecord,
+  hasRecordId,
+  isRecord,
+  type PlainRecord,
+  type PlainScalar,
+  type PlainValue,
+} from "../shared/plain-values";
 import { readStorage, writeStorage } from "../shared/storage-io";
 
 export const MARKET_FILTERS_LIMIT = 200;
@@ -23,12 +32,8 @@ export const MARKET_FILTER_DELETE_CONFIRM_MS = 3000;
 export const MARKET_FILTER_STATUS_MS = 5000;
 export const MARKET_FILTERS_KEY = FIXED_KEYS.marketFilters;
 
-/** Names that must never become keys of a record that is copied into an object of the page or the web app. */
-export const UNSAFE_RECORD_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
-
-export type PlainScalar = null | number | string | boolean;
-export type PlainValue = PlainScalar | PlainScalar[];
-export type PlainRecord = Record<string, PlainValue>;
+export { UNSAFE_RECORD_KEYS, isRecord };
+export type { PlainScalar, PlainValue, PlainRecord };
 
 export interface SavedFilter {
   id: string;
@@ -50,55 +55,21 @@ export interface MarketFilterSnapshot {
   labels?: unknown;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isPlainScalar(value: unknown): value is PlainScalar {
-  return (
-    value === null ||
-    typeof value === "string" ||
-    typeof value === "boolean" ||
-    (typeof value === "number" && Number.isFinite(value))
-  );
-}
-
 function cutText(value: string, max: number): string {
   return value.length > max ? value.slice(0, max) : value;
 }
 
 /**
- * A record of plain values only: texts (cut to `textMax`), numbers, true/false, null, and short lists of those.
- * Nested records, functions and long lists go with their key; so do the names that would reach an object's
- * prototype when the record is copied into the web app. At most `keysMax` keys are kept.
+ * A record of plain values only: texts (cut to `textMax`, also inside lists), numbers, true/false, null, and lists
+ * of at most 200 of those. Nested records, functions and long lists go with their key; so do the names that would
+ * reach an object's prototype when the record is copied into the web app. At most `keysMax` keys are kept.
  */
 export function copyPlainFilterValues(
   source: unknown,
   textMax = MARKET_FILTER_TEXT_MAX,
   keysMax = MARKET_FILTER_RECORD_KEYS_MAX,
 ): PlainRecord {
-  const out: PlainRecord = {};
-  if (!isRecord(source)) return out;
-  let kept = 0;
-  for (const key of Object.keys(source)) {
-    if (kept >= keysMax) break;
-    if (UNSAFE_RECORD_KEYS.has(key)) continue;
-    let value: unknown;
-    try {
-      value = source[key];
-    } catch {
-      continue;
-    }
-    if (isPlainScalar(value)) {
-      out[key] = typeof value === "string" ? cutText(value, textMax) : value;
-    } else if (Array.isArray(value) && value.length <= MARKET_FILTER_PLAIN_LIST_MAX && value.every(isPlainScalar)) {
-      out[key] = value.map((member) => (typeof member === "string" ? cutText(member, textMax) : member));
-    } else {
-      continue;
-    }
-    kept += 1;
-  }
-  return out;
+  return copyPlainRecord(source, { textMax, keysMax, listMax: MARKET_FILTER_PLAIN_LIST_MAX });
 }
 
 function asText(value: unknown): string {
@@ -121,14 +92,9 @@ function readTime(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function hasPlayerId(player: PlainRecord): boolean {
-  const id = player.id;
-  return (typeof id === "number" && Number.isFinite(id)) || (typeof id === "string" && id.trim() !== "");
-}
-
 export function normalizePlayerRecord(value: unknown): PlainRecord | null {
   const player = copyPlainFilterValues(value);
-  return hasPlayerId(player) ? player : null;
+  return hasRecordId(player) ? player : null;
 }
 
 function normalizeLabels(value: unknown): string[] {

@@ -12,6 +12,7 @@ import {
 } from "../shared/key-map";
 import { panelText } from "../shared/panel-texts";
 import type { ContentContext } from "./context";
+import { isElement } from "./dom";
 import { runShortcutActionSafely } from "./shortcut-runner";
 
 export const SHORTCUT_KEY_LOCK_FALLBACK_MS = 2500;
@@ -36,9 +37,6 @@ export function getShortcut(lookup: ShortcutLookup, event: KeyboardEvent): Short
 export function getShortcutKeyId(event: KeyboardEvent): string {
   return typeof event.code === "string" && event.code !== "" ? event.code : normalizeKeyValue(event.key);
 }
-
-const isElement = (node: unknown): node is Element =>
-  typeof node === "object" && node !== null && (node as Node).nodeType === 1;
 
 function isFieldOrEditable(node: Element, editable: (element: Element) => boolean): boolean {
   const tag = node.localName;

@@ -14,14 +14,13 @@ import {
   getClickableTarget,
 } from "./elements";
 import { getNumberFilterInputs, getPriceInputs, readPriceInputValue } from "./price-fields";
+import { UNSAFE_RECORD_KEYS, copyPlainRecord, hasRecordId, isRecord, type PlainRecord } from "../shared/plain-values";
 import { registerBridgeHandlers } from "./bridge-server";
 import { getCurrentEaController } from "./readers";
 
 export const MARKET_FILTERS_SCREEN = "UTMarketSearchFiltersViewController";
 /** Paging keys of the criteria: never saved, never put back. */
 export const MARKET_FILTER_SKIPPED: ReadonlySet<string> = new Set(["offset", "count"]);
-/** Names that would reach an object's prototype or constructor when written as keys. */
-const UNSAFE_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
 const PRICE_KEYS = ["minBid", "maxBid", "minBuy", "maxBuy"] as const;
 /** Bounds of a record that comes in from the content script and goes into the web app's criteria. */
 const FILTER_KEYS_MAX = 100;
@@ -52,19 +51,8 @@ export const SEARCH_FORM_TEXTS = Object.freeze({
   filterNotApplied: (list: string) => `Nie wszystkie ustawienia filtra sie wczytaly (${list}).`,
 });
 
-type Scalar = null | number | string | boolean;
-type PlainRecord = Record<string, Scalar | Scalar[]>;
-
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isScalar(value: unknown): value is Scalar {
-  return value === null || typeof value === "string" || typeof value === "boolean" || (typeof value === "number" && Number.isFinite(value));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -94,33 +82,13 @@ export function copyPlainValues(
   skipped: ReadonlySet<string> = MARKET_FILTER_SKIPPED,
   limits?: { keys: number; text: number; list: number },
 ): PlainRecord {
-  const out: PlainRecord = {};
-  if (!isRecord(source)) return out;
-  let kept = 0;
-  for (const key of Object.keys(source)) {
-    if (limits && kept >= limits.keys) break;
-    if (skipped.has(key) || UNSAFE_KEYS.has(key)) continue;
-    let value: unknown;
-    try {
-      value = source[key];
-    } catch {
-      continue;
-    }
-    const cut = (v: Scalar): Scalar => (limits && typeof v === "string" ? v.slice(0, limits.text) : v);
-    if (isScalar(value)) out[key] = cut(value);
-    else if (Array.isArray(value) && value.every(isScalar) && (!limits || value.length <= limits.list)) out[key] = value.map(cut);
-    else continue;
-    kept += 1;
-  }
-  return out;
+  return copyPlainRecord(source, { skipped, keysMax: limits?.keys, textMax: limits?.text, listMax: limits?.list });
 }
 
 const INCOMING = { keys: FILTER_KEYS_MAX, text: FILTER_TEXT_MAX, list: FILTER_LIST_MAX };
 
 function hasId(player: PlainRecord | null): player is PlainRecord {
-  if (!player) return false;
-  const id = player.id;
-  return (typeof id === "number" && Number.isFinite(id)) || (typeof id === "string" && id.trim() !== "");
+  return hasRecordId(player);
 }
 
 export function getMarketFilterPlayerName(player: unknown): string {
@@ -374,7 +342,7 @@ export function getMarketFilterSnapshot(): MarketFilterSnapshot {
 export function assignMarketFilterCriteria(viewmodel: MarketViewModel, criteria: PlainRecord): void {
   const target = viewmodel.searchCriteria;
   for (const key of Object.keys(criteria)) {
-    if (UNSAFE_KEYS.has(key) || MARKET_FILTER_SKIPPED.has(key) || !(key in target)) continue;
+    if (UNSAFE_RECORD_KEYS.has(key) || MARKET_FILTER_SKIPPED.has(key) || !(key in target)) continue;
     if (typeof target[key] === "function") continue;
     const value = criteria[key];
     target[key] = Array.isArray(value) ? value.slice() : value;
@@ -447,7 +415,7 @@ export async function applyMarketFilter(filter: unknown): Promise<void> {
   const differing = Object.keys(criteria).filter(
     (key) =>
       !(PRICE_KEYS as readonly string[]).includes(key) &&
-      !UNSAFE_KEYS.has(key) &&
+      !UNSAFE_RECORD_KEYS.has(key) &&
       key in target &&
       typeof target[key] !== "function" &&
       serialise(target[key]) !== serialise(criteria[key]),
