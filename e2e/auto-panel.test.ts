@@ -57,6 +57,14 @@ async function openMarket(query: Record<string, string | number> = {}): Promise<
   return p;
 }
 
+/** Back on the market search filters, where AUTO may start (a session ends wherever its last step left the page). */
+async function backToSearch(p: Page = page): Promise<void> {
+  await p.evaluate(() => (window as unknown as { __sim: { navigate(screen: string): void } }).__sim.navigate("search"));
+  await p.locator(MAX_BIN_FIELD).waitFor({ state: "visible" });
+  await p.locator(MAX_BIN_FIELD).fill("20000");
+  await p.locator(MAX_BIN_FIELD).blur();
+}
+
 async function pressAutoKey(p: Page = page): Promise<void> {
   await p.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await p.keyboard.press("Equal");
@@ -94,6 +102,7 @@ describe("AUTO panel", () => {
     await expect
       .poll(() => panelRead<string>(page, "(r) => r.querySelector('.row .figure:nth-child(3) .value').textContent"), { timeout: 20_000 })
       .toMatch(/^[12]\/2$/);
+    await page.locator(HOST).screenshot({ path: join(ARTIFACTS, "auto-panel-en-running.png"), animations: "disabled" });
 
     // The second search reaches the limit: AUTO stops by itself, and the panel shows why.
     await expect.poll(() => stateLine(), { timeout: 30_000 }).toBe("AUTO: OFF");
@@ -113,6 +122,7 @@ describe("AUTO panel", () => {
   });
 
   it("asks before a start: Esc cancels, Enter starts, and 'Don't ask again' sticks across a reload", async () => {
+    await backToSearch();
     await pressAutoKey();
     const dialog = page.locator(`${DIALOG} [role=alertdialog]`);
     await dialog.waitFor({ state: "visible" });
@@ -128,6 +138,7 @@ describe("AUTO panel", () => {
     await expect.poll(async () => (await autoStatus()).enabled, { timeout: 10_000 }).toBe(true);
     await stopAuto();
 
+    await backToSearch();
     await pressAutoKey();
     await dialog.waitFor({ state: "visible" });
     await page.locator(`${DIALOG} input[type=checkbox]`).check();
@@ -138,8 +149,7 @@ describe("AUTO panel", () => {
     await page.reload();
     await h.waitForContentScript(page);
     await page.locator(HOST).waitFor({ state: "attached" });
-    await page.locator(MAX_BIN_FIELD).fill("20000");
-    await page.locator(MAX_BIN_FIELD).blur();
+    await backToSearch();
     await pressAutoKey();
     await expect.poll(async () => (await autoStatus()).enabled, { timeout: 10_000 }).toBe(true);
     expect(await page.locator(DIALOG).count()).toBe(0);
@@ -148,6 +158,7 @@ describe("AUTO panel", () => {
   });
 
   it("the power switch starts and stops AUTO like the AUTO key, with the same dialog", async () => {
+    await backToSearch();
     const power = page.locator(`${HOST} .power-switch`);
     await power.click();
     await page.locator(`${DIALOG} [role=alertdialog]`).waitFor({ state: "visible" });
@@ -237,6 +248,7 @@ describe("AUTO panel", () => {
         await p.locator(HOST).screenshot({ path: join(ARTIFACTS, `auto-panel-${lang}-${color}.png`) });
       }
       if (lang === "pl") {
+        await backToSearch(p);
         await pressAutoKey(p);
         await p.locator(`${DIALOG} [role=alertdialog]`).waitFor({ state: "visible" });
         expect(await p.locator(`${DIALOG} h2`).textContent()).toBe("Uruchomić tryb AUTO?");

@@ -4,6 +4,7 @@
 // world; the purchase sounds from a spy in the content script's own world.
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BUY_SOUND_FILES } from "../ext/content/buy-sounds";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 
 type Rec = Record<string, unknown>;
@@ -171,8 +172,7 @@ describe("the Search + buy key", () => {
     const requests = await bridgeSeen("APP_BUY_NOW_START");
     expect(requests.at(-1)).toMatchObject({ attempts: 1, retryDelayMs: 75, settleAfterConfirmMs: 100, waitForBuyButtonMs: 500 });
     const played = (await playedSounds()).slice(soundsBefore);
-    expect(played).toHaveLength(1);
-    expect(played[0]).toMatch(/success/);
+    expect(played).toEqual([h.extensionUrl(BUY_SOUND_FILES.success)]);
   });
 
   it("refuses on the results list, where the max Buy Now field is not on view", async () => {
@@ -211,8 +211,7 @@ describe("the Search + buy key", () => {
     expect(after.auto.lastBuyOutcome).toBe("miss");
     expect(await sim("getCoins")).toBe(50000);
     const played = (await playedSounds()).slice(soundsBefore);
-    expect(played).toHaveLength(1);
-    expect(played[0]).toMatch(/miss/);
+    expect(played).toEqual([h.extensionUrl(BUY_SOUND_FILES.miss)]);
   });
 
   it("counts an unknown outcome when the market never answers: no sound", async () => {

@@ -83,6 +83,13 @@ describe("bound keys on the market search", () => {
     ["h", { type: "APP_PAGE_ACTION_START", actionType: "sendAllToClub" }],
     ["c", { type: "APP_PAGE_ACTION_START", actionType: "cardKey", cardKey: "sendToClub" }],
     ["q", { type: "APP_PAGE_ACTION_START", actionType: "cardKey", cardKey: "quickSell" }],
+    ["m", { type: "APP_PAGE_ACTION_START", actionType: "cardKey", cardKey: "sendToStorage" }],
+    ["t", { type: "APP_PAGE_ACTION_START", actionType: "cardKey", cardKey: "sendCardToTransferList" }],
+    ["p", { type: "APP_PAGE_ACTION_START", actionType: "cardKey", cardKey: "comparePrice" }],
+    ["b", { type: "APP_PAGE_ACTION_START", actionType: "cardKey", cardKey: "placeBid" }],
+    ["x", { type: "APP_PAGE_ACTION_START", actionType: "cardKey", cardKey: "clearSold" }],
+    ["r", { type: "APP_PAGE_ACTION_START", actionType: "cardKey", cardKey: "relistAll" }],
+    ["Backspace", { type: "APP_PAGE_ACTION_START", actionType: "smartBack" }],
   ];
 
   it.each(cases)("%s is taken from the page and reaches its action", async (key, request) => {

@@ -12,7 +12,7 @@ import {
   startBridgeServer,
   type BridgeHandlers,
 } from "../inj/bridge-server";
-import type { BuyNowFlowOptions } from "../inj/buy-now";
+import type { BuyNowFlowOptions } from "../inj/bridge-server";
 import { FILTERS_PAGE, makeAutoContext, type AutoTestContext } from "./auto-test-context";
 import { installBridgeClient } from "./bridge-client";
 import { createBuySounds } from "./buy-sounds";

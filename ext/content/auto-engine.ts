@@ -13,7 +13,12 @@ import { panelText } from "../shared/panel-texts";
 import { FIXED_KEYS } from "../shared/storage-keys";
 import { readStorage } from "../shared/storage-io";
 import { createAutoLimits, type AutoLimits, type DrawnDelay } from "./auto-limits";
-import { createAutoStartChecks, formatAutoStartGuardDetails, type AutoStartChecks } from "./auto-start-checks";
+import {
+  AUTO_START_PAGE_STATE_TIMEOUT_MS,
+  createAutoStartChecks,
+  formatAutoStartGuardDetails,
+  type AutoStartChecks,
+} from "./auto-start-checks";
 import { createAutoStats, type AutoStats } from "./auto-stats";
 import { PAGE_STATE_TIMEOUT_MS } from "./bridge-client";
 import type { AutoLastStop, ContentContext } from "./context";
@@ -21,7 +26,6 @@ import { withShadowRootsCollected } from "./dom";
 import { hasVisibleSearchButton, hasVisibleSearchFilterView } from "./market-page";
 import { isAutoActionCurrent, runShortcutAction } from "./shortcut-runner";
 
-export const AUTO_START_PAGE_STATE_TIMEOUT_MS = 1000;
 export const AUTO_LEAVE_CONFIRMATIONS = 2;
 export const AUTO_LEAVE_RECHECK_MS = 750;
 export const AUTO_RETURN_RETRY_LIMIT = 3;

@@ -14,7 +14,8 @@ import {
 } from "./market-page";
 import { isAutobuyerScreen } from "./shortcut-keys";
 
-export const AUTO_START_CHECK_PAGE_STATE_TIMEOUT_MS = 1000;
+/** The page-state wait of the start check, and of AUTO's step before a Smart Buy. */
+export const AUTO_START_PAGE_STATE_TIMEOUT_MS = 1000;
 export const AUTOBUYER_RUNNING_ATTRIBUTE = "data-velmar-autobuyer";
 export const UNKNOWN_FRAME_MESSAGE = "Auto start ignored in frame without app UI";
 
@@ -125,7 +126,7 @@ export function createAutoStartChecks(ctx: ContentContext, options: AutoStartChe
     });
     const block = getAutobuyerBlock(doc);
     if (block) return refuse(block, panelText(lang(), block), null);
-    const pageState = await ctx.hooks.requestPageState(AUTO_START_CHECK_PAGE_STATE_TIMEOUT_MS, true);
+    const pageState = await ctx.hooks.requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, true);
     if ((!pageState || !pageState.onTransferMarket) && isAutoGuardUnknownFrame(details)) {
       return refuse("unknownFrame", UNKNOWN_FRAME_MESSAGE, pageState, true);
     }

@@ -8,7 +8,6 @@ import type { BuyOutcome } from "../shared/bridge-protocol";
 import { panelText } from "../shared/panel-texts";
 import { FIXED_KEYS } from "../shared/storage-keys";
 import { readStorage, writeStorage } from "../shared/storage-io";
-import { recordBuyOutcomeCount } from "./buy-outcome-counts";
 import type { ActionSource, ContentContext } from "./context";
 import { AUTO_HOURLY_SEARCH_LIMIT, AUTO_HOUR_MS } from "./auto-limits";
 
@@ -423,7 +422,11 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
   }
 
   function countOutcome(counted: BuyOutcome, at: number, autoAttempt: boolean): void {
-    recordBuyOutcomeCount(ctx, counted, true, new Date(at));
+    if (counted === "success") status.successCount += 1;
+    else if (counted === "miss") status.missCount += 1;
+    else status.unknownCount += 1;
+    status.lastBuyOutcome = counted;
+    status.lastBuyOutcomeAt = iso(at);
     if (counted === "success" && autoAttempt) status.automatedBoughtCount = (status.automatedBoughtCount ?? 0) + 1;
     if (autoAttempt) recordAutoSessionOutcome(counted, iso(at));
     if (isSessionStarted()) updateAutoElapsedTime();

@@ -39,14 +39,23 @@ describe("loading the key map", () => {
     expect(actionOn("c", "KeyC")).toBe("Search/Szukaj");
   });
 
-  it("falls back to the defaults when the read fails, and still answers", async () => {
+  it("keeps the key map in force when a read fails, and still answers", async () => {
     const { fake, ctx, logs, hooks, actionOn } = setup({ [KEY]: SEARCH_ON_C });
     await ctx.hooks.loadKeyBindings();
     fake.failNext("sync", "get", "quota gone");
     await ctx.hooks.loadKeyBindings();
-    expect(actionOn("1", "Digit1")).toBe("Search/Szukaj");
+    expect(actionOn("c", "KeyC")).toBe("Search/Szukaj");
+    expect(actionOn("1", "Digit1")).not.toBe("Search/Szukaj");
     expect(logs.at(-1)).toEqual({ level: "warn", message: "Key bindings fallback: quota gone" });
     expect(hooks.postShortcutHintsState).toHaveBeenCalledTimes(2);
+  });
+
+  it("acts on the defaults when the first read fails", async () => {
+    const { fake, ctx, actionOn } = setup({ [KEY]: SEARCH_ON_C });
+    fake.failNext("sync", "get", "quota gone");
+    await ctx.hooks.loadKeyBindings();
+    expect(actionOn("1", "Digit1")).toBe("Search/Szukaj");
+    expect(actionOn("c", "KeyC")).not.toBe("Search/Szukaj");
   });
 
   it("takes the defaults without a storage area, and still answers", async () => {

@@ -54,8 +54,11 @@ export function installKeyMap(ctx: ContentContext): KeyMapControls {
       .then(
         (items) => apply(items[storageKey], "Key bindings loaded"),
         (error: unknown) => {
+          // A failed read says nothing about what the player bound: the map in force stays (the defaults until a
+          // first read succeeds), so a passing storage fault never moves a buy onto a key the player uses for
+          // something else.
           ctx.addLog("warn", "Key bindings fallback: " + errorMessage(error));
-          apply(undefined, null);
+          updateFollowers();
         },
       )
       .then(() => finish(done));

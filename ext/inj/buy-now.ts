@@ -136,6 +136,8 @@ export const BUY_NOW_FAILURE_LABELS: readonly string[] = Object.freeze([
   "przegrano",
 ]);
 
+export type { BuyNowFlowOptions };
+
 const COIN_BALANCE_SELECTOR = '.view-navbar-currency-coins, [class*="currency-coins"], [class*="currencyCoins"]';
 
 export interface OutcomeSignal {
