@@ -157,6 +157,34 @@ describe("AUTO panel", () => {
     await h.storageSet("sync", { qelAutoStartConfirmV1: true });
   });
 
+  it("typing into a limit field runs no shortcut and never reaches the page, while the AUTO key still asks to start", async () => {
+    await backToSearch();
+    await page.evaluate(() => {
+      const w = window as unknown as { __pageKeys: string[] };
+      w.__pageKeys = [];
+      document.addEventListener("keydown", (event) => w.__pageKeys.push(event.key));
+    });
+    const before = (await h.sendToTab(page, { type: "APP_STATUS" })) as { ok: true; response: { keyEvents: number } };
+    const field = page.locator(`${HOST} #app-auto-max-bought`);
+    await field.click();
+    await page.keyboard.type("1q");
+    expect(await field.inputValue()).toBe("1q");
+    const after = (await h.sendToTab(page, { type: "APP_STATUS" })) as { ok: true; response: { keyEvents: number } };
+    expect(after.response.keyEvents).toBe(before.response.keyEvents);
+    expect(await page.evaluate(() => (window as unknown as { __pageKeys: string[] }).__pageKeys)).toEqual([]);
+
+    await page.keyboard.press("Equal");
+    await page.locator(`${DIALOG} [role=alertdialog]`).waitFor({ state: "visible" });
+    // What was typed is committed before the question, and shows in it.
+    expect(await page.locator(`${DIALOG} dd`).nth(2).textContent()).toBe("1");
+    await page.keyboard.press("Escape");
+    await page.locator(DIALOG).waitFor({ state: "detached" });
+    expect((await autoStatus()).enabled).toBe(false);
+    await field.fill("");
+    await field.press("Enter");
+    await expect.poll(async () => (await h.storageGet("local", "qelAutoMaxBoughtV1")).qelAutoMaxBoughtV1).toBe(0);
+  });
+
   it("the power switch starts and stops AUTO like the AUTO key, with the same dialog", async () => {
     await backToSearch();
     const power = page.locator(`${HOST} .power-switch`);

@@ -23,6 +23,10 @@ type Sim = { navigate(screen: string): void };
 
 const navigate = (page: Page, screen: string) => page.evaluate((s) => (window as unknown as { __sim: Sim }).__sim.navigate(s), screen);
 
+// The row takes the click itself: other overlays of ours (the AUTO panel) may sit over the list where the pointer
+// would land, which is not what these tests are about.
+const tapRow = (page: Page, rows: string) => page.locator(`${rows}:visible`).first().dispatchEvent("click");
+
 /** The APP_PAGE_EXTRAS states the page saw, in order. */
 const extrasSeen = (page: Page) =>
   page.evaluate(() =>
@@ -53,7 +57,7 @@ const creditPlace = (page: Page) =>
 
 async function openOwnCard(page: Page): Promise<void> {
   await navigate(page, "transfer-list");
-  await page.click(".ut-transfer-list-view .listFUTItem >> nth=0");
+  await tapRow(page, ".ut-transfer-list-view .listFUTItem");
   await page.waitForSelector(".DetailPanel .ut-item-details--metadata .auctionInfo");
 }
 
@@ -101,7 +105,7 @@ describe("page extras switch and credit line", () => {
     const page = await h.openSim({ screen: "search", delay: 0 });
     await h.waitForContentScript(page);
     await page.evaluate(() => (window as unknown as { __sim: { search(): void } }).__sim.search());
-    await page.click(".listFUTItem >> nth=0");
+    await tapRow(page, ".SearchResults .listFUTItem");
     await page.waitForSelector(".DetailPanel .buyButton");
     // A price line in a market card's details, as a web app variant might draw it.
     await page.evaluate(() => {

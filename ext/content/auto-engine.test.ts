@@ -414,6 +414,43 @@ describe("AUTO states", () => {
   });
 });
 
+describe("starts from elsewhere", () => {
+  it("the popup's preferences-only update changes the macro but never starts or stops AUTO", async () => {
+    const t = makeAutoContext();
+    expect(await t.hooks.applyAutoSettings({ enabled: true, preset: "safe", macro: "3 [800]", startToken: Date.now() }, true)).toEqual({ ok: true });
+    expect(t.auto.settings).toMatchObject({ enabled: false, preset: "safe", macro: "3 [800]" });
+    await running(t, "3 [800]", "safe");
+    expect(await t.hooks.applyAutoSettings({ enabled: false, preset: "safe", macro: "3 [800]", startToken: Date.now() + 9 }, true)).toEqual({ ok: true });
+    expect(t.auto.isAutoOn()).toBe(true);
+  });
+
+  it("never starts outside the page's top frame", async () => {
+    const t = makeAutoContext({ engine: { isTopFrame: () => false } });
+    t.confirm.enabled = true;
+    expect(await t.auto.applyAutoSettings({ enabled: true, macro: SEARCH_MACRO, startToken: Date.now() })).toBe(false);
+    // The key in a frame skips the dialog and goes through the same refusal.
+    expect(await pressAutoKey(t)).toBe(false);
+    expect(t.dialog.opened).toBe(0);
+    expect(autoStateOf(t)).toBe("off");
+  });
+
+  it("keeps the last safety stop through a refused start and forgets it at the next successful one", async () => {
+    const t = makeAutoContext();
+    await running(t);
+    t.auto.disableAutoForSafety("dailyLimit", "AUTO stopped: daily limit of 5000 searches.");
+    expect(t.hooks.getAutoLastStop()).toMatchObject({ reason: "dailyLimit" });
+    t.page.state = RESULTS_PAGE;
+    expect(await t.auto.startAutoFromShortcut()).toBe(false);
+    expect(t.hooks.getAutoLastStop()).toMatchObject({ reason: "dailyLimit" });
+    t.page.state = FILTERS_PAGE;
+    vi.advanceTimersByTime(5);
+    expect(await t.auto.startAutoFromShortcut()).toBe(true);
+    expect(t.hooks.getAutoLastStop()).toBeNull();
+    await pressAutoKey(t);
+    expect(t.hooks.getAutoLastStop()).toBeNull();
+  });
+});
+
 describe("a start that another start took over", () => {
   it("leaves the newer start pending when its own checks answer late", async () => {
     const t = makeAutoContext();
@@ -434,32 +471,34 @@ describe("a start that another start took over", () => {
     expect(autoStateOf(t)).toBe("running");
   });
 
-  it("leaves the newer start pending when the older start's checks fail", async () => {
-    let failFirst = true;
+  it.each(["answer", "fail"] as const)("leaves the newer start pending when the older start's checks %s after it began", async (late) => {
+    let calls = 0;
     const t = makeAutoContext({
       hooks: {
+        // A page-state wait that no cancel cuts short: the older start's answer comes after the newer start began.
         requestPageState: () =>
           new Promise((resolve, reject) => {
-            if (failFirst) {
-              failFirst = false;
-              setTimeout(() => reject(new Error("page gone")), 50);
-            } else setTimeout(() => resolve({ ...FILTERS_PAGE }), 100);
+            calls += 1;
+            if (calls === 1) setTimeout(() => (late === "fail" ? reject(new Error("page gone")) : resolve({ ...FILTERS_PAGE })), 50);
+            else setTimeout(() => resolve({ ...FILTERS_PAGE }), 100);
           }),
       },
     });
     const first = t.auto.applyAutoSettings({ enabled: true, macro: SEARCH_MACRO, startToken: Date.now() });
     const firstOutcome = first.then(
-      () => "resolved",
+      (value) => value,
       (error: Error) => error.message,
     );
     await settle();
     const second = t.auto.applyAutoSettings({ enabled: true, macro: "3 [1000]", startToken: Date.now() + 1 });
     await vi.advanceTimersByTimeAsync(60);
-    expect(await firstOutcome).toBe("page gone");
+    expect(await firstOutcome).toBe(late === "fail" ? "page gone" : false);
     expect(t.auto.isAutoStarting()).toBe(true);
+    expect(t.auto.isAutoOn()).toBe(false);
     await vi.advanceTimersByTimeAsync(60);
     expect(await second).toBe(true);
     expect(t.auto.settings.macro).toBe("3 [1000]");
+    expect(t.hooks.getAutoRunId()).toBe("tok:1");
   });
 
   it("clears its own pending flag when its checks fail and nobody took over", async () => {

@@ -78,6 +78,11 @@ describe("normalising the stored list", () => {
     );
   });
 
+  it("reads -0 as 0, so the list in memory equals what storage hands back", () => {
+    const once = normalizeMarketFilters([{ ...filter("z"), criteria: { "": -0, l: [-0] }, savedAt: -0 }]);
+    expect(JSON.parse(JSON.stringify(once))).toEqual(once);
+  });
+
   it("keeps the first 200 of 250 valid filters and the first of two with the same id", () => {
     const many = Array.from({ length: 250 }, (_, i) => filter(`f${i}`));
     expect(normalizeMarketFilters(many).map((f) => f.id)).toEqual(many.slice(0, 200).map((f) => f.id));

@@ -89,7 +89,7 @@ export function cleanMarketFilterName(value: unknown): string {
 
 function readTime(value: unknown): number {
   const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
+  return Number.isFinite(n) && n !== 0 ? n : 0;
 }
 
 export function normalizePlayerRecord(value: unknown): PlainRecord | null {

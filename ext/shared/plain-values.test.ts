@@ -18,6 +18,7 @@ describe("copyPlainRecord", () => {
     ["the key count", { keysMax: 2 }, { a: 1, nested: {}, b: 2, c: 3 }, { a: 1, b: 2 }],
     ["texts, also inside lists", { textMax: 3 }, { a: "abcdef", l: ["abcdef", 7] }, { a: "abc", l: ["abc", 7] }],
     ["list lengths", { listMax: 2 }, { short: [1, 2], long: [1, 2, 3] }, { short: [1, 2] }],
+    ["nothing, but -0 reads as 0 as in a stored copy", {}, { z: -0, l: [-0] }, { z: 0, l: [0] }],
   ])("bounds %s", (_label, limits, source, expected) => {
     expect(copyPlainRecord(source, limits)).toEqual(expected);
   });

@@ -42,8 +42,9 @@ export function copyPlainRecord(source: unknown, limits: PlainCopyLimits = {}): 
   const { skipped, textMax = Infinity, keysMax = Infinity, listMax = Infinity } = limits;
   const out: PlainRecord = {};
   if (!isRecord(source)) return out;
+  // -0 becomes 0, as it does in every stored or posted copy, so a record and its stored copy stay equal.
   const cut = (value: PlainScalar): PlainScalar =>
-    typeof value === "string" && value.length > textMax ? value.slice(0, textMax) : value;
+    typeof value === "string" && value.length > textMax ? value.slice(0, textMax) : Object.is(value, -0) ? 0 : value;
   let kept = 0;
   for (const key of Object.keys(source)) {
     if (kept >= keysMax) break;
