@@ -3,6 +3,7 @@
 export {
   BUTTON_SELECTOR,
   TEXT_FALLBACK_SELECTOR,
+  TRADER_CONTAINER_ID,
   VELMAR_HOST_IDS,
   buttonMatchesLabels,
   clickElement,

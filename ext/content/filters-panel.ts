@@ -1,6 +1,7 @@
 // The saved-filters panel under the market search's price block, and the window with every filter. Both live in
 // open shadow roots on fixed hosts, so the web app's style rules cannot reach them and the shortcut listener still
 // sees their fields as typing targets. Every text that comes from a filter goes in as text, never as markup.
+import { TRADER_CONTAINER_ID } from "./dom";
 import { panelText, type PanelLanguage } from "../shared/panel-texts";
 import { formatMarketFilterPrice, type SavedFilter, type SavedFilters, type SavedFiltersView } from "./saved-filters";
 
@@ -21,7 +22,6 @@ export const MARKET_FILTERS_KEY_ACTIONS = [
   "nextSearch",
   "autoStart",
 ] as const;
-const TRADER_SCREEN_ID = "autobuyer-container";
 const SEPARATOR = " · ";
 
 export interface FiltersPanelDeps {
@@ -285,7 +285,7 @@ export class MarketFiltersPanel implements SavedFiltersView {
   findMarketFiltersTarget(): HTMLElement | null {
     for (const element of Array.from(this.doc.querySelectorAll(".ut-pinned-list > .search-prices"))) {
       if (!(element instanceof HTMLElement) || element.getClientRects().length === 0) continue;
-      if (element.closest(`#${TRADER_SCREEN_ID}`)) continue;
+      if (element.closest(`#${TRADER_CONTAINER_ID}`)) continue;
       const parent = element.parentElement;
       if (!parent) continue;
       const hasPlayerSearch = Array.from(parent.children).some(

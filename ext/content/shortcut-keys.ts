@@ -12,13 +12,12 @@ import {
 } from "../shared/key-map";
 import { panelText } from "../shared/panel-texts";
 import type { ContentContext } from "./context";
-import { isElement } from "./dom";
+import { isElement, TRADER_CONTAINER_ID } from "./dom";
 import { runShortcutActionSafely } from "./shortcut-runner";
 
 export const SHORTCUT_KEY_LOCK_FALLBACK_MS = 2500;
 
 /** The Trader screen's root; it stays in the page, hidden, after the screen is left. */
-const AUTOBUYER_CONTAINER_ID = "autobuyer-container";
 const CARD_ROW_CLASS = "listFUTItem";
 const EDITABLE_SELECTOR = '[contenteditable=""], [contenteditable="true" i], [contenteditable="plaintext-only" i]';
 const NUMERIC_INPUT_TYPES = new Set(["tel", "number"]);
@@ -99,7 +98,7 @@ function hasLayoutBox(element: Element): boolean {
 
 /** The Trader's screen is on view: its root exists and has a layout box. */
 export function isAutobuyerScreen(doc: Document = document): boolean {
-  const root = doc.getElementById(AUTOBUYER_CONTAINER_ID);
+  const root = doc.getElementById(TRADER_CONTAINER_ID);
   return root !== null && hasLayoutBox(root);
 }
 

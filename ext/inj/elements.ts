@@ -10,6 +10,7 @@ import {
   normalizeText,
   queryAllDeep,
   TEXT_FALLBACK_SELECTOR,
+  TRADER_CONTAINER_ID,
 } from "../shared/dom";
 
 export {
@@ -40,7 +41,7 @@ export {
 export type { Box, EventTargetLike } from "../shared/dom";
 
 /** The Trader's side-menu tab, its screen, its status bar and its console column. */
-export const AUTOBUYER_ELEMENTS_SELECTOR = ".icon-velmar-autobuyer, #autobuyer-container, #InfoWrapper, #SearchWrapper";
+export const AUTOBUYER_ELEMENTS_SELECTOR = `.icon-velmar-autobuyer, #${TRADER_CONTAINER_ID}, #InfoWrapper, #SearchWrapper`;
 
 /** Console output of the page script, only in a debug build. */
 export function debugLog(...args: unknown[]): void {

@@ -14,6 +14,9 @@ export const VELMAR_HOST_IDS: readonly string[] = Object.freeze([
 ]);
 const OWN_HOSTS = new Set(VELMAR_HOST_IDS);
 
+/** Root of the Trader screen's view; the web app keeps it in the page, hidden, after the screen is left. */
+export const TRADER_CONTAINER_ID = "autobuyer-container";
+
 /** Elements that count as button-like (class tests are case-sensitive substring tests of the whole attribute). */
 export const BUTTON_SELECTOR = [
   "button",
