@@ -1,7 +1,6 @@
 // A content context for the AUTO tests: the core's default hooks with recording stand-ins for everything AUTO calls
 // outside itself (the bridge, the search flow, the panel and the start dialog), a page whose page-state answers the
 // test sets or holds, and the extension storage of the chrome fake. Only test files import this.
-import { vi } from "vitest";
 import type { PageState } from "../shared/bridge-protocol";
 import { FALLBACK_SETTINGS_KEYS } from "../shared/storage-keys";
 import { installChromeFake, type FakeChrome, type FakeChromeOptions } from "../../test/chrome-fake";

@@ -56,7 +56,15 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-async function start(options: { sync?: Record<string, unknown>; withMutationObserver?: boolean } = {}): Promise<Started> {
+interface StartOptions {
+  sync?: Record<string, unknown>;
+  withMutationObserver?: boolean;
+  /** Stands in for the page's element-tree observer class. */
+  mutationObserver?: typeof MutationObserver;
+  debugLog?: (...args: unknown[]) => void;
+}
+
+async function start(options: StartOptions = {}): Promise<Started> {
   const fake = installChromeFake({ sync: options.sync ?? {} });
   const wire = installWindowMessaging();
   cleanups.push(() => wire.restore(), installPageLayout());
@@ -71,6 +79,11 @@ async function start(options: { sync?: Record<string, unknown>; withMutationObse
     (window as { MutationObserver?: unknown }).MutationObserver = undefined;
     cleanups.push(() => void (window.MutationObserver = original));
   }
+  if (options.mutationObserver) {
+    const original = window.MutationObserver;
+    window.MutationObserver = options.mutationObserver;
+    cleanups.push(() => void (window.MutationObserver = original));
+  }
   const script = await startContentScript({
     window,
     document,
@@ -78,6 +91,7 @@ async function start(options: { sync?: Record<string, unknown>; withMutationObse
     chrome: globalThis.chrome,
     createToken: () => "token-1",
     install(ctx) {
+      if (options.debugLog) ctx.debugLog = options.debugLog;
       installKeyMap(ctx);
       ctx.hooks.isAutoOn = () => auto.on;
       ctx.hooks.isAutoStarting = () => auto.starting;
@@ -295,5 +309,54 @@ describe("AUTO and the extra windows switch", () => {
     expect(s.runFrames()).toBe(1);
     expect(document.getElementById(CARD_CREDIT_ID)).not.toBeNull();
     expect(s.extrasPosts().map(extrasState)).toEqual([{ enabled: true, recordSales: true, language: "en" }]);
+  });
+
+  it.each([
+    ["start", "observe", false],
+    ["stop", "disconnect", true],
+  ] as const)("a failing watcher %s writes its debug line and both states still go out", async (_name, failing, autoOn) => {
+    const debugLog = vi.fn();
+    class FailingObserver extends MutationObserver {
+      override observe(target: Node, init?: MutationObserverInit): void {
+        if (failing === "observe") throw new Error("observe refused");
+        super.observe(target, init);
+      }
+      override disconnect(): void {
+        if (failing === "disconnect") throw new Error("disconnect refused");
+        super.disconnect();
+      }
+    }
+    const s = await start({ mutationObserver: FailingObserver, debugLog });
+    s.wire.clear();
+    debugLog.mockClear();
+    if (failing === "observe") s.extras.syncCardCreditWatch();
+    s.auto.on = autoOn;
+    s.extras.syncCardCreditWatch();
+    expect(debugLog).toHaveBeenCalledWith("Velmar credit unavailable:", expect.any(Error));
+    const wanted = !autoOn;
+    // Unchanged states are not repeated, so only a change of AUTO shows up as new posts.
+    expect(s.extrasPosts().map(extrasState)).toEqual(autoOn ? [{ enabled: false, recordSales: false, language: "en" }] : []);
+    expect(s.hintsPosts().map((m) => m.hints)).toEqual(autoOn ? [{}] : []);
+    expect(s.script.ctx.hooks.areExtraWindowsWanted()).toBe(wanted);
+  });
+
+  it("a failing switch read writes its debug line", async () => {
+    const debugLog = vi.fn();
+    const fake = installChromeFake({ sync: { [EXTRA_WINDOWS_KEY]: false } });
+    fake.failAlways("sync", "get", "read refused");
+    const wire = installWindowMessaging();
+    cleanups.push(() => wire.restore());
+    await startContentScript({
+      window,
+      document,
+      scope: {},
+      chrome: globalThis.chrome,
+      install(ctx) {
+        ctx.debugLog = debugLog;
+        installPageExtras(ctx);
+      },
+    });
+    await fake.flush();
+    expect(debugLog).toHaveBeenCalledWith("Extra windows setting load failed:", expect.anything());
   });
 });

@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("./game-language", () => ({ postGameLanguage: vi.fn() }));
 
+import { HINTED_KEY_ACTIONS } from "../shared/key-map";
 import { postGameLanguage } from "./game-language";
 import {
+  HINTED_ACTION_IDS,
   getPageExtrasShown,
   getShortcutHints,
   isPageWatcherRunning,
@@ -72,6 +74,13 @@ describe("what the page script keeps", () => {
     setShortcutHints(given);
     expect(getShortcutHints()).toEqual(kept);
     expect(Object.keys(getShortcutHints())).toEqual(Object.keys(kept));
+  });
+
+  it("keeps a hint for every action the content script sends one for, in the same order", () => {
+    // The page script carries its own copy of the list; a hint the content script sends must never be dropped here.
+    expect([...HINTED_ACTION_IDS]).toEqual([...HINTED_KEY_ACTIONS]);
+    setShortcutHints(Object.fromEntries(HINTED_KEY_ACTIONS.map((id) => [id, id.toUpperCase()])));
+    expect(Object.keys(getShortcutHints())).toEqual([...HINTED_KEY_ACTIONS]);
   });
 
   it("ignores an inherited hint", () => {
