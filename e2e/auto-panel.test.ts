@@ -70,8 +70,10 @@ async function pressAutoKey(p: Page = page): Promise<void> {
   await p.keyboard.press("Equal");
 }
 
+/** Waits for the start under way to take effect, then stops AUTO with its key. */
 async function stopAuto(p: Page = page): Promise<void> {
-  if ((await autoStatus(p)).enabled) await pressAutoKey(p);
+  await expect.poll(async () => (await autoStatus(p)).enabled, { timeout: 10_000 }).toBe(true);
+  await pressAutoKey(p);
   await expect.poll(async () => (await autoStatus(p)).enabled, { timeout: 10_000 }).toBe(false);
 }
 

@@ -3,6 +3,7 @@
 import { installAutoEngine } from "./auto-engine";
 import { installAutoPanel } from "./auto-panel";
 import { installBridgeClient } from "./bridge-client";
+import { installBuyOutcomeCounts } from "./buy-outcome-counts";
 import type { ContentContext } from "./context";
 import { startContentScript } from "./core";
 import { installSavedFilters } from "./filters-install";
@@ -19,6 +20,8 @@ const INSTALLS: ReadonlyArray<readonly [string, (ctx: ContentContext) => unknown
   ["bridge", (ctx) => installBridgeClient(ctx)],
   ["page extras", (ctx) => installPageExtras(ctx)],
   ["search and buy", (ctx) => installSearchAndBuy(ctx)],
+  // Key buys are counted even when the AUTO engine is missing; its statistics take the hook over when installed.
+  ["buy outcome counts", (ctx) => installBuyOutcomeCounts(ctx)],
   ["auto", (ctx) => installAutoEngine(ctx)],
   ["auto panel", (ctx) => installAutoPanel(ctx)],
 ];

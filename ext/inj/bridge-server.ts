@@ -26,6 +26,7 @@ import {
   PAGE_SCRIPT_VERSION,
 } from "../shared/bridge-protocol";
 import { debugLog } from "./elements";
+import { errorText } from "./error-text";
 import { setPageExtrasShown, setShortcutHints } from "./page-extras-state";
 
 type Message = Record<string, unknown>;
@@ -121,14 +122,6 @@ export const inspectionState: InspectionStatePart = {
 
 function nowIso(): string {
   return new Date().toISOString();
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error || (typeof error === "object" && error !== null && "message" in error)) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === "string" && message !== "") return message;
-  }
-  return String(error);
 }
 
 // ---------------------------------------------------------------------------------------------------------------

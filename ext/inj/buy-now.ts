@@ -24,6 +24,7 @@ import {
   normalizeText,
   queryAllDeep,
 } from "./elements";
+import { errorText } from "./error-text";
 
 export const BUY_NOW_CONFIRM_TIMEOUT_MS = 3500;
 export const BUY_NOW_OUTCOME_TIMEOUT_MS = 2500;
@@ -310,14 +311,6 @@ export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNo
   const flags = outcomeFlags(settleAfterConfirmMs, coinsBefore, getCoinsText(), outcome);
   postResult({ result: "attempt-completed", attempt, attempts, ...flags, outcomeSignal: outcome ? outcome.text : null });
   return flags;
-}
-
-function errorText(error: unknown): string {
-  if (typeof error === "object" && error !== null && typeof (error as { message?: unknown }).message === "string") {
-    const message = (error as { message: string }).message;
-    if (message !== "") return message;
-  }
-  return String(error);
 }
 
 export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {

@@ -24,6 +24,7 @@ import {
   registerBridgeHandlers,
 } from "./bridge-server";
 import { openUnassignedMenu, runCardKeyAction, sendAllToClub } from "./card-keys";
+import { errorText } from "./error-text";
 import { getPageState, getSearchResultItems } from "./page-state";
 import { getPriceButtonIndex, getPriceInputs, readPriceInputValue, setPriceValue } from "./price-fields";
 
@@ -386,12 +387,6 @@ export function carryOutPageAction(message: Record<string, unknown>): PageAction
     default:
       throw new Error("Unknown page action: " + describeActionType(message.actionType));
   }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (isRecord(error) && typeof error.message === "string" && error.message) return error.message;
-  return String(error);
 }
 
 let bridge: PageActionBridge | null = null;
