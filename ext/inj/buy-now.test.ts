@@ -325,7 +325,6 @@ describe("the flow", () => {
   it.each([
     ["before the Buy press", 0, []],
     ["while the dialog is awaited", 60, ["buy"]],
-    ["during the settle pause", 120, ["buy", "ok"]],
   ])("stops at a cancel %s: cancelled, no status, no press after it", async (_, cancelAt, pressed) => {
     const { presses } = market({ outcome: "success", dialogMs: 100 });
     const controller = new AbortController();
@@ -347,5 +346,32 @@ describe("the flow", () => {
     expect(words()).not.toContain("attempt-completed");
     expect(statuses()).toEqual([]);
     expect(results().every((m) => m.autoRunId === "t:2")).toBe(true);
+  });
+
+  it.each([
+    ["during the settle pause", 120],
+    ["while the outcome is read", 400],
+  ])("still reports a confirmed purchase cancelled %s, and tries no further", async (_, cancelAt) => {
+    // Dialog at 100 ms, confirmed at once, settled at 200 ms, the market answers at 700 ms.
+    const { presses } = market({ outcome: "success", dialogMs: 100, answerMs: 600 });
+    const controller = new AbortController();
+    const done = runBuyNowFlow({
+      attempts: 2,
+      retryDelayMs: 0,
+      settleAfterConfirmMs: 100,
+      waitForBuyButtonMs: 0,
+      autoRunId: "t:2",
+      signal: controller.signal,
+    });
+    await vi.advanceTimersByTimeAsync(cancelAt);
+    controller.abort();
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(presses).toEqual(["buy", "ok"]);
+    expect(results().at(-1)).toEqual(
+      expect.objectContaining({ result: "completed", attempts: 1, successDetected: true, autoRunId: "t:2" }),
+    );
+    expect(words()).not.toContain("cancelled");
+    expect(statuses()).toEqual(["buy-now-completed"]);
   });
 });

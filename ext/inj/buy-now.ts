@@ -1,7 +1,7 @@
 // Buy Now on the web app's market screen: press the Buy Now button, press the confirmation in the dialog that
 // opens, let the purchase settle, then read the outcome from what the web app shows and from the coin balance.
 // One flow at a time; every step is reported back, and an AUTO run's cancel stops the flow at its next wait or
-// check, so no press follows a cancel.
+// check, so no press follows a cancel. A purchase already confirmed is still read and reported.
 import { isCancelError, type BuyNowResultPayload } from "../shared/bridge-protocol";
 import {
   buyNowState,
@@ -302,12 +302,10 @@ export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNo
   clickElement(confirm);
   postResult({ result: "confirm-clicked", attempt, attempts });
 
-  if (settleAfterConfirmMs > 0) {
-    await wait(settleAfterConfirmMs, signal);
-    throwIfCancelled(signal);
-  }
-  const outcome = await waitForBuyNowOutcomeSignal(BUY_NOW_OUTCOME_TIMEOUT_MS, signal);
-  throwIfCancelled(signal);
+  // Once confirmed, the purchase is the market's to decide: a cancel from here on must not lose what happened, so
+  // the settle time and the outcome read run to their end (they press nothing) and the flow reports the outcome.
+  if (settleAfterConfirmMs > 0) await wait(settleAfterConfirmMs);
+  const outcome = await waitForBuyNowOutcomeSignal(BUY_NOW_OUTCOME_TIMEOUT_MS);
   const flags = outcomeFlags(settleAfterConfirmMs, coinsBefore, getCoinsText(), outcome);
   postResult({ result: "attempt-completed", attempt, attempts, ...flags, outcomeSignal: outcome ? outcome.text : null });
   return flags;
@@ -339,10 +337,15 @@ export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
         signal,
         postResult: post,
       });
-      throwIfCancelled(signal);
       total.coinsChanged ||= flags.coinsChanged;
       total.successDetected ||= flags.successDetected;
       total.failureDetected ||= flags.failureDetected;
+      if (signal?.aborted) {
+        // Cancelled after a confirmed press: report what was bought, and try no further.
+        post({ result: "completed", attempts: attempt, ...total });
+        postStatus("buy-now-completed");
+        return;
+      }
       if (attempt < rules.attempts && rules.retryDelayMs > 0) {
         await wait(rules.retryDelayMs, signal);
         throwIfCancelled(signal);
