@@ -11,6 +11,7 @@ import {
   settle,
   type AutoTestContext,
 } from "./auto-test-context";
+import { installPageExtras } from "./page-extras";
 import { runShortcutAction } from "./shortcut-runner";
 
 const SEARCH_MACRO = "1 [1000]";
@@ -501,6 +502,40 @@ describe("a start that another start took over", () => {
     expect(t.hooks.getAutoRunId()).toBe("tok:1");
   });
 
+  it("a failing start of an older confirmation leaves a newer confirmation's checks and dialog alone", async () => {
+    let pageStateCalls = 0;
+    const closed: boolean[] = [];
+    const t = makeAutoContext({
+      hooks: {
+        requestPageState: () => {
+          pageStateCalls += 1;
+          // The first route's read-only checks refuse; its start's own checks fail later; the second route's wait.
+          if (pageStateCalls === 1) return Promise.resolve({ ...RESULTS_PAGE });
+          if (pageStateCalls === 2) return new Promise((_resolve, reject) => setTimeout(() => reject(new Error("page gone")), 100));
+          return new Promise(() => {});
+        },
+        closeAutoStartConfirm: (accepted) => void closed.push(accepted),
+      },
+    });
+    t.confirm.enabled = true;
+    const first = Promise.resolve(t.auto.toggleAutoFromShortcut()).then(
+      (value) => value,
+      (error: Error) => error.message,
+    );
+    await settle();
+    expect(autoStateOf(t)).toBe("starting");
+    await t.auto.toggleAutoFromShortcut(); // stops the pending start
+    void t.auto.toggleAutoFromShortcut(); // a new confirmation route
+    await settle();
+    expect(autoStateOf(t)).toBe("checking");
+
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await first).toBe("page gone");
+    expect(autoStateOf(t)).toBe("checking");
+    expect(t.hooks.isAutoShortcutLockActive()).toBe(true);
+    expect(closed).toEqual([]);
+  });
+
   it("clears its own pending flag when its checks fail and nobody took over", async () => {
     const t = makeAutoContext({ hooks: { requestPageState: () => Promise.reject(new Error("page gone")) } });
     await expect(t.auto.applyAutoSettings({ enabled: true, macro: SEARCH_MACRO, startToken: Date.now() })).rejects.toThrow("page gone");
@@ -602,6 +637,23 @@ describe("one step", () => {
     ]);
   });
 
+  it("before a Smart Buy with no return owed: waits for the search filters without pressing Back", async () => {
+    const t = makeAutoContext();
+    await running(t, "3 [1000] 2 [1000]");
+    await vi.advanceTimersByTimeAsync(0); // "3"
+    // Another Transfers screen: on the market, neither on the filters nor on the results.
+    t.page.state = { ...FILTERS_PAGE, onSearchFilters: false };
+    await vi.advanceTimersByTimeAsync(1250); // "2": not back
+    expect(t.logs.filter((l) => l.message.startsWith("AUTO waiting for the search filters"))).toEqual([
+      { level: "log", message: "AUTO waiting for the search filters 1/3" },
+    ]);
+    expect(t.calls.filter((c) => c.startsWith("press:smartBack"))).toHaveLength(1); // the "3" step only
+    t.page.state = FILTERS_PAGE;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.calls.filter((c) => c.startsWith("press:")).at(-1)).toBe("press:smartBuy:auto:tok:1");
+    expect(t.auto.limits.state.returnRetryCount).toBe(0);
+  });
+
   it("goes on after a key without a shortcut, with the step's delay", async () => {
     const t = makeAutoContext({ engine: { random: () => 0 } });
     await running(t, "zz [1000] 3 [1000]");
@@ -658,6 +710,41 @@ describe("the cancel sweep", () => {
     t.page.answer(FILTERS_PAGE);
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.calls.some((c) => c.startsWith("press:"))).toBe(false);
+  });
+});
+
+describe("the page extras while AUTO is on or starting", () => {
+  it("switches the extras, the sales ledger and the key hints off from the start request on, and back on at the stop", async () => {
+    const t = makeAutoContext();
+    const posts: Array<Record<string, unknown>> = [];
+    const pageWindow = { postMessage: (message: Record<string, unknown>) => void posts.push(message) } as unknown as Window;
+    installPageExtras(t.ctx, { window: pageWindow, document, requestFrame: () => 1, cancelFrame: () => {} });
+    const seen = () => {
+      const extras = posts.filter((m) => m.type === "APP_PAGE_EXTRAS").at(-1);
+      const hints = posts.filter((m) => m.type === "APP_SHORTCUT_HINTS").at(-1);
+      return { enabled: extras?.enabled, recordSales: extras?.recordSales, hints: Object.keys((hints?.hints as object) ?? {}).length > 0 };
+    };
+    const on = { enabled: true, recordSales: true, hints: true };
+    const off = { enabled: false, recordSales: false, hints: false };
+    t.hooks.syncCardCreditWatch();
+    expect(seen()).toEqual(on);
+
+    t.page.hold = true;
+    const start = t.auto.applyAutoSettings({ enabled: true, macro: SEARCH_MACRO, startToken: Date.now() });
+    expect(autoStateOf(t)).toBe("starting");
+    expect(seen()).toEqual(off);
+    t.page.answer(FILTERS_PAGE);
+    expect(await start).toBe(true);
+    expect(seen()).toEqual(off);
+    t.auto.stopAuto("Auto off");
+    expect(seen()).toEqual(on);
+
+    // A start that the checks refuse gives them back too.
+    const refused = t.auto.applyAutoSettings({ enabled: true, macro: SEARCH_MACRO, startToken: Date.now() + 1 });
+    expect(seen()).toEqual(off);
+    t.page.answer({ ...FILTERS_PAGE, hasMaxBin: false });
+    expect(await refused).toBe(false);
+    expect(seen()).toEqual(on);
   });
 });
 

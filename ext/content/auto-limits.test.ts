@@ -307,6 +307,8 @@ describe("the limits", () => {
     [null, 0],
     ["250000", 100000],
     ["99999999999999999999999", 100000],
+    ["00000000000000000050", 50],
+    ["000", 0],
   ])("MAX SEARCHES from %j is %i", (value, expected) => {
     expect(normalizeAutoMaxSearches(value)).toBe(expected);
   });

@@ -122,8 +122,9 @@ function normalizeLimit(value: unknown, cap: number): number {
       text = "";
     }
   }
-  // Only a short run is read: a longer one is far above either cap already.
-  const digits = text.replace(/[^0-9]/g, "").slice(0, 12);
+  // Only a short run of significant digits is read: a longer one is far above either cap already. Leading zeros
+  // go first, so a number written with many of them keeps its value.
+  const digits = text.replace(/[^0-9]/g, "").replace(/^0+(?=\d)/, "").slice(0, 12);
   if (digits === "") return 0;
   const n = Math.floor(Number(digits));
   if (!Number.isFinite(n) || n <= 0) return 0;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installChromeFake, type FakeChrome } from "../../test/chrome-fake";
-import { AUTO_STATUS_INDICATOR_ID, barFill, formatElapsedMs, installAutoPanel, type AutoPanel } from "./auto-panel";
+import { AUTO_STATUS_INDICATOR_ID, barFill, installAutoPanel, type AutoPanel } from "./auto-panel";
 import type { AutoLastStop, AutoPauseInfo, ContentContext } from "./context";
 import { makePanelContext } from "./panel-test-context";
 
@@ -42,18 +42,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("time and bar formats", () => {
-  it.each([
-    [0, "00:00"],
-    [-5, "00:00"],
-    [Number.NaN, "00:00"],
-    [245_900, "04:05"],
-    [3_599_500, "59:59"],
-    [3_723_000, "1:02:03"],
-  ])("%s ms shows %s", (ms, text) => {
-    expect(formatElapsedMs(ms)).toBe(text);
-  });
-
+describe("bar fill", () => {
   it.each([
     [0, 5000, "0%", "0px"],
     [1, 5000, "0.02%", "3px"],

@@ -5,7 +5,9 @@
 // and never disturbs typing in the limit fields. The panel keeps only its own looks and its notice timer.
 import { ACTION_SHORTCUTS } from "../shared/key-map";
 import { panelText } from "../shared/panel-texts";
+import { AUTO_DAILY_SEARCH_LIMIT, AUTO_HOURLY_SEARCH_LIMIT, formatAutoClockTime } from "./auto-limits";
 import { AUTO_PANEL_CSS } from "./auto-panel-style";
+import { formatElapsedMs } from "./auto-stats";
 import type { ContentContext } from "./context";
 import { installPanelLanguage, type PanelLanguageControl } from "./panel-language";
 import { AUTO_STATUS_COLORS, createPanelControls, type PanelControls } from "./panel-controls";
@@ -17,26 +19,10 @@ import { installStartDialog, type StartDialog } from "./start-dialog";
 export const AUTO_STATUS_INDICATOR_ID = "app-auto-status-indicator";
 export const AUTO_STATUS_NOTICE_MS = 5000;
 /** The fixed limits the two bars are drawn against. */
-export const PANEL_HOURLY_SEARCH_LIMIT = 1000;
-export const PANEL_DAILY_SEARCH_LIMIT = 5000;
+const PANEL_HOURLY_SEARCH_LIMIT = AUTO_HOURLY_SEARCH_LIMIT;
+const PANEL_DAILY_SEARCH_LIMIT = AUTO_DAILY_SEARCH_LIMIT;
 
 const SVG_NS = "http://www.w3.org/2000/svg";
-
-/** H:MM:SS from one hour on, else MM:SS; whole seconds rounded down; negative or unreadable counts as 0. */
-export function formatElapsedMs(ms: unknown): string {
-  const total = typeof ms === "number" && Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
-  const pad = (n: number) => String(n).padStart(2, "0");
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total % 3600) / 60);
-  const seconds = total % 60;
-  return hours > 0 ? `${hours}:${pad(minutes)}:${pad(seconds)}` : `${pad(minutes)}:${pad(seconds)}`;
-}
-
-/** The local time as HH:MM on a 24-hour clock. */
-export function formatAutoClockTime(time: number): string {
-  const date = new Date(time);
-  return `${String(date.getHours()).padStart(2, "0")}:${String(date.getMinutes()).padStart(2, "0")}`;
-}
 
 /** A bar's fill: 0 % for nothing, else the share (at most 1) as a percentage; a fill never thinner than 3 px. */
 export function barFill(count: number, limit: number): { width: string; minWidth: string } {

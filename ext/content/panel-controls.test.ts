@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installChromeFake } from "../../test/chrome-fake";
 import { AUTO_STATUS_INDICATOR_ID, installAutoPanel } from "./auto-panel";
-import { normalizeAutoStatusColor, normalizeLimitText } from "./panel-controls";
+import { normalizeAutoMaxBought, normalizeAutoMaxSearches } from "./auto-limits";
+import { normalizeAutoStatusColor } from "./panel-controls";
 import { makePanelContext } from "./panel-test-context";
 
 afterEach(() => {
@@ -16,10 +17,10 @@ function setup(areas: { sync?: Record<string, unknown>; local?: Record<string, u
     getAutoMaxBought: () => limits.bought,
     // As the limits do: only the digits count, capped, and the field is synced afterwards.
     setAutoMaxSearches: vi.fn((value: unknown) => {
-      limits.searches = normalizeLimitText(value, 100000);
+      limits.searches = normalizeAutoMaxSearches(value);
     }),
     setAutoMaxBought: vi.fn((value: unknown) => {
-      limits.bought = normalizeLimitText(value, 9999);
+      limits.bought = normalizeAutoMaxBought(value);
     }),
   });
   const panel = installAutoPanel(ctx, { window, document });
@@ -30,20 +31,6 @@ function setup(areas: { sync?: Record<string, unknown>; local?: Record<string, u
 }
 
 const keydown = (key: string) => new KeyboardEvent("keydown", { key, bubbles: true, composed: true, cancelable: true });
-
-describe("limit texts", () => {
-  it.each([
-    ["15 0", 100000, 150],
-    ["abc", 100000, 0],
-    ["0", 100000, 0],
-    ["", 9999, 0],
-    ["250000", 100000, 100000],
-    ["12000", 9999, 9999],
-    [" 7x", 9999, 7],
-  ])("%j with cap %s commits %s", (text, cap, limit) => {
-    expect(normalizeLimitText(text, cap)).toBe(limit);
-  });
-});
 
 describe("limit fields", () => {
   it("Enter commits and stores the typed limit, shows it normalised and leaves the field", () => {

@@ -3,6 +3,7 @@
 // applies them to whatever panel exists, and stores what the user changed.
 import { panelText } from "../shared/panel-texts";
 import { readStorage, writeStorage } from "../shared/storage-io";
+import { normalizeAutoMaxBought, normalizeAutoMaxSearches } from "./auto-limits";
 import type { ContentContext } from "./context";
 
 export const AUTO_STATUS_COLORS = Object.freeze([
@@ -10,17 +11,6 @@ export const AUTO_STATUS_COLORS = Object.freeze([
   Object.freeze({ value: "turquoise", label: "Turquoise" }),
 ]);
 export type AutoStatusColor = "green" | "turquoise";
-
-export const AUTO_MAX_SEARCHES_CAP = 100000;
-export const AUTO_MAX_BOUGHT_CAP = 9999;
-
-/** A typed limit as it is committed: only its digits count; none, or 0, is no limit; above the cap is the cap. */
-export function normalizeLimitText(value: unknown, cap: number): number {
-  const digits = String(value ?? "").replace(/\D+/g, "");
-  if (digits === "") return 0;
-  const n = Number(digits);
-  return Number.isFinite(n) ? Math.min(n, cap) : cap;
-}
 
 export function normalizeAutoStatusColor(value: unknown): AutoStatusColor {
   return AUTO_STATUS_COLORS.some((c) => c.value === value) ? (value as AutoStatusColor) : "turquoise";
@@ -245,10 +235,10 @@ export function createPanelControls(ctx: ContentContext, env: PanelControlsEnv):
   function commitAutoLimitInputs(): void {
     const el = env.getElements();
     if (!el) return;
-    if (normalizeLimitText(el.maxSearchesInput.value, AUTO_MAX_SEARCHES_CAP) !== ctx.hooks.getAutoMaxSearches()) {
+    if (normalizeAutoMaxSearches(el.maxSearchesInput.value) !== ctx.hooks.getAutoMaxSearches()) {
       commit("searches", el.maxSearchesInput.value);
     }
-    if (normalizeLimitText(el.maxBoughtInput.value, AUTO_MAX_BOUGHT_CAP) !== ctx.hooks.getAutoMaxBought()) {
+    if (normalizeAutoMaxBought(el.maxBoughtInput.value) !== ctx.hooks.getAutoMaxBought()) {
       commit("bought", el.maxBoughtInput.value);
     }
   }
