@@ -3,6 +3,7 @@
 // (150 ms and 450 ms later, once the web app has reacted), and at most one pass runs per animation frame. The
 // watcher runs only while some extra is wanted; when the last one goes off, one more pass lets the extras take
 // themselves off the page.
+import { HINTED_KEY_ACTIONS } from "../shared/hinted-actions";
 import { postGameLanguage } from "./game-language";
 
 export interface PageExtrasShownState {
@@ -23,18 +24,7 @@ const extras: PageExtrasShownState = { shown: false, language: "pl", record: fal
 let startTileDecided = false;
 
 /** The actions that show a key hint beside the web app's matching button. */
-export const HINTED_ACTION_IDS = [
-  "unassignedMenu",
-  "sendAllToClub",
-  "sendToClub",
-  "sendToStorage",
-  "sendCardToTransferList",
-  "quickSell",
-  "comparePrice",
-  "placeBid",
-  "clearSold",
-  "relistAll",
-] as const;
+export const HINTED_ACTION_IDS = HINTED_KEY_ACTIONS;
 
 const HINT_MAX_LENGTH = 12;
 let hints: Record<string, string> = {};

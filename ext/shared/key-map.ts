@@ -1,5 +1,6 @@
 // Which key runs which shortcut. The popup's key-map editor and the content script both import this module, so it
 // holds nothing of either: only the defaults, the shortcut records and pure operations on a stored key map.
+import { HINTED_KEY_ACTIONS, type HintedActionId } from "./hinted-actions";
 
 export interface KeyBinding {
   /** The key value of the press: one character lower-cased ("g", "=", "\\") or a key name ("Backspace"). */
@@ -75,21 +76,9 @@ export const DEFAULT_KEY_BINDINGS: KeyBindings = Object.freeze({
   previousCard: binding("ArrowUp", "ArrowUp", "UP"),
 });
 
-/** The actions whose key the page script shows beside the web app's buttons; they never take an earlier key. */
-export const HINTED_KEY_ACTIONS = Object.freeze([
-  "unassignedMenu",
-  "sendAllToClub",
-  "sendToClub",
-  "sendToStorage",
-  "sendCardToTransferList",
-  "quickSell",
-  "comparePrice",
-  "placeBid",
-  "clearSold",
-  "relistAll",
-] as const satisfies readonly ActionId[]);
-
-export type HintedActionId = (typeof HINTED_KEY_ACTIONS)[number];
+/** The hinted actions never take an earlier key. */
+export { HINTED_KEY_ACTIONS, type HintedActionId };
+HINTED_KEY_ACTIONS satisfies readonly ActionId[];
 
 /** Key values that are modifiers themselves. */
 export const MODIFIER_KEY_NAMES: readonly string[] = Object.freeze(["Control", "Alt", "Meta", "AltGraph", "Shift", "OS"]);

@@ -1,0 +1,42 @@
+// The web app's market screens as both the content script and the page script see them: the filter view, the
+// Search button, the pinned lists, the SBC screen and the result rows. Each script bundles its own copy. Every lookup
+// is deep (open shadow roots, never the system's own panels); a caller making several at once wraps them in
+// withShadowRootsCollected.
+import { isVisible, matchesAnyText, queryAllDeep } from "./dom";
+
+const SEARCH_LABELS: readonly string[] = ["Search", "Szukaj"];
+
+export function anyVisible(root: ParentNode, selector: string): boolean {
+  return queryAllDeep(root, selector).some(isVisible);
+}
+
+/** A market search filter view is shown: visible itself, or holding a visible control or filter row. */
+export function hasVisibleSearchFilterView(): boolean {
+  return queryAllDeep(document, ".ut-market-search-filters-view").some(
+    (view) => isVisible(view) || anyVisible(view, "button, input, .ut-search-filter-control--row"),
+  );
+}
+
+/** A visible Search button of the web app, in either language. */
+export function hasVisibleSearchButton(): boolean {
+  return queryAllDeep(document, ".btn-standard.primary").some((el) => isVisible(el) && matchesAnyText(el, SEARCH_LABELS));
+}
+
+/** The market's pinned lists, shown or kept hidden. */
+export function getPinnedSearchListElements(): Element[] {
+  return queryAllDeep(document, ".ut-pinned-list-container .ut-pinned-list");
+}
+
+export function hasVisibleSbcView(): boolean {
+  return anyVisible(document, ".sbc");
+}
+
+/**
+ * The visible result rows: rows inside a result list, or, when the page has no such row at all (shown or not),
+ * any row; in deep order.
+ */
+export function getSearchResultItems(): Element[] {
+  let rows = queryAllDeep(document, ".paginated-item-list .listFUTItem, .SearchResults .listFUTItem");
+  if (rows.length === 0) rows = queryAllDeep(document, ".listFUTItem");
+  return rows.filter(isVisible);
+}
