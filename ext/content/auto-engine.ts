@@ -482,35 +482,34 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   async function requestAutoStartConfirmation(): Promise<boolean> {
     confirmState = "checking";
     syncAutoState();
+    // The route owns the start-confirm state only until it lets go of it: a failure of the start that follows must
+    // not clear (or close the dialog of) a newer confirmation that the key opened meanwhile.
+    let passed: boolean;
+    let accepted = false;
     try {
-      const validation = await checks.getAutoStartValidation();
-      if (!validation.ok) {
-        confirmState = null;
+      passed = (await checks.getAutoStartValidation()).ok;
+      if (passed) {
+        confirmState = "open";
         syncAutoState();
-        return await startAutoFromShortcut();
+        accepted = await hooks.openAutoStartConfirm();
       }
-      confirmState = "open";
-      syncAutoState();
-      const accepted = await hooks.openAutoStartConfirm();
-      confirmState = null;
-      syncAutoState();
-      if (!accepted) {
-        ctx.addLog("info", "Auto start cancelled in the confirmation");
-        return false;
-      }
-      return await startAutoFromShortcut();
     } catch (error) {
-      if (confirmState !== null) {
-        confirmState = null;
-        try {
-          hooks.closeAutoStartConfirm(false);
-        } catch (closeError) {
-          ctx.debugWarn("AUTO start dialog not closed:", closeError);
-        }
-        syncAutoState();
+      confirmState = null;
+      try {
+        hooks.closeAutoStartConfirm(false);
+      } catch (closeError) {
+        ctx.debugWarn("AUTO start dialog not closed:", closeError);
       }
+      syncAutoState();
       throw error;
     }
+    confirmState = null;
+    syncAutoState();
+    if (passed && !accepted) {
+      ctx.addLog("info", "Auto start cancelled in the confirmation");
+      return false;
+    }
+    return startAutoFromShortcut();
   }
 
   function toggleAutoFromShortcut(): boolean | Promise<boolean> {
@@ -554,7 +553,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
         ctx.addLog("warn", `AUTO return to Search retry ${n}/${AUTO_RETURN_RETRY_LIMIT}`);
         hooks.startSmartBackPageAction("auto", armedFor);
       } else {
-        ctx.addLog("info", `AUTO waiting for the search filters ${n}/${AUTO_RETURN_RETRY_LIMIT}`);
+        ctx.addLog("log", `AUTO waiting for the search filters ${n}/${AUTO_RETURN_RETRY_LIMIT}`);
       }
       scheduleAutoStep(AUTO_RETURN_RETRY_MS);
       return false;

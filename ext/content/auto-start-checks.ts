@@ -12,10 +12,11 @@ import {
   hasVisibleSearchButton,
   hasVisibleSearchFilterView,
 } from "./market-page";
+import { AUTO_START_PAGE_STATE_TIMEOUT_MS } from "./search-and-buy";
 import { isAutobuyerScreen } from "./shortcut-keys";
 
-/** The page-state wait of the start check, and of AUTO's step before a Smart Buy. */
-export const AUTO_START_PAGE_STATE_TIMEOUT_MS = 1000;
+/** The page-state wait of the start check, and of AUTO's step before a Smart Buy: the Smart Buy's own wait. */
+export { AUTO_START_PAGE_STATE_TIMEOUT_MS };
 export const AUTOBUYER_RUNNING_ATTRIBUTE = "data-velmar-autobuyer";
 export const UNKNOWN_FRAME_MESSAGE = "Auto start ignored in frame without app UI";
 

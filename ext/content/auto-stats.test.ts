@@ -246,6 +246,32 @@ describe("outcomes", () => {
     t.hooks.recordLateAutoBuyOutcome("success", "tok:2");
     expect(t.ctx.status.auto.successCount).toBe(0);
   });
+
+  it("a late purchase that reaches MAX BOUGHT in a session that goes on tells at once and stops the next search", async () => {
+    const t = makeAutoContext();
+    t.auto.limits.setAutoMaxBought(1, false);
+    await running(t);
+    t.pending.pending = true;
+    t.pending.auto = true;
+    // The macro changes while the purchase is in flight: a new run of the same session.
+    await t.auto.applyAutoPreferences({ preset: "fast", macro: "2 [60000]" });
+    expect(t.hooks.getAutoRunId()).toBe("tok:2");
+    t.hooks.recordLateAutoBuyOutcome("success", "tok:1");
+    expect(t.notices.at(-1)).toBe("Bought 1 of 1: AUTO will stop before the next search.");
+    expect(t.auto.limits.applyAutoSearchGates()).toBe(false);
+    expect(t.auto.lastStop?.message).toBe("AUTO stopped: bought 1 of 1 cards.");
+
+    // After a stop no such notice: AUTO is not going to search.
+    const u = makeAutoContext();
+    u.auto.limits.setAutoMaxBought(1, false);
+    await running(u);
+    u.pending.pending = true;
+    u.pending.auto = true;
+    u.auto.stopAuto("Auto off");
+    u.hooks.recordLateAutoBuyOutcome("success", "tok:1");
+    expect(u.ctx.status.auto.automatedBoughtCount).toBe(1);
+    expect(u.notices).toEqual([]);
+  });
 });
 
 describe("formatElapsedMs", () => {

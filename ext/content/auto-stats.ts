@@ -437,15 +437,19 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
     const counted: BuyOutcome = outcome === "success" || outcome === "miss" ? outcome : "unknown";
     const now = deps.now();
     countOutcome(counted, now, autoAttempt);
-    const limit = deps.getMaxBought();
-    const bought = status.automatedBoughtCount ?? 0;
-    if (counted === "success" && autoAttempt && limit > 0 && bought >= limit) {
-      const message = panelText(lang(), "maxBoughtInfo", { bought, count: bought, limit });
-      ctx.addLog("info", message);
-      ctx.hooks.showAutoStatusNotice(message);
-    }
+    if (counted === "success" && autoAttempt) tellMaxBoughtReached();
     redraw();
     if (autoAttempt) deps.applyAutoOutcomeSafety(counted);
+  }
+
+  /** MAX BOUGHT reached by an AUTO purchase: AUTO stops at its next searching step, and says so now. */
+  function tellMaxBoughtReached(): void {
+    const limit = deps.getMaxBought();
+    const bought = status.automatedBoughtCount ?? 0;
+    if (limit <= 0 || bought < limit) return;
+    const message = panelText(lang(), "maxBoughtInfo", { bought, count: bought, limit });
+    ctx.addLog("info", message);
+    ctx.hooks.showAutoStatusNotice(message);
   }
 
   function recordLateAutoBuyOutcome(outcome: BuyOutcome, runId: string): void {
@@ -455,6 +459,8 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
     // no longer waiting for it, so no pause follows.
     countOutcome(counted, deps.now(), true);
     ctx.addLog("info", `Auto outcome after its run ended: ${counted}`);
+    // A run of a session that goes on (the macro changed meanwhile) stops at its next search like any other.
+    if (counted === "success" && deps.isAutoOn()) tellMaxBoughtReached();
     redraw();
   }
 
