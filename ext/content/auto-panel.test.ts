@@ -97,6 +97,17 @@ describe("AUTO panel build", () => {
     expect(r.logBlock.hidden).toBe(false);
   });
 
+  it("replaces a held host that is still on the page but lost its panel, so the page never holds two", () => {
+    const { panel } = setup();
+    panel.syncAutoStatusIndicator();
+    const old = refs(panel).host;
+    refs(panel).panel.remove();
+    panel.syncAutoStatusIndicator();
+    expect(document.querySelectorAll(`#${AUTO_STATUS_INDICATOR_ID}`)).toHaveLength(1);
+    expect(old.isConnected).toBe(false);
+    expect(refs(panel).root.contains(refs(panel).panel)).toBe(true);
+  });
+
   it("puts every text from storage or the engine in as text", () => {
     const { panel, auto } = setup();
     auto.stop = { reason: "x", message: "<img src=x onerror=alert(1)>", at: NOW };

@@ -247,7 +247,9 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
 
   function build(): PanelRefs {
     const root = doc.documentElement;
-    for (const stray of Array.from(doc.querySelectorAll(`#${AUTO_STATUS_INDICATOR_ID}`))) if (stray !== refs?.host) stray.remove();
+    // A new host replaces every element with its id, the held one included when it is still attached but lost its
+    // panel: the page never carries two.
+    for (const stray of Array.from(doc.querySelectorAll(`#${AUTO_STATUS_INDICATOR_ID}`))) stray.remove();
     refs = null;
 
     const host = el("div");

@@ -43,6 +43,16 @@ describe("notebook records", () => {
     expect(normalizeSearchProfile("Messi")).toBeNull();
   });
 
+  it.each([
+    ["an ISO time", "2026-06-01T14:00:00.000Z", "2026-06-01T14:00:00.000Z"],
+    ["a huge text", "x".repeat(5000), "x".repeat(40)],
+    ["a number", 1780322400000, "1780322400000"],
+    ["a record", { at: 1 }, ""],
+    ["nothing", undefined, ""],
+  ])("a stored capture time that is %s reads as text, capped", (_case, updatedAt, expected) => {
+    expect(normalizeSearchProfile({ name: "Messi", updatedAt })?.updatedAt).toBe(expected);
+  });
+
   it("a stored list of 40 keeps 30, repeats of a key dropped", () => {
     const list = [profile("A"), profile("a"), ...Array.from({ length: 38 }, (_, i) => profile(`P${i}`))];
     const out = normalizeSearchProfiles(list);

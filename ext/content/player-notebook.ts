@@ -9,6 +9,8 @@ import type { ContentContext } from "./context";
 export const AUTO_PLAYER_NOTES_LIMIT = 30;
 const NAME_MAX = 80;
 const NUMBER_MAX = 12;
+/** Room for an ISO 8601 time with an extended year; anything longer is not a time we wrote. */
+const UPDATED_AT_MAX = 40;
 const FEEDBACK_MS = 1800;
 const FEEDBACK_ERROR_MS = 5000;
 
@@ -72,7 +74,10 @@ export function normalizeSearchProfile(value: unknown): SearchProfile | null {
     playerName,
     ovr: { min: n(ovr.min), max: n(ovr.max) },
     prices: { minBid: n(prices.minBid), maxBid: n(prices.maxBid), minBin: n(prices.minBin), maxBin: n(prices.maxBin) },
-    updatedAt: typeof value.updatedAt === "string" ? value.updatedAt : "",
+    updatedAt:
+      typeof value.updatedAt === "string" || (typeof value.updatedAt === "number" && Number.isFinite(value.updatedAt))
+        ? String(value.updatedAt).slice(0, UPDATED_AT_MAX)
+        : "",
   };
 }
 
