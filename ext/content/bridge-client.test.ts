@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AUTO_CANCEL_EVENT, BRIDGE_SOURCE, BRIDGE_TOKEN_ATTRIBUTE, MSG, PAGE_SCRIPT_TAG_ID } from "../shared/bridge-protocol";
-import { FALLBACK_SETTINGS_KEYS, FIXED_KEYS } from "../shared/storage-keys";
+import { FIXED_KEYS } from "../shared/storage-keys";
 import { installChromeFake, type FakeChrome } from "../../test/chrome-fake";
+import { makeTestContentContext } from "../../test/content-context";
 import { installWindowMessaging, type WindowWire } from "../../test/window-messages";
 import { installBridgeClient, type BridgeClient } from "./bridge-client";
 import { BUY_SOUND_FILES, createBuySounds } from "./buy-sounds";
@@ -47,8 +48,7 @@ function setUp(sync: Record<string, unknown> = {}): void {
         },
       }) as unknown as HTMLAudioElement,
   });
-  ctx = {
-    keys: FALLBACK_SETTINGS_KEYS,
+  ctx = makeTestContentContext({
     status,
     bridgeToken: TOKEN,
     filtersToken: "filters-1",
@@ -57,8 +57,6 @@ function setUp(sync: Record<string, unknown> = {}): void {
       logs.push([level, message]);
       status.lastAction = message;
     },
-    debugLog: () => undefined,
-    debugWarn: () => undefined,
     hooks: {
       ...createDefaultHooks(status),
       isAutoOn: () => auto.on,
@@ -72,9 +70,7 @@ function setUp(sync: Record<string, unknown> = {}): void {
       postPageExtrasState: spy("postPageExtrasState"),
       postShortcutHintsState: spy("postShortcutHintsState"),
     },
-    loads: {},
-    onChange: { sync: {}, local: {} },
-  };
+  });
   client = installBridgeClient(ctx, { sounds });
   window.addEventListener("message", ctx.hooks.handlePageScriptMessage);
 }
@@ -537,5 +533,16 @@ describe("the sounds switch", () => {
     expect(() => sounds.play("success")).not.toThrow();
     const broken = createBuySounds({ url: (path) => path, makePlayer: () => { throw new Error("no audio"); } });
     expect(() => broken.play("miss")).not.toThrow();
+  });
+});
+
+describe("a search-form answer as the caller gets it", () => {
+  it("holds only the known fields: no token, the error cut to size", async () => {
+    setUp();
+    const pending = client.requestSearchProfile("capture", { playerName: "A" }, 5000);
+    await wire.flush();
+    const [request] = wire.ofType(MSG.SEARCH_PROFILE_REQUEST);
+    await receive(answer(MSG.SEARCH_PROFILE_RESULT, { requestId: request!.requestId, action: "capture", ok: false, error: "e".repeat(5000), extra: 1 }));
+    await expect(pending).resolves.toEqual({ requestId: request!.requestId, action: "capture", ok: false, error: "e".repeat(500) });
   });
 });

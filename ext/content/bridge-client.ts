@@ -14,6 +14,8 @@ import {
   normalizeAuctionSummary,
   normalizePageScriptStatus,
   normalizePageState,
+  normalizeSearchProfileResult,
+  ownOrigin,
   type BridgeMessageType,
   type BuyNowOptions,
   type BuyOutcome,
@@ -100,7 +102,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   function post(type: BridgeMessageType, payload: object = {}): void {
     const fields = UNVERSIONED_TYPES.has(type) ? payload : { version: BRIDGE_REQUEST_VERSION, ...payload };
     try {
-      win.postMessage(bridgeMessage(type, ctx.bridgeToken, fields), "*");
+      win.postMessage(bridgeMessage(type, ctx.bridgeToken, fields), ownOrigin(win));
     } catch (error) {
       ctx.debugWarn("Bridge post failed:", type, error);
     }
@@ -334,7 +336,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
     if (!entry) return;
     clearTimeout(entry.timer);
     pendingProfiles.delete(requestId);
-    entry.resolve(data);
+    entry.resolve({ ...normalizeSearchProfileResult(data) });
   }
 
   function isStaleAutoAnswer(data: Message): boolean {

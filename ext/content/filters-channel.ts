@@ -1,6 +1,7 @@
 // The saved-filter channel: the Trader runs in the page's own context and cannot reach extension storage, so it
 // asks the content script over window messages. A message counts only when it comes from this very window and
 // carries the random token that only the Trader's script tag was given.
+import { ownOrigin } from "../shared/bridge-protocol";
 import { PAGE_STORAGE_KEYS } from "../shared/storage-keys";
 import {
   MARKET_FILTERS_LIMIT,
@@ -42,10 +43,8 @@ export class TraderFiltersChannel {
   /** Posts one channel message with the source, the token and the whole list as it is in memory now. */
   postTraderFilters(message: Record<string, unknown>): void {
     try {
-      this.options.win.postMessage(
-        { ...message, source: TRADER_FILTERS_SOURCE, token: this.options.token, list: this.filters.list },
-        "*",
-      );
+      const { win, token } = this.options;
+      win.postMessage({ ...message, source: TRADER_FILTERS_SOURCE, token, list: this.filters.list }, ownOrigin(win));
     } catch (error) {
       this.options.debugLog("Trader filters not posted:", error);
     }

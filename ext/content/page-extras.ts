@@ -2,7 +2,7 @@
 // message each, sent only when their state changed, or forced once the page script has loaded), the saved-filters
 // panel and the credit line, which this module places itself. Nothing shows while AUTO is on or starting; the
 // extra windows switch takes off the extras and the panel only.
-import { MSG, bridgeMessage } from "../shared/bridge-protocol";
+import { MSG, bridgeMessage, ownOrigin } from "../shared/bridge-protocol";
 import { HINTED_KEY_ACTIONS, shortcutHint } from "../shared/key-map";
 import { readStorage } from "../shared/storage-io";
 import type { ContentContext } from "./context";
@@ -56,7 +56,7 @@ export function installPageExtras(ctx: ContentContext, options: PageExtrasOption
 
   function post(type: typeof MSG.PAGE_EXTRAS | typeof MSG.SHORTCUT_HINTS, payload: object): void {
     try {
-      win.postMessage(bridgeMessage(type, ctx.bridgeToken, payload), "*");
+      win.postMessage(bridgeMessage(type, ctx.bridgeToken, payload), ownOrigin(win));
     } catch (error) {
       ctx.debugWarn("Bridge post failed:", type, error);
     }

@@ -23,6 +23,7 @@ import {
   hasOwnAutoRunId,
   isBridgeRecord,
   MSG,
+  ownOrigin,
   PAGE_SCRIPT_VERSION,
 } from "../shared/bridge-protocol";
 import { debugLog } from "./elements";
@@ -295,7 +296,7 @@ export function getStatus(): PageScriptStatus {
 /** Posts one bridge message with the token held (null while none). */
 export function postBridgeMessage(type: BridgeMessageType, payload: object = {}): void {
   try {
-    window.postMessage(bridgeMessage(type, state.token, payload), "*");
+    window.postMessage(bridgeMessage(type, state.token, payload), ownOrigin(window));
   } catch (error) {
     // A payload that cannot be cloned goes nowhere; the content script's wait ends by its own time-out.
     debugLog("post failed", type, error);

@@ -425,6 +425,21 @@ export function bridgeMessage<T extends BridgeMessageType>(
   return Object.assign({}, envelope, payload, envelope);
 }
 
+/**
+ * The target origin of a message a window posts to itself. Every message of ours carries a token, so it names the
+ * window's own origin and reaches no document of another origin; "*" is left only where the window has no origin a
+ * target can name (an opaque one, or a stand-in window without a location).
+ */
+export function ownOrigin(win: unknown): string {
+  try {
+    const origin = (win as { location?: { origin?: unknown } } | null)?.location?.origin;
+    if (typeof origin === "string" && origin !== "" && origin !== "null") return origin;
+  } catch {
+    // fall through: no nameable origin
+  }
+  return "*";
+}
+
 /** Content-to-page types that carry no `version` (every other request carries it). */
 export const UNVERSIONED_TYPES: ReadonlySet<string> = new Set([MSG.AUTO_RUN_STATE, MSG.PAGE_EXTRAS, MSG.SHORTCUT_HINTS]);
 
@@ -523,4 +538,22 @@ export function normalizePageState(value: unknown): PageState | null {
     href: bridgeText(field(value, "href"), MAX_HREF) ?? "",
     checkedAt: stamp(field(value, "checkedAt")) ?? "",
   };
+}
+
+/**
+ * A search-form answer as the content script hands it on: its known fields only (never the token), the error as a
+ * text cut to a bound. The profile and the filter stay as sent: their consumers rebuild them with their own bounds.
+ */
+export function normalizeSearchProfileResult(value: unknown): SearchProfileResultPayload {
+  const requestId = field(value, "requestId");
+  const error = field(value, "error");
+  const result: SearchProfileResultPayload = {
+    requestId: typeof requestId === "string" ? requestId : null,
+    action: bridgeText(field(value, "action"), 40) ?? "",
+    ok: field(value, "ok") === true,
+  };
+  if (field(value, "profile") !== undefined) result.profile = field(value, "profile");
+  if (field(value, "filter") !== undefined) result.filter = field(value, "filter");
+  if (typeof error === "string") result.error = error.slice(0, MAX_BRIDGE_TEXT);
+  return result;
 }
