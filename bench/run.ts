@@ -1,36 +1,20 @@
 // Runs every bench/*.bench.ts in turn (name order); each default-exports an async function that measures and
 // prints its own figures. `npm run bench [name ...]` runs only the files whose names contain one of the words.
-import { build } from "esbuild";
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
+import { bundleForNode } from "../scripts/bundle-node.mjs";
 
 const BENCH_DIR = resolve("bench");
 
 async function loadBench(file: string): Promise<() => Promise<unknown>> {
-  // Each file is bundled on its own (as scripts/run-ts.mjs does for the runner), so a bench may import project code.
-  const cache = resolve("node_modules/.cache");
-  mkdirSync(cache, { recursive: true });
-  const dir = mkdtempSync(join(cache, "velmar-bench-"));
+  // Each file is bundled on its own, so a bench may import project code.
+  const bundle = await bundleForNode(file, "bench", { define: { DEBUG_MODE: "false" } });
   try {
-    const out = join(dir, "bench.mjs");
-    await build({
-      entryPoints: [file],
-      outfile: out,
-      bundle: true,
-      platform: "node",
-      format: "esm",
-      target: "node20",
-      packages: "external",
-      define: { DEBUG_MODE: "false" },
-      logLevel: "warning",
-      banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
-    });
-    const mod = (await import(pathToFileURL(out).href)) as { default?: unknown };
+    const mod = (await import(bundle.url)) as { default?: unknown };
     if (typeof mod.default !== "function") throw new Error(`${file} has no default-exported function`);
     return mod.default as () => Promise<unknown>;
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    bundle.remove();
   }
 }
 

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { appStatus } from "./market-helpers";
 
 const HOST = "#app-auto-status-indicator";
 const DIALOG = "#app-auto-start-confirm";
@@ -24,9 +25,7 @@ interface AutoStatus {
 }
 
 async function autoStatus(p: Page = page): Promise<AutoStatus> {
-  const answer = await h.sendToTab(p, { type: "APP_STATUS" });
-  if (!answer.ok) throw new Error(answer.error);
-  return (answer.response as { auto: AutoStatus }).auto;
+  return (await appStatus<{ auto: AutoStatus }>(h, p)).auto;
 }
 
 /** Reads from the panel's shadow root in the page's world (it is open). */

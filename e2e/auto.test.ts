@@ -5,8 +5,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
-
-type Rec = Record<string, unknown>;
+import { appStatus, bridgeSeen, contentWorlds, recordBridge, simCall, until } from "./market-helpers";
 
 interface AutoStatus {
   enabled: boolean;
@@ -33,51 +32,11 @@ let page: Page;
 let cdp: CDPSession;
 let contentWorld = 0;
 
-// Runs in the page's world before the page's own scripts: every bridge message the window sees, with its time.
-function recordBridge(): void {
-  const seen: Rec[] = [];
-  (window as unknown as { __bridgeSeen: Rec[] }).__bridgeSeen = seen;
-  window.addEventListener("message", (event) => {
-    const data = event.data as Rec | null;
-    if (event.source === window && data && data.source === "app-bridge") seen.push({ ...data, at: performance.now() });
-  });
-}
-
-async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 async function autoStatus(): Promise<AutoStatus> {
-  const answer = await h.sendToTab(page, { type: "APP_STATUS" });
-  if (!answer.ok) throw new Error(answer.error);
-  return (answer.response as { auto: AutoStatus }).auto;
+  return (await appStatus<{ auto: AutoStatus }>(h, page)).auto;
 }
 
-const sim = <R>(fn: string, ...args: unknown[]): Promise<R> =>
-  page.evaluate(
-    ([name, list]) => {
-      const handle = (window as unknown as { __sim: Record<string, (...a: unknown[]) => unknown> }).__sim;
-      const value = handle[name as string]!(...(list as unknown[]));
-      return JSON.parse(JSON.stringify(value ?? null, (k, v) => (k.startsWith("_") ? undefined : v)));
-    },
-    [fn, args] as const,
-  ) as Promise<R>;
-
-const bridgeSeen = (): Promise<Rec[]> => page.evaluate(() => (window as unknown as { __bridgeSeen: Rec[] }).__bridgeSeen);
-
-async function findContentWorld(): Promise<void> {
-  const worlds: Array<{ id: number; origin: string; auxData?: { type?: string } }> = [];
-  cdp.on("Runtime.executionContextCreated", (event: { context: (typeof worlds)[number] }) => worlds.push(event.context));
-  await cdp.send("Runtime.enable");
-  const origin = `chrome-extension://${h.extensionId}`;
-  const isOurs = (w: (typeof worlds)[number]) => w.auxData?.type === "isolated" && w.origin.startsWith(origin);
-  await until(() => worlds.some(isOurs), "the content script's world");
-  contentWorld = worlds.filter(isOurs).at(-1)!.id;
-}
+const sim = <R>(fn: string, ...args: unknown[]): Promise<R> => simCall<R>(page, fn, args);
 
 async function drawnDelays(): Promise<DrawnDelay[]> {
   const answer = (await cdp.send("Runtime.evaluate", {
@@ -105,9 +64,9 @@ beforeAll(async () => {
   await h.storageSet("local", { qelAutoMaxBoughtV1: 2 });
   page = await h.openSim({ screen: "search", delay: 20, noticeMs: 400 });
   await h.waitForContentScript(page);
-  await until(async () => (await bridgeSeen()).some((m) => m.type === "APP_BRIDGE_STATUS"), "the page script");
+  await until(async () => (await bridgeSeen(page)).some((m) => m.type === "APP_BRIDGE_STATUS"), "the page script");
   cdp = await h.context.newCDPSession(page);
-  await findContentWorld();
+  contentWorld = (await contentWorlds(h, cdp)).at(-1)!;
   await page.locator(MAX_BIN_FIELD).fill("20000");
   await page.locator(MAX_BIN_FIELD).blur();
 }, 120_000);
@@ -144,7 +103,7 @@ describe("AUTO on the simulated market", () => {
     expect(await sim<unknown[]>("pile", "unassigned")).toHaveLength(2);
 
     // Every request AUTO sent carried its run id; after each attempt's outcome the next one waited out the pause.
-    const seen = await bridgeSeen();
+    const seen = await bridgeSeen(page);
     const autoRequests = seen.filter((m) => typeof m.autoRunId === "string" && String(m.type).endsWith("_START"));
     expect(autoRequests.length).toBeGreaterThanOrEqual(6);
     const delays = await drawnDelays();

@@ -5,6 +5,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { appStatus } from "./market-helpers";
 
 interface Recorded {
   messages: Array<Record<string, unknown> & { fromSameWindow: boolean }>;
@@ -54,11 +55,7 @@ async function openWatched(query: Record<string, string> = { screen: "search" })
   return page;
 }
 
-async function status(page: Page): Promise<Record<string, unknown>> {
-  const answer = await h.sendToTab(page, { type: "APP_STATUS" });
-  if (!answer.ok) throw new Error(answer.error);
-  return answer.response as Record<string, unknown>;
-}
+const status = (page: Page): Promise<Record<string, unknown>> => appStatus(h, page);
 
 /** Posts a message from the page's own world, as any page script can. */
 function postFromPage(page: Page, data: Record<string, unknown>): Promise<void> {

@@ -6,8 +6,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BUY_SOUND_FILES } from "../ext/content/buy-sounds";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
-
-type Rec = Record<string, unknown>;
+import { appStatus, bridgeSeen as bridgeMessages, contentWorlds, recordBridge, simCall, until, type Rec } from "./market-helpers";
 
 interface Status {
   buyNow: { starts: number; lastResult: string | null; error: string | null };
@@ -25,44 +24,12 @@ let cdp: CDPSession;
 let contentWorld = 0;
 const dialogs: string[] = [];
 
-// Runs in the page's world before the page's own scripts: every bridge message the window sees.
-function recordBridge(): void {
-  const seen: Rec[] = [];
-  (window as unknown as { __bridgeSeen: Rec[] }).__bridgeSeen = seen;
-  window.addEventListener("message", (event) => {
-    const data = event.data as Rec | null;
-    if (event.source === window && data && data.source === "app-bridge") seen.push({ ...data, at: performance.now() });
-  });
-}
+const status = (): Promise<Status> => appStatus<Status>(h, page);
 
-/** Waits outside a test (expect.poll works only inside one). */
-async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const bridgeSeen = async (type: string): Promise<Rec[]> => (await bridgeMessages(page)).filter((m) => m.type === type);
 
-async function status(): Promise<Status> {
-  const answer = await h.sendToTab(page, { type: "APP_STATUS" });
-  if (!answer.ok) throw new Error(answer.error);
-  return answer.response as Status;
-}
-
-const bridgeSeen = (type: string): Promise<Rec[]> =>
-  page.evaluate((t) => (window as unknown as { __bridgeSeen: Rec[] }).__bridgeSeen.filter((m) => m.type === t), type);
-
-const sim = <R>(fn: string, ...args: unknown[]): Promise<R> =>
-  page.evaluate(
-    ([name, list]) => {
-      const handle = (window as unknown as { __sim: Record<string, (...a: unknown[]) => unknown> }).__sim;
-      const value = handle[name as string]!(...(list as unknown[]));
-      // Sim items hold cycles and the page's objects: hand back only what a test reads.
-      return JSON.parse(JSON.stringify(value ?? null, (k, v) => (k.startsWith("_") && k !== "_auction" ? undefined : v)));
-    },
-    [fn, args] as const,
-  ) as Promise<R>;
+// The items' auctions come back with them: these tests read them.
+const sim = <R>(fn: string, ...args: unknown[]): Promise<R> => simCall<R>(page, fn, args, ["_auction"]);
 
 async function playedSounds(): Promise<string[]> {
   const answer = (await cdp.send("Runtime.evaluate", {
@@ -75,12 +42,7 @@ async function playedSounds(): Promise<string[]> {
 
 /** A spy on media playback inside the content script's isolated world, where its audio players live. */
 async function spyOnContentSounds(): Promise<void> {
-  const worlds: Array<{ id: number; origin: string; auxData?: { type?: string } }> = [];
-  cdp.on("Runtime.executionContextCreated", (event: { context: (typeof worlds)[number] }) => worlds.push(event.context));
-  await cdp.send("Runtime.enable");
-  const origin = `chrome-extension://${h.extensionId}`;
-  await until(() => worlds.some((w) => w.auxData?.type === "isolated" && w.origin.startsWith(origin)), "the content script's world");
-  contentWorld = worlds.find((w) => w.auxData?.type === "isolated" && w.origin.startsWith(origin))!.id;
+  contentWorld = (await contentWorlds(h, cdp))[0]!;
   await cdp.send("Runtime.evaluate", {
     contextId: contentWorld,
     expression: `(() => {

@@ -45,6 +45,18 @@ async function press(key: string): Promise<Answer> {
   return page.evaluate((i) => window.__answers![i]!, before);
 }
 
+/** Unassigned on view, holding two fresh cards. */
+async function showTwoUnassigned(): Promise<void> {
+  await page.evaluate(() => {
+    const sim = window.__sim!;
+    sim.clearPile("unassigned");
+    sim.addToPile("unassigned");
+    sim.addToPile("unassigned");
+    sim.navigate("unassigned");
+  });
+  await page.locator(".ut-unassigned-view .listFUTItem").first().waitFor({ state: "visible" });
+}
+
 const value = (name: string) => page.locator(`input[data-field="${name}"]`).inputValue();
 const fill = (name: string, text: string) => page.locator(`input[data-field="${name}"]`).fill(text);
 const pileSize = (name: string) => page.evaluate((n) => window.__sim!.pile(n as "club").length, name);
@@ -126,14 +138,7 @@ describe("card keys on Unassigned (the market screens kept hidden)", () => {
       window.__sim!.search();
     });
     await page.locator(".SearchResults .listFUTItem").first().waitFor({ state: "visible" });
-    await page.evaluate(() => {
-      const sim = window.__sim!;
-      sim.clearPile("unassigned");
-      sim.addToPile("unassigned");
-      sim.addToPile("unassigned");
-      sim.navigate("unassigned");
-    });
-    await page.locator(".ut-unassigned-view .listFUTItem").first().waitFor({ state: "visible" });
+    await showTwoUnassigned();
   });
 
   it("the card key presses the one button with the web app's label", async () => {
@@ -240,14 +245,7 @@ describe("card keys on the transfer list", () => {
 describe("a Polish game", () => {
   it("the card keys and Send to Transfer List follow the web app's Polish labels", async () => {
     await openScreen({ screen: "search", lang: "pl" });
-    await page.evaluate(() => {
-      const sim = window.__sim!;
-      sim.clearPile("unassigned");
-      sim.addToPile("unassigned");
-      sim.addToPile("unassigned");
-      sim.navigate("unassigned");
-    });
-    await page.locator(".ut-unassigned-view .listFUTItem").first().waitFor({ state: "visible" });
+    await showTwoUnassigned();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("pl");
     expect((await press("ArrowDown")).result).toBe("clicked");
     await page.locator(".ut-unassigned-view .DetailPanel").waitFor();

@@ -71,14 +71,19 @@ describe("page extras switch and credit line", () => {
     await h?.close();
   });
 
-  it("the credit line sits under the price of an own card; the switch takes off only the panel and the extras", async () => {
+  /** A fresh page with the extra windows on (the switch never set), on an own card's details with its credit line. */
+  async function ownCardWithExtras(): Promise<Page> {
     await h.storageRemove("sync", EXTRA_WINDOWS_KEY);
     const page = await h.openSim({ screen: "search", delay: 0 });
     await h.waitForContentScript(page);
     await page.waitForSelector(PANEL, { state: "attached" });
-
     await openOwnCard(page);
     await page.waitForSelector(CREDIT, { state: "attached" });
+    return page;
+  }
+
+  it("the credit line sits under the price of an own card; the switch takes off only the panel and the extras", async () => {
+    const page = await ownCardWithExtras();
     expect(await creditPlace(page)).toEqual({ inDetails: true, after: "auctionInfo", link: "https://velmar.app" });
     expect(await page.isVisible(CREDIT)).toBe(true);
     await page.waitForFunction(() =>
@@ -120,12 +125,7 @@ describe("page extras switch and credit line", () => {
   });
 
   it("a pass over an unchanged page writes nothing", async () => {
-    await h.storageRemove("sync", EXTRA_WINDOWS_KEY);
-    const page = await h.openSim({ screen: "search", delay: 0 });
-    await h.waitForContentScript(page);
-    await page.waitForSelector(PANEL, { state: "attached" });
-    await openOwnCard(page);
-    await page.waitForSelector(CREDIT, { state: "attached" });
+    const page = await ownCardWithExtras();
     await settle(page);
 
     // A change outside anything of ours makes the content script run its placement frame again; only the probe's

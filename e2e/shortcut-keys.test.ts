@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { appStatus } from "./market-helpers";
 
 interface Seen {
   keys: string[];
@@ -15,11 +16,7 @@ const PLAYER_FIELD = ".ut-player-search-control input";
 let h: ExtensionHarness;
 let page: Page;
 
-async function status(): Promise<{ keyEvents: number }> {
-  const answer = await h.sendToTab(page, { type: "APP_STATUS" });
-  if (!answer.ok) throw new Error(answer.error);
-  return answer.response as { keyEvents: number };
-}
+const status = (): Promise<{ keyEvents: number }> => appStatus(h, page);
 
 const seen = (): Promise<Seen> => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 

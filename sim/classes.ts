@@ -197,6 +197,30 @@ export function makeClasses(rt: Runtime) {
     "UTItemDetailsViewController",
   );
 
+  /** Gives a view its root, a button holding a text span, as the tab bar items and the standard buttons have. */
+  function mountLabelledButton(self: Loose, className: string, labelClass: string): HTMLButtonElement {
+    const d = rt.doc;
+    const root = d.createElement("button");
+    root.type = "button";
+    root.className = className;
+    const label = d.createElement("span");
+    label.className = labelClass;
+    root.appendChild(label);
+    self.__root = root;
+    self._label = label;
+    return root;
+  }
+
+  /** The text and class methods of a labelled button's view (new functions for each class). */
+  const labelMethods = () => ({
+    setText(this: Loose, text: string) {
+      if (this._label) this._label.textContent = String(text ?? "");
+    },
+    addClass(this: Loose, cls: string) {
+      for (const c of String(cls ?? "").split(/\s+/)) if (c) this.__root?.classList.add(c);
+    },
+  });
+
   // ---- navigation ----
 
   const UTTabBarItemView = defineClass(
@@ -209,15 +233,7 @@ export function makeClasses(rt: Runtime) {
     {
       init(this: Loose) {
         if (this.__root) return;
-        const d = rt.doc;
-        const root = d.createElement("button");
-        root.type = "button";
-        root.className = "ut-tab-bar-item";
-        const label = d.createElement("span");
-        label.className = "text";
-        root.appendChild(label);
-        this.__root = root;
-        this._label = label;
+        mountLabelledButton(this, "ut-tab-bar-item", "text");
       },
       setTag(this: Loose, tag: number) {
         this._tag = tag;
@@ -226,12 +242,7 @@ export function makeClasses(rt: Runtime) {
       getTag(this: Loose) {
         return this._tag;
       },
-      setText(this: Loose, text: string) {
-        if (this._label) this._label.textContent = String(text ?? "");
-      },
-      addClass(this: Loose, cls: string) {
-        for (const c of String(cls ?? "").split(/\s+/)) if (c) this.__root?.classList.add(c);
-      },
+      ...labelMethods(),
       removeClass(this: Loose, cls: string) {
         this.__root?.classList.remove(cls);
       },
@@ -357,15 +368,7 @@ export function makeClasses(rt: Runtime) {
     {
       init(this: Loose) {
         if (this.__root) return;
-        const d = rt.doc;
-        const root = d.createElement("button");
-        root.type = "button";
-        root.className = "btn-standard";
-        const label = d.createElement("span");
-        label.className = "btn-text";
-        root.appendChild(label);
-        this.__root = root;
-        this._label = label;
+        const root = mountLabelledButton(this, "btn-standard", "btn-text");
         rt.onTap(root, (e) => {
           if (root.hasAttribute("disabled")) return;
           for (const t of this._targets.slice()) {
@@ -383,12 +386,7 @@ export function makeClasses(rt: Runtime) {
       removeTarget(this: Loose, target: Loose, callback: Loose) {
         this._targets = this._targets.filter((t: Loose) => !(t.target === target && t.callback === callback));
       },
-      setText(this: Loose, text: string) {
-        if (this._label) this._label.textContent = String(text ?? "");
-      },
-      addClass(this: Loose, cls: string) {
-        for (const c of String(cls ?? "").split(/\s+/)) if (c) this.__root?.classList.add(c);
-      },
+      ...labelMethods(),
       setEnabled(this: Loose, on: boolean) {
         if (on) this.__root?.removeAttribute("disabled");
         else this.__root?.setAttribute("disabled", "");

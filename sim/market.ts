@@ -1,18 +1,12 @@
 // The small seeded in-memory transfer market behind the simulated services: a fixed player catalogue, listings made
 // from a seed, the market search over the web app's criteria, and the piles the user's cards sit in.
 import { DATABASE_MASK, SimAuction, SimItem } from "./items";
+import { mulberry32 } from "./random";
 import type { ListingInit, PileName, PlayerRecord } from "./types";
 
-/** mulberry32: small, fast and the same on every engine. */
+/** The market's random source: mulberry32 over the seed, a seed of 0 taking a fixed other one. */
 export function makeRng(seed: number): () => number {
-  let a = seed >>> 0 || 0x9e3779b9;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(seed >>> 0 || 0x9e3779b9);
 }
 
 /** The web app's price grid: the step at a price. */

@@ -1,6 +1,7 @@
 // jsdom lays nothing out: every box is 0 × 0, so every element would count as invisible. This gives each element a
 // box unless it or an ancestor (through shadow hosts) is not displayed, or its own inline width or height is 0, so
 // visibility tests behave as in a browser for the page fixtures of unit tests.
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 
 const BOX = { left: 10, top: 10, width: 120, height: 24 };
 
@@ -45,4 +46,25 @@ export function installPageLayout(win: Window & typeof globalThis = window): () 
     proto.getBoundingClientRect = originalRect;
     proto.getClientRects = originalRects;
   };
+}
+
+/** Lays the page out for every test of the calling file, then takes the boxes off and empties the body after each. */
+export function layOutEachTest(): void {
+  let undo = () => {};
+  beforeEach(() => {
+    undo = installPageLayout();
+  });
+  afterEach(() => {
+    undo();
+    document.body.innerHTML = "";
+  });
+}
+
+/** Lays the page out once for all the tests of the calling file. */
+export function layOutThisFile(): void {
+  let undo = () => {};
+  beforeAll(() => {
+    undo = installPageLayout();
+  });
+  afterAll(() => undo());
 }

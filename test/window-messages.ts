@@ -62,3 +62,19 @@ export function installWindowMessaging(win: Window & typeof globalThis = window)
     },
   };
 }
+
+/** A window other than this one: a frame's, added to the page. */
+export function anotherWindow(): Window | null {
+  const iframe = document.createElement("iframe");
+  document.body.append(iframe);
+  return iframe.contentWindow;
+}
+
+/** A way to spoil a message: its name, what it makes of the message, and the window it then comes from. */
+export type Spoiler = [string, (m: Record<string, unknown>) => unknown, () => MessageEventSource | null];
+
+/** The spoilt senders every window-message listener of ours must ignore, whatever the message. */
+export const SENDER_SPOILERS: readonly Spoiler[] = [
+  ["from another window", (m) => m, anotherWindow],
+  ["with no sender", (m) => m, () => null],
+];

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { mulberry32 } from "../../sim/random";
 import { DEFAULT_KEYS, generateMacro, generateWithSteps, isUsableToken, keyFor } from "./generate";
 import { LIMITS, normalizeConfig } from "./profile";
 import { parseMacro } from "./summary";
@@ -10,17 +11,6 @@ const zero = () => 0;
 const scripted = (values: number[]) => {
   let i = 0;
   return () => (i < values.length ? (values[i++] as number) : 0);
-};
-/** A small seeded generator, so a property run can be replayed. */
-const seeded = (seed: number) => {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 };
 const bind = (key: string) => ({ key, code: "", display: key.toUpperCase() });
 
@@ -225,7 +215,7 @@ describe("any valid profile", () => {
   it("generate then parse gives the steps that were generated", () => {
     fc.assert(
       fc.property(profile, keyMap, fc.integer(), (config, keys, seed) => {
-        const { result, steps } = generateWithSteps(config, keys, seeded(seed));
+        const { result, steps } = generateWithSteps(config, keys, mulberry32(seed));
         expect(result.ok).toBe(true);
         if (!result.ok) return;
         expect(parseMacro(result.macro)).toEqual(steps);
@@ -239,7 +229,7 @@ describe("any valid profile", () => {
   it("the same seed writes the same macro", () => {
     fc.assert(
       fc.property(profile, fc.integer(), (config, seed) => {
-        expect(generateMacro(config, undefined, seeded(seed))).toEqual(generateMacro(config, undefined, seeded(seed)));
+        expect(generateMacro(config, undefined, mulberry32(seed))).toEqual(generateMacro(config, undefined, mulberry32(seed)));
       }),
       { numRuns: 30 },
     );

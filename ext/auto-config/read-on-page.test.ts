@@ -3,6 +3,7 @@
 // press, under the same key map, exactly the actions it was written for, and must run its price steps as written.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { lcgRandom } from "../../test/seeded-random";
 import { ACTION_SHORTCUTS, buildShortcutLookup } from "../shared/key-map";
 import { isBuiltinAutoMacro } from "../shared/macro/builtin-macros";
 import { parseAutoMacro } from "../shared/macro/grammar";
@@ -11,13 +12,6 @@ import { macroSetsOwnPrices } from "../shared/macro/price-raise-plan";
 import { generateMacro, type MacroActionId } from "./generate";
 import { rekeyMacro } from "./rekey";
 
-const seeded = (seed: number) => {
-  let a = seed >>> 0;
-  return () => {
-    a = (a * 1664525 + 1013904223) >>> 0;
-    return a / 4294967296;
-  };
-};
 
 const MACRO_ACTIONS: MacroActionId[] = ["buyNow", "sendToTransferList", "smartBack", "resetMinPrices", "increaseMinBuyNow", "increaseMinBid"];
 // Keys that no other action holds in the default key map (the key-map editor refuses a key another action holds),
@@ -61,7 +55,7 @@ describe("a custom macro read back on the page", () => {
     fc.assert(
       fc.property(profile, sixKeys, fc.integer(), (config, keys, seed) => {
         const bindings = keyMapOf(keys);
-        const result = generateMacro(config, bindings, seeded(seed));
+        const result = generateMacro(config, bindings, lcgRandom(seed));
         expect(result.ok).toBe(true);
         if (!result.ok) return;
         expect(actionsOnPage(result.macro, bindings)).toEqual(actionsWritten(result.macro, result.keys));
@@ -76,9 +70,9 @@ describe("a custom macro read back on the page", () => {
       fc.property(profile, sixKeys, sixKeys, fc.integer(), (config, oldKeys, newKeys, seed) => {
         const oldMap = keyMapOf(oldKeys);
         const newMap = keyMapOf(newKeys);
-        const generated = generateMacro(config, oldMap, seeded(seed));
+        const generated = generateMacro(config, oldMap, lcgRandom(seed));
         if (!generated.ok) throw new Error("generation failed");
-        const rekeyed = rekeyMacro(generated.macro, config, oldMap, newMap, seeded(seed + 1));
+        const rekeyed = rekeyMacro(generated.macro, config, oldMap, newMap, lcgRandom(seed + 1));
         expect(rekeyed).not.toBeNull();
         expect(actionsOnPage(rekeyed as string, newMap)).toEqual(actionsOnPage(generated.macro, oldMap));
         expect(parseAutoMacro(rekeyed).map((s) => s.delayMs)).toEqual(parseAutoMacro(generated.macro).map((s) => s.delayMs));

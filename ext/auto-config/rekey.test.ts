@@ -1,20 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { lcgRandom } from "../../test/seeded-random";
 import { generateMacro } from "./generate";
 import { LIMITS } from "./profile";
 import { rekeyMacro } from "./rekey";
 import { parseMacro } from "./summary";
 
 const bind = (key: string, code = "") => ({ key, code, display: key.toUpperCase() });
-const seeded = (seed: number) => {
-  let a = seed >>> 0;
-  return () => {
-    a = (a * 1664525 + 1013904223) >>> 0;
-    return a / 4294967296;
-  };
-};
 const generated = (config: unknown = { base: "safe" }, bindings: unknown = undefined) => {
-  const result = generateMacro(config, bindings, seeded(7));
+  const result = generateMacro(config, bindings, lcgRandom(7));
   if (!result.ok) throw new Error("generation failed");
   return result.macro;
 };

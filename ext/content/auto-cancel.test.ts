@@ -1,12 +1,12 @@
 // AUTO's stop against the real page end of the bridge: the content script's bridge client and the page script's
 // bridge server talk over the (simulated) window messages, so the test sees what the page script sees and when.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BRIDGE_SOURCE, BRIDGE_TOKEN_ATTRIBUTE, MSG } from "../shared/bridge-protocol";
+import { BRIDGE_SOURCE, MSG } from "../shared/bridge-protocol";
+import { readTokenFromOwnTag } from "../../test/page-script-tag";
 import { installWindowMessaging, type WindowWire } from "../../test/window-messages";
 import {
   getCurrentAutoRunId,
   isCurrentAutoRequest,
-  readInitialBridgeToken,
   registerBridgeHandlers,
   resetBridgeServerForTests,
   startBridgeServer,
@@ -22,12 +22,7 @@ let flows: BuyNowFlowOptions[];
 let listener: ((event: MessageEvent) => void) | null = null;
 
 function loadPageScript(token: string): void {
-  const tag = document.createElement("script");
-  tag.setAttribute(BRIDGE_TOKEN_ATTRIBUTE, token);
-  document.head.append(tag);
-  const spy = vi.spyOn(document, "currentScript", "get").mockReturnValue(tag);
-  readInitialBridgeToken();
-  spy.mockRestore();
+  readTokenFromOwnTag(token);
   const handlers: Partial<BridgeHandlers> = {
     getPageState: () => ({ ...FILTERS_PAGE }),
     runBuyNowFlow: async (options) => {

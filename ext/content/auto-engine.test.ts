@@ -8,6 +8,7 @@ import {
   RESULTS_PAGE,
   autoStateOf,
   makeAutoContext,
+  purchaseInFlight,
   settle,
   type AutoTestContext,
 } from "./auto-test-context";
@@ -46,6 +47,23 @@ function holdDialog(t: AutoTestContext): (accepted: boolean) => void {
   t.dialog.answer = new Promise<boolean>((resolve) => (settleDialog = resolve));
   return settleDialog;
 }
+
+/** The key pressed with the start checks held: AUTO waits in "starting" (in "checking" with the confirmation on). */
+function keyWithChecksHeld(t: AutoTestContext): void {
+  t.page.hold = true;
+  void pressAutoKey(t);
+}
+
+/** The key pressed with the confirmation on and the start dialog held open; gives the dialog's answer. */
+async function keyWithDialogOpen(t: AutoTestContext): Promise<(accepted: boolean) => void> {
+  t.confirm.enabled = true;
+  const accept = holdDialog(t);
+  void pressAutoKey(t);
+  await settle();
+  return accept;
+}
+
+type Answering = AutoTestContext & { accept?: (accepted: boolean) => void };
 
 interface TransitionRow {
   name: string;
@@ -106,8 +124,7 @@ const TRANSITIONS: TransitionRow[] = [
     from: "checking",
     setup: (t) => {
       t.confirm.enabled = true;
-      t.page.hold = true;
-      void pressAutoKey(t);
+      keyWithChecksHeld(t);
     },
     trigger: async (t) => {
       t.page.answer(RESULTS_PAGE);
@@ -127,9 +144,8 @@ const TRANSITIONS: TransitionRow[] = [
     from: "checking",
     setup: (t) => {
       t.confirm.enabled = true;
-      t.page.hold = true;
       holdDialog(t);
-      void pressAutoKey(t);
+      keyWithChecksHeld(t);
     },
     trigger: (t) => t.page.answer(FILTERS_PAGE),
     to: "confirming",
@@ -139,13 +155,9 @@ const TRANSITIONS: TransitionRow[] = [
     name: "the dialog accepted: the start checks run once more, then AUTO runs",
     from: "confirming",
     setup: async (t) => {
-      t.confirm.enabled = true;
-      const accept = holdDialog(t);
-      void pressAutoKey(t);
-      await settle();
-      (t as { accept?: typeof accept }).accept = accept;
+      (t as Answering).accept = await keyWithDialogOpen(t);
     },
-    trigger: (t) => (t as { accept?: (a: boolean) => void }).accept!(true),
+    trigger: (t) => (t as Answering).accept!(true),
     to: "running",
     check: (t) => {
       expect(t.calls.filter((c) => c.startsWith("pageState:1000"))).toHaveLength(2);
@@ -156,13 +168,9 @@ const TRANSITIONS: TransitionRow[] = [
     name: "the dialog cancelled",
     from: "confirming",
     setup: async (t) => {
-      t.confirm.enabled = true;
-      const accept = holdDialog(t);
-      void pressAutoKey(t);
-      await settle();
-      (t as { accept?: typeof accept }).accept = accept;
+      (t as Answering).accept = await keyWithDialogOpen(t);
     },
-    trigger: (t) => (t as { accept?: (a: boolean) => void }).accept!(false),
+    trigger: (t) => (t as Answering).accept!(false),
     to: "off",
     check: (t) => expect(t.hasLog("Auto start cancelled in the confirmation")).toBe(true),
   },
@@ -171,8 +179,7 @@ const TRANSITIONS: TransitionRow[] = [
     from: "checking",
     setup: (t) => {
       t.confirm.enabled = true;
-      t.page.hold = true;
-      void pressAutoKey(t);
+      keyWithChecksHeld(t);
     },
     trigger: (t) => expect(t.auto.toggleAutoFromShortcut()).toBe(false),
     to: "checking",
@@ -180,12 +187,7 @@ const TRANSITIONS: TransitionRow[] = [
   {
     name: "the key while the dialog is open is ignored",
     from: "confirming",
-    setup: async (t) => {
-      t.confirm.enabled = true;
-      holdDialog(t);
-      void pressAutoKey(t);
-      await settle();
-    },
+    setup: (t) => keyWithDialogOpen(t),
     trigger: (t) => expect(t.auto.toggleAutoFromShortcut()).toBe(false),
     to: "confirming",
     check: (t) => expect(t.dialog.opened).toBe(1),
@@ -193,10 +195,7 @@ const TRANSITIONS: TransitionRow[] = [
   {
     name: "the AUTO switch going off while a start is checked",
     from: "starting",
-    setup: (t) => {
-      t.page.hold = true;
-      void pressAutoKey(t);
-    },
+    setup: keyWithChecksHeld,
     trigger: async (t) => {
       t.auto.setAutoFeatureEnabled(false);
       t.page.answer(FILTERS_PAGE);
@@ -210,10 +209,7 @@ const TRANSITIONS: TransitionRow[] = [
   {
     name: "the start checks refuse",
     from: "starting",
-    setup: (t) => {
-      t.page.hold = true;
-      void pressAutoKey(t);
-    },
+    setup: keyWithChecksHeld,
     trigger: (t) => t.page.answer({ ...FILTERS_PAGE, hasMaxBin: false }),
     to: "off",
     check: (t) => {
@@ -241,10 +237,7 @@ const TRANSITIONS: TransitionRow[] = [
   {
     name: "the key again while the start is checked stops the pending start",
     from: "starting",
-    setup: (t) => {
-      t.page.hold = true;
-      void pressAutoKey(t);
-    },
+    setup: keyWithChecksHeld,
     trigger: async (t) => {
       await pressAutoKey(t);
       t.page.answer(FILTERS_PAGE);
@@ -255,10 +248,7 @@ const TRANSITIONS: TransitionRow[] = [
   {
     name: "the start checks pass",
     from: "starting",
-    setup: (t) => {
-      t.page.hold = true;
-      void pressAutoKey(t);
-    },
+    setup: keyWithChecksHeld,
     trigger: (t) => t.page.answer(FILTERS_PAGE),
     to: "running",
     check: (t) => {
@@ -691,8 +681,7 @@ describe("the cancel sweep", () => {
   it("fires the cancel event first, then posts the run state, then clears what AUTO has under way", async () => {
     const t = makeAutoContext();
     await running(t);
-    t.pending.pending = true;
-    t.pending.auto = true;
+    purchaseInFlight(t);
     t.calls.length = 0;
     t.auto.stopAuto("Auto off");
     expect(t.calls).toEqual(["cancel:tok:1", "runState:null/tok:1", "cancelPolls", "resolvePageStates", "handover:null"]);

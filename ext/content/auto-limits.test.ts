@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { normalizeAutoMaxBought, normalizeAutoMaxSearches } from "./auto-limits";
-import { makeAutoContext, settle, type AutoTestContext } from "./auto-test-context";
+import { makeAutoContext, purchaseInFlight, settle, type AutoTestContext } from "./auto-test-context";
 
 const HOUR = 3_600_000;
 const MIN = 60_000;
@@ -40,8 +40,7 @@ describe("the search gates", () => {
   type Setup = (t: AutoTestContext) => void;
   const pendingPurchase: Setup = (t) => {
     t.auto.limits.setAutoMaxBought(3, false);
-    t.pending.pending = true;
-    t.pending.auto = true;
+    purchaseInFlight(t);
   };
   const boughtAll: Setup = (t) => {
     t.auto.limits.setAutoMaxBought(3, false);
@@ -78,8 +77,7 @@ describe("the search gates", () => {
   it("waits for a pending purchase every 1000 ms for at most 15 s while MAX BOUGHT is set, then goes on", async () => {
     const t = await runningQuietly();
     t.auto.limits.setAutoMaxBought(3, false);
-    t.pending.auto = true;
-    t.pending.pending = true;
+    purchaseInFlight(t);
     expect(t.auto.limits.applyAutoSearchGates()).toBe(false);
     expect(heldFor(t)).toBe(1000);
     vi.setSystemTime(Date.now() + 14_999);

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PageState } from "../shared/bridge-protocol";
-import { installPageLayout } from "../../test/page-layout";
+import { layOutEachTest } from "../../test/page-layout";
 import { createAutoStartChecks, formatAutoStartGuardDetails, getAutobuyerBlock } from "./auto-start-checks";
 import { FILTERS_PAGE, OFF_MARKET_PAGE, RESULTS_PAGE, makeAutoContext } from "./auto-test-context";
 
@@ -13,15 +13,9 @@ const MARKET = `
 const SBC = `<div class="sbc">Squad Building Challenges</div>`;
 const TRADER_SCREEN = `<div id="autobuyer-container">Trader</div>`;
 
-let undoLayout: () => void;
-
-beforeEach(() => {
-  undoLayout = installPageLayout();
-});
+layOutEachTest();
 
 afterEach(() => {
-  undoLayout();
-  document.body.innerHTML = "";
   document.documentElement.removeAttribute("data-velmar-autobuyer");
 });
 

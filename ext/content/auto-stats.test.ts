@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatElapsedMs, normalizeAutoSessionLog } from "./auto-stats";
-import { makeAutoContext, settle, type AutoTestContext } from "./auto-test-context";
+import { makeAutoContext, purchaseInFlight, settle, type AutoTestContext } from "./auto-test-context";
 
 const KEY = "qelAutoDailyStatsV1";
 const LOG_KEY = "qelAutoSessionLogV1";
@@ -228,16 +228,14 @@ describe("outcomes", () => {
   it("counts a purchase of a cancelled run only for that run, and not once a new session began", async () => {
     const t = makeAutoContext();
     await running(t);
-    t.pending.pending = true;
-    t.pending.auto = true;
+    purchaseInFlight(t);
     t.auto.stopAuto("Auto off");
     t.hooks.recordLateAutoBuyOutcome("success", "tok:9");
     expect(t.ctx.status.auto.successCount).toBe(0);
     t.hooks.recordLateAutoBuyOutcome("miss", "tok:1");
     expect([t.ctx.status.auto.missCount, t.hooks.getAutoSessionLog().entries.length]).toEqual([1, 1]);
 
-    t.pending.pending = true;
-    t.pending.auto = true;
+    purchaseInFlight(t);
     vi.setSystemTime(Date.now() + 1000);
     await running(t);
     t.auto.stopAuto("Auto off");
@@ -251,8 +249,7 @@ describe("outcomes", () => {
     const t = makeAutoContext();
     t.auto.limits.setAutoMaxBought(1, false);
     await running(t);
-    t.pending.pending = true;
-    t.pending.auto = true;
+    purchaseInFlight(t);
     // The macro changes while the purchase is in flight: a new run of the same session.
     await t.auto.applyAutoPreferences({ preset: "fast", macro: "2 [60000]" });
     expect(t.hooks.getAutoRunId()).toBe("tok:2");
@@ -265,8 +262,7 @@ describe("outcomes", () => {
     const u = makeAutoContext();
     u.auto.limits.setAutoMaxBought(1, false);
     await running(u);
-    u.pending.pending = true;
-    u.pending.auto = true;
+    purchaseInFlight(u);
     u.auto.stopAuto("Auto off");
     u.hooks.recordLateAutoBuyOutcome("success", "tok:1");
     expect(u.ctx.status.auto.automatedBoughtCount).toBe(1);

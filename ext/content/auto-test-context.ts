@@ -4,26 +4,15 @@
 import type { PageState } from "../shared/bridge-protocol";
 import { FALLBACK_SETTINGS_KEYS } from "../shared/storage-keys";
 import { installChromeFake, type FakeChrome, type FakeChromeOptions } from "../../test/chrome-fake";
+import { makeTestContentContext } from "../../test/content-context";
+import { FILTERS_PAGE } from "../../test/page-states";
 import { installAutoEngine, type AutoEngineOptions, type AutoRuntime } from "./auto-engine";
 import type { DrawnDelay } from "./auto-limits";
 import type { ActionSource, ContentContext, ContentHooks, LogLevel } from "./context";
 import { createDefaultHooks } from "./core";
 import { createContentStatus } from "./status";
 
-export const FILTERS_PAGE: PageState = Object.freeze({
-  onTransferMarket: true,
-  onSearchFilters: true,
-  onSearchResults: false,
-  hasMaxBin: true,
-  priceInputCount: 4,
-  resultCount: 0,
-  hasNoResults: false,
-  href: "https://www.ea.com/ea-sports-fc/ultimate-team/web-app/",
-  checkedAt: "2026-01-10T10:00:00.000Z",
-}) as PageState;
-
-export const RESULTS_PAGE: PageState = Object.freeze({ ...FILTERS_PAGE, onSearchFilters: false, onSearchResults: true, resultCount: 5 });
-export const OFF_MARKET_PAGE: PageState = Object.freeze({ ...FILTERS_PAGE, onTransferMarket: false, onSearchFilters: false });
+export { FILTERS_PAGE, OFF_MARKET_PAGE, RESULTS_PAGE } from "../../test/page-states";
 
 interface HeldRequest {
   timeoutMs: number | undefined;
@@ -144,8 +133,7 @@ export function makeAutoContext(options: AutoTestOptions = {}): AutoTestContext 
     ...options.hooks,
   };
 
-  const ctx: ContentContext = {
-    keys: FALLBACK_SETTINGS_KEYS,
+  const ctx = makeTestContentContext({
     status,
     bridgeToken: "tok",
     filtersToken: "ftok",
@@ -154,12 +142,8 @@ export function makeAutoContext(options: AutoTestOptions = {}): AutoTestContext 
       logs.push({ level, message });
       status.lastAction = message;
     },
-    debugLog: () => {},
-    debugWarn: () => {},
     hooks,
-    loads: {},
-    onChange: { sync: {}, local: {} },
-  };
+  });
   const auto = installAutoEngine(ctx, { onDelayDrawn: (d) => delays.push(d), ...options.engine });
   if (options.load) for (const load of Object.values(ctx.loads)) void load?.();
 
@@ -179,6 +163,12 @@ export function makeAutoContext(options: AutoTestOptions = {}): AutoTestContext 
     hasLog: (message) => logs.some((l) => (typeof message === "string" ? l.message === message : message.test(l.message))),
     storedSettings: () => fake.storage.sync.data[FALLBACK_SETTINGS_KEYS.autoSettings],
   };
+}
+
+/** An AUTO purchase sent and its outcome not yet known, as the bridge client would hold it. */
+export function purchaseInFlight(t: AutoTestContext): void {
+  t.pending.pending = true;
+  t.pending.auto = true;
 }
 
 /** AUTO's state as the table of states names it. */

@@ -3,7 +3,7 @@ import { AUTO_CANCEL_EVENT, BRIDGE_SOURCE, BRIDGE_TOKEN_ATTRIBUTE, MSG, PAGE_SCR
 import { FIXED_KEYS } from "../shared/storage-keys";
 import { installChromeFake, type FakeChrome } from "../../test/chrome-fake";
 import { makeTestContentContext } from "../../test/content-context";
-import { installWindowMessaging, type WindowWire } from "../../test/window-messages";
+import { SENDER_SPOILERS, installWindowMessaging, type Spoiler, type WindowWire } from "../../test/window-messages";
 import { installBridgeClient, type BridgeClient } from "./bridge-client";
 import { BUY_SOUND_FILES, createBuySounds } from "./buy-sounds";
 import type { ContentContext, ContentHooks, LogLevel } from "./context";
@@ -126,15 +126,8 @@ describe("answer filter", () => {
     return { answers, before, read: () => ({ pageState, profile }) };
   }
 
-  const frame = () => {
-    const iframe = document.createElement("iframe");
-    document.body.append(iframe);
-    return iframe.contentWindow;
-  };
-
-  it.each<[string, (m: Record<string, unknown>) => unknown, () => MessageEventSource | null]>([
-    ["from another window", (m) => m, frame],
-    ["with no sender", (m) => m, () => null],
+  it.each<Spoiler>([
+    ...SENDER_SPOILERS,
     ["with another source", (m) => ({ ...m, source: "velmar-trader-filters" }), () => window],
     ["with a stale token", (m) => ({ ...m, bridgeToken: "bridge-0" }), () => window],
     ["without a token", (m) => ({ ...m, bridgeToken: undefined }), () => window],

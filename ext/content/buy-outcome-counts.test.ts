@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MSG } from "../shared/bridge-protocol";
-import { FALLBACK_SETTINGS_KEYS } from "../shared/storage-keys";
+import { makeTestContentContext } from "../../test/content-context";
 import { installBridgeClient, type BridgeClient } from "./bridge-client";
 import { installBuyOutcomeCounts } from "./buy-outcome-counts";
 import type { BuySounds } from "./buy-sounds";
@@ -17,21 +17,7 @@ let soundsOn: boolean;
 
 beforeEach(() => {
   const status = createContentStatus();
-  ctx = {
-    keys: FALLBACK_SETTINGS_KEYS,
-    status,
-    bridgeToken: TOKEN,
-    filtersToken: "filters",
-    storage: {},
-    addLog: (_level, message) => {
-      status.lastAction = message;
-    },
-    debugLog: () => {},
-    debugWarn: () => {},
-    hooks: createDefaultHooks(status),
-    loads: {},
-    onChange: { sync: {}, local: {} },
-  };
+  ctx = makeTestContentContext({ status, bridgeToken: TOKEN, filtersToken: "filters", hooks: createDefaultHooks(status) });
   played = [];
   soundsOn = true;
   const sounds: BuySounds = {

@@ -1,7 +1,7 @@
 // Where the credit line goes in the web app's card details, that it never lands on a market card, and that a
 // page on which it is already in place is not touched again.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installPageLayout } from "../../test/page-layout";
+import { describe, expect, it } from "vitest";
+import { layOutEachTest } from "../../test/page-layout";
 import { CARD_CREDIT_ID, CARD_CREDIT_TAG, CardCredit, MAKER_SITE_URL, createCardCredit, findCardCreditTarget } from "./credit-line";
 
 const details = (inner: string, panelExtra = "", attrs = "") =>
@@ -9,14 +9,7 @@ const details = (inner: string, panelExtra = "", attrs = "") =>
 const PRICE = '<div class="auctionInfo"><span class="label">Bought for</span> 650</div>';
 const STATS = '<div class="stats">84 PAC</div>';
 
-let undoLayout: () => void;
-beforeEach(() => {
-  undoLayout = installPageLayout();
-});
-afterEach(() => {
-  undoLayout();
-  document.body.innerHTML = "";
-});
+layOutEachTest();
 
 function placeOnce(): CardCredit {
   const credit = new CardCredit(document);

@@ -2,8 +2,8 @@
 // at start, and every stored change goes back to the Trader as a "changed" notice.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installChromeFake } from "../../test/chrome-fake";
+import { startOnTestPage } from "../../test/content-context";
 import { installWindowMessaging, type WindowWire } from "../../test/window-messages";
-import { startContentScript } from "./core";
 import { TRADER_FILTERS_SOURCE, TRADER_OLD_FILTERS_KEY, TRADER_OLD_FILTERS_MOVED_KEY } from "./filters-channel";
 import { installSavedFilters } from "./filters-install";
 import { MARKET_FILTERS_KEY } from "./saved-filters";
@@ -19,11 +19,7 @@ async function start(local: Record<string, unknown>) {
   const fake = installChromeFake({ local });
   wire = installWindowMessaging();
   let n = 0;
-  const script = await startContentScript({
-    window,
-    document,
-    scope: {},
-    chrome: globalThis.chrome,
+  const script = await startOnTestPage({
     createToken: () => `token-${++n}`,
     install: (ctx) => installSavedFilters(ctx, window),
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSim, type SimHandle } from "../../sim/install";
 import { installChromeFake } from "../../test/chrome-fake";
 import { installPageLayout } from "../../test/page-layout";
+import { savedFilterMaker } from "../../test/saved-filters";
 import { applyMarketFilter, getMarketFilterSnapshot } from "../inj/search-form";
 import { setInputValue } from "../shared/dom";
 import type { PanelLanguage } from "../shared/panel-texts";
@@ -14,17 +15,7 @@ import {
 } from "./filters-panel";
 import { MARKET_FILTERS_KEY, SavedFilters, type SavedFilter, type SearchProfileAnswer } from "./saved-filters";
 
-const filter = (id: string, extra: Partial<SavedFilter> = {}): SavedFilter => ({
-  id,
-  name: `Name ${id}`,
-  criteria: { maxBuy: 0 },
-  player: null,
-  playerName: "",
-  labels: [],
-  savedAt: 0,
-  usedAt: 0,
-  ...extra,
-});
+const filter = savedFilterMaker(0);
 
 // The market search screen as the web app lays it out, reduced to what placement looks at.
 function marketScreen(insideTrader = false): HTMLElement {

@@ -1,17 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installPageLayout } from "../../test/page-layout";
+import { describe, expect, it } from "vitest";
+import { layOutEachTest } from "../../test/page-layout";
 import { getSearchResultItems, getVisibleTransferMarketPriceInputs, isUserOnTransferMarketPage } from "./market-page";
 
-let undoLayout: () => void;
-
-beforeEach(() => {
-  undoLayout = installPageLayout();
-});
-
-afterEach(() => {
-  document.body.innerHTML = "";
-  undoLayout();
-});
+layOutEachTest();
 
 const prices = (n: number, extra = "") => Array.from({ length: n }, () => `<input class="ut-number-input-control"${extra}>`).join("");
 

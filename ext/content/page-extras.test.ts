@@ -3,12 +3,13 @@
 // saved-filters panel off the page.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installChromeFake, type FakeChrome } from "../../test/chrome-fake";
+import { startOnTestPage } from "../../test/content-context";
 import { installPageLayout } from "../../test/page-layout";
 import { installWindowMessaging, type WindowWire } from "../../test/window-messages";
 import { DEFAULT_KEY_BINDINGS } from "../shared/key-map";
 import type { PanelLanguage } from "../shared/panel-texts";
 import { FALLBACK_SETTINGS_KEYS } from "../shared/storage-keys";
-import { startContentScript, type ContentScript } from "./core";
+import type { ContentScript } from "./core";
 import { CARD_CREDIT_ID } from "./credit-line";
 import { installKeyMap } from "./key-bindings";
 import { installPageExtras, type PageExtras } from "./page-extras";
@@ -84,11 +85,7 @@ async function start(options: StartOptions = {}): Promise<Started> {
     window.MutationObserver = options.mutationObserver;
     cleanups.push(() => void (window.MutationObserver = original));
   }
-  const script = await startContentScript({
-    window,
-    document,
-    scope: {},
-    chrome: globalThis.chrome,
+  const script = await startOnTestPage({
     createToken: () => "token-1",
     install(ctx) {
       if (options.debugLog) ctx.debugLog = options.debugLog;
@@ -161,7 +158,7 @@ describe("start-up", () => {
     fake.failAlways("sync", "get", "read refused");
     const wire = installWindowMessaging();
     cleanups.push(() => wire.restore());
-    const script = await startContentScript({ window, document, scope: {}, chrome: globalThis.chrome, install: (ctx) => void installPageExtras(ctx) });
+    const script = await startOnTestPage({ install: (ctx) => void installPageExtras(ctx) });
     await fake.flush();
     await wire.flush();
     expect(wire.ofType("APP_PAGE_EXTRAS").map(extrasState)).toEqual([{ enabled: true, recordSales: true, language: "en" }]);
@@ -346,11 +343,7 @@ describe("AUTO and the extra windows switch", () => {
     fake.failAlways("sync", "get", "read refused");
     const wire = installWindowMessaging();
     cleanups.push(() => wire.restore());
-    await startContentScript({
-      window,
-      document,
-      scope: {},
-      chrome: globalThis.chrome,
+    await startOnTestPage({
       install(ctx) {
         ctx.debugLog = debugLog;
         installPageExtras(ctx);

@@ -2,7 +2,7 @@
 // behaves as on the page), the real status record, and the fake storage areas when a chrome fake is installed.
 // Only test files import this.
 import type { FakeChrome } from "../../test/chrome-fake";
-import { FALLBACK_SETTINGS_KEYS } from "../shared/storage-keys";
+import { makeTestContentContext } from "../../test/content-context";
 import type { ContentContext, ContentHooks } from "./context";
 import { createDefaultHooks } from "./core";
 import { createContentStatus } from "./status";
@@ -17,8 +17,7 @@ export function makePanelContext(fake?: FakeChrome, hooks: Partial<ContentHooks>
   const status = createContentStatus();
   const logs: PanelTestContext["logs"] = [];
   const warnings: unknown[][] = [];
-  const ctx: ContentContext = {
-    keys: FALLBACK_SETTINGS_KEYS,
+  const ctx = makeTestContentContext({
     status,
     bridgeToken: "bridge-token",
     filtersToken: "filters-token",
@@ -26,13 +25,10 @@ export function makePanelContext(fake?: FakeChrome, hooks: Partial<ContentHooks>
     addLog: (level, message) => {
       logs.push({ level, message });
     },
-    debugLog: () => {},
     debugWarn: (...args) => {
       warnings.push(args);
     },
     hooks: { ...createDefaultHooks(status), ...hooks },
-    loads: {},
-    onChange: { sync: {}, local: {} },
-  };
+  });
   return { ctx, logs, warnings };
 }

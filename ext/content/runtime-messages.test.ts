@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { installChromeFake, type FakeChromeOptions } from "../../test/chrome-fake";
+import { startOnTestPage } from "../../test/content-context";
 import { installPageLayout } from "../../test/page-layout";
 import { DEFAULT_SHORTCUT_LOOKUP } from "../shared/key-map";
 import type { ContentContext } from "./context";
-import { startContentScript } from "./core";
 import { installKeyMap } from "./key-bindings";
 
 async function start(install?: (ctx: ContentContext) => void, options: FakeChromeOptions = {}) {
   const fake = installChromeFake(options);
-  const script = await startContentScript({ window, document, scope: {}, chrome: globalThis.chrome, install });
+  const script = await startOnTestPage({ install });
   return { fake, ...script };
 }
 

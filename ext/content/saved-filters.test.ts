@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { installChromeFake, type FakeChrome } from "../../test/chrome-fake";
+import { savedFilterMaker } from "../../test/saved-filters";
 import {
   MARKET_FILTERS_KEY,
   MARKET_FILTERS_LIMIT,
@@ -15,17 +16,7 @@ import {
   type SearchProfileAnswer,
 } from "./saved-filters";
 
-const filter = (id: string, extra: Partial<SavedFilter> = {}): SavedFilter => ({
-  id,
-  name: `Name ${id}`,
-  criteria: { maxBuy: 1000 },
-  player: null,
-  playerName: "",
-  labels: [],
-  savedAt: 0,
-  usedAt: 0,
-  ...extra,
-});
+const filter = savedFilterMaker(1000);
 
 function expectValidList(list: SavedFilter[]): void {
   expect(list.length).toBeLessThanOrEqual(MARKET_FILTERS_LIMIT);

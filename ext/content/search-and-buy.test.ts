@@ -1,23 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeTestContentContext } from "../../test/content-context";
+import { mountHtml } from "../../test/page-fixture";
 import { installPageLayout } from "../../test/page-layout";
+import { FILTERS_PAGE } from "../../test/page-states";
 import type { PageState } from "../shared/bridge-protocol";
-import { FALLBACK_SETTINGS_KEYS, FIXED_KEYS } from "../shared/storage-keys";
+import { FIXED_KEYS } from "../shared/storage-keys";
 import type { ContentContext, ContentHooks } from "./context";
 import { createDefaultHooks } from "./core";
 import { installSearchAndBuy, SEARCH_BUY_OPTIONS, type SearchAndBuy } from "./search-and-buy";
 import { createContentStatus } from "./status";
-
-const PAGE_STATE: PageState = {
-  onTransferMarket: true,
-  onSearchFilters: true,
-  onSearchResults: false,
-  hasMaxBin: true,
-  priceInputCount: 4,
-  resultCount: 0,
-  hasNoResults: false,
-  href: "https://example.test/",
-  checkedAt: "2026-01-01T00:00:00.000Z",
-};
 
 interface Harness {
   ctx: ContentContext;
@@ -48,27 +39,19 @@ function setUp(options: { pageState?: PageState | null; stored?: Record<string, 
   Object.assign(hooks, {
     isAutoOn: () => auto.on,
     getAutoRunId: () => auto.runId,
-    requestPageState: vi.fn(async () => ("pageState" in options ? options.pageState : PAGE_STATE)),
+    requestPageState: vi.fn(async () => ("pageState" in options ? options.pageState : FILTERS_PAGE)),
     startBuyNow: vi.fn(),
     recordLastSearchTime: vi.fn(),
     recordAutoSearch: vi.fn(),
     showAutoStatusNotice: vi.fn(() => true),
   });
-  const ctx: ContentContext = {
-    keys: FALLBACK_SETTINGS_KEYS,
+  const ctx = makeTestContentContext({
     status,
     bridgeToken: "bridge",
     filtersToken: "filters",
     storage: { sync: syncArea(stored, options.failingStorage) },
-    addLog: (_level, message) => {
-      status.lastAction = message;
-    },
-    debugLog: () => {},
-    debugWarn: () => {},
     hooks,
-    loads: {},
-    onChange: { sync: {}, local: {} },
-  };
+  });
   const alerts: string[] = [];
   const win = Object.create(window) as Window;
   win.alert = (message?: unknown) => void alerts.push(String(message));
@@ -96,15 +79,9 @@ afterEach(() => {
 // ---------------------------------------------------------------------------------------------------------------
 // Page fixtures, in the web app's class names; an earlier screen stays in the page, hidden.
 
-function mount(markup: string): HTMLElement {
-  const holder = document.createElement("div");
-  holder.innerHTML = markup;
-  document.body.appendChild(holder);
-  return holder;
-}
 
 function searchScreen(options: { hidden?: boolean; searchButton?: boolean } = {}): HTMLElement {
-  return mount(
+  return mountHtml(
     `<div class="ut-market-search-filters-view"${options.hidden ? ' style="display:none"' : ""}>` +
       '<div class="ut-pinned-list-container"><div class="ut-pinned-list"><input class="ut-number-input-control"></div></div>' +
       (options.searchButton === false ? "" : '<button class="btn-standard primary">Search</button>') +
@@ -118,7 +95,7 @@ function resultsScreen(rows: number, options: { buyButton?: "shown" | "disabled"
   const panel =
     buy === "none" ? "" : `<div class="DetailPanel"><button class="btn-standard buyButton"${buy === "disabled" ? " disabled" : ""}>Buy Now</button></div>`;
   const paging = `<div class="pagingContainer"${options.paging ? "" : ' style="display: none;"'}></div>`;
-  return mount(
+  return mountHtml(
     '<div class="SearchResults">' +
       paging +
       (rows > 0 ? `<ul class="paginated-item-list">${list}</ul>` : '<div class="ut-no-results-view">No results</div>') +
@@ -135,7 +112,7 @@ const searchClicks = (h: Harness) => h.clicks.filter((el) => el.classList.contai
 describe("starting Search + buy", () => {
   it.each([
     ["no page state", null, "Couldn't read the EA page. Refresh it (F5) and try again."],
-    ["no max Buy Now price", { ...PAGE_STATE, hasMaxBin: false }, "Enter the max Buy Now price before using Search + buy."],
+    ["no max Buy Now price", { ...FILTERS_PAGE, hasMaxBin: false }, "Enter the max Buy Now price before using Search + buy."],
   ])("refuses with %s: an alert for a key, nothing pressed", async (_, pageState, message) => {
     searchScreen();
     const h = setUp({ pageState });
@@ -188,7 +165,7 @@ describe("starting Search + buy", () => {
     vi.mocked(h.hooks.requestPageState).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const started = h.flow.startSmartBuy("auto", "t:1");
     h.auto.on = false;
-    answer(PAGE_STATE);
+    answer(FILTERS_PAGE);
     await expect(started).resolves.toBe(false);
     expect(h.clicks).toEqual([]);
   });
@@ -205,7 +182,7 @@ describe("AUTO's handed-over page state", () => {
     const h = setUp();
     h.auto.on = true;
     h.auto.runId = "t:1";
-    h.flow.setAutoSmartBuyPageState({ runId: handedRun ?? "t:1", pageState: PAGE_STATE, readAt: Date.now() });
+    h.flow.setAutoSmartBuyPageState({ runId: handedRun ?? "t:1", pageState: FILTERS_PAGE, readAt: Date.now() });
     vi.advanceTimersByTime(age);
     await h.flow.startSmartBuy(source, source === "auto" ? "t:1" : null);
     expect(vi.mocked(h.hooks.requestPageState).mock.calls.length > 0).toBe(asks);
@@ -221,7 +198,7 @@ describe("the search", () => {
     ["a squad-building challenge over the market", '<div class="sbc">Squad</div>'],
   ])("skips a page that is not the transfer market: %s", (_, markup) => {
     if (markup.includes("sbc")) searchScreen();
-    mount(markup);
+    mountHtml(markup);
     const h = setUp();
     h.flow.search("key", null);
     expect(h.clicks).toEqual([]);

@@ -2,7 +2,7 @@
 // the log kept as a list. Only test files import this.
 import { vi } from "vitest";
 import { DEFAULT_SHORTCUT_LOOKUP } from "../shared/key-map";
-import { FALLBACK_SETTINGS_KEYS } from "../shared/storage-keys";
+import { makeTestContentContext } from "../../test/content-context";
 import type { ContentContext, ContentHooks, LogLevel, StorageAreas } from "./context";
 import { createContentStatus } from "./status";
 
@@ -59,8 +59,7 @@ export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: P
     handleVisibilityChange: vi.fn(),
     ...options.hooks,
   } as ContentHooks;
-  const ctx: ContentContext = {
-    keys: FALLBACK_SETTINGS_KEYS,
+  const ctx = makeTestContentContext({
     status,
     bridgeToken: "bridge-token",
     filtersToken: "filters-token",
@@ -69,11 +68,7 @@ export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: P
       logs.push({ level, message });
       status.lastAction = message;
     },
-    debugLog: () => {},
-    debugWarn: () => {},
     hooks,
-    loads: {},
-    onChange: { sync: {}, local: {} },
-  };
+  });
   return { ctx, hooks, logs, realEvents, auto };
 }

@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installPageLayout } from "../../test/page-layout";
+import { describe, expect, it } from "vitest";
+import { layOutEachTest } from "../../test/page-layout";
 import { collectCandidates, summarizeElement } from "./status-report";
 
-let undoLayout: () => void;
-beforeEach(() => {
-  undoLayout = installPageLayout();
-});
-afterEach(() => {
-  undoLayout();
-  document.body.innerHTML = "";
-});
+layOutEachTest();
 
 describe("status report candidates", () => {
   it("lists visible clickables first, then short span/div/p texts, each element once, skipping hidden, empty and own panels", () => {

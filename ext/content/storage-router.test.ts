@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { installChromeFake } from "../../test/chrome-fake";
+import { makeTestContentContext, startOnTestPage } from "../../test/content-context";
 import { FALLBACK_SETTINGS_KEYS } from "../shared/storage-keys";
 import type { ContentContext } from "./context";
-import { createDefaultHooks, startContentScript } from "./core";
+import { createDefaultHooks } from "./core";
 import { createContentStatus } from "./status";
 import { createStorageChangeHandler } from "./storage-router";
 
@@ -36,19 +37,15 @@ const UNFOLLOWED = ["qelAutobuyerV1", "qelThemeV1", "qelAutoCustomConfigV1", "ig
 function context(keys = FALLBACK_SETTINGS_KEYS): ContentContext {
   const status = createContentStatus();
   const warnings: unknown[] = [];
-  return {
+  return makeTestContentContext({
     keys,
     status,
     bridgeToken: "b",
     filtersToken: "f",
-    storage: {},
     addLog: () => undefined,
-    debugLog: () => undefined,
     debugWarn: (...args) => void warnings.push(args),
     hooks: createDefaultHooks(status),
-    loads: {},
-    onChange: { sync: {}, local: {} },
-  };
+  });
 }
 
 function recordAll(ctx: ContentContext, calls: string[]): void {
@@ -139,11 +136,7 @@ describe("storage change router", () => {
   it("receives the extension's change events once started", async () => {
     const fake = installChromeFake();
     const calls: unknown[] = [];
-    await startContentScript({
-      window,
-      document,
-      scope: {},
-      chrome: globalThis.chrome,
+    await startOnTestPage({
       install(ctx) {
         ctx.onChange.sync.qelSoundsV1 = (value) => void calls.push(["sync", value]);
         ctx.onChange.local.qelAutoMaxBoughtV1 = (value) => void calls.push(["local", value]);

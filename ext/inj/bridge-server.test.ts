@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AUTO_CANCEL_EVENT, BRIDGE_SOURCE, BRIDGE_TOKEN_ATTRIBUTE, MSG, isCancelError } from "../shared/bridge-protocol";
-import { installWindowMessaging, type WindowWire } from "../../test/window-messages";
+import { readTokenFromOwnTag } from "../../test/page-script-tag";
+import { FILTERS_PAGE } from "../../test/page-states";
+import { SENDER_SPOILERS, installWindowMessaging, type Spoiler, type WindowWire } from "../../test/window-messages";
 import {
   buyNowOptionsFrom,
   getAutoRequestOptions,
@@ -9,7 +11,6 @@ import {
   installHeadlessInspectHook,
   isCurrentAutoRequest,
   postBuyNowResult,
-  readInitialBridgeToken,
   registerBridgeHandlers,
   resetBridgeServerForTests,
   startBridgeServer,
@@ -21,18 +22,6 @@ import { getPageExtrasShown, getShortcutHints } from "./page-extras-state";
 import { postGameLanguage, resetGameLanguageForTests } from "./game-language";
 
 const TOKEN = "tok-1";
-const PAGE_STATE = {
-  onTransferMarket: true,
-  onSearchFilters: true,
-  onSearchResults: false,
-  hasMaxBin: true,
-  priceInputCount: 4,
-  resultCount: 0,
-  hasNoResults: false,
-  href: "x",
-  checkedAt: "t",
-};
-
 let wire: WindowWire;
 let calls: Record<string, unknown[][]>;
 
@@ -47,7 +36,7 @@ function spyHandlers(): Partial<BridgeHandlers> {
   return {
     runBuyNowFlow: record("runBuyNowFlow"),
     runPageAction: record("runPageAction"),
-    getPageState: record("getPageState", PAGE_STATE),
+    getPageState: record("getPageState", FILTERS_PAGE),
     getSearchProfileSnapshot: record("getSearchProfileSnapshot", { version: 1 }),
     getMarketFilterSnapshot: record("getMarketFilterSnapshot", { version: 1 }),
     applySearchProfile: record("applySearchProfile", Promise.resolve({ applied: true })),
@@ -60,12 +49,7 @@ function spyHandlers(): Partial<BridgeHandlers> {
 
 /** Loads a server as the page script does: token from its own tag, handlers, listeners, "load". */
 function loadServer(tagToken: string | null = TOKEN, handlers: Partial<BridgeHandlers> = spyHandlers()): HTMLScriptElement {
-  const tag = document.createElement("script");
-  if (tagToken !== null) tag.setAttribute(BRIDGE_TOKEN_ATTRIBUTE, tagToken);
-  document.head.append(tag);
-  const spy = vi.spyOn(document, "currentScript", "get").mockReturnValue(tag);
-  readInitialBridgeToken();
-  spy.mockRestore();
+  const tag = readTokenFromOwnTag(tagToken);
   registerBridgeHandlers(handlers);
   startBridgeServer();
   return tag;
@@ -151,15 +135,8 @@ describe("message checks", () => {
     msg(MSG.INSPECT_START),
   ];
 
-  const frame = () => {
-    const iframe = document.createElement("iframe");
-    document.body.append(iframe);
-    return iframe.contentWindow;
-  };
-
-  it.each<[string, (m: Record<string, unknown>) => unknown, () => MessageEventSource | null]>([
-    ["from another window", (m) => m, frame],
-    ["with no sender", (m) => m, () => null],
+  it.each<Spoiler>([
+    ...SENDER_SPOILERS,
     ["with another source", (m) => ({ ...m, source: "velmar-trader-filters" }), () => window],
     ["without a source", (m) => ({ ...m, source: undefined }), () => window],
     ["without a token", (m) => ({ ...m, bridgeToken: undefined }), () => window],
@@ -224,7 +201,7 @@ describe("answers echo the request", () => {
     loadServer();
     await send(msg(MSG.PAGE_STATE_REQUEST, { requestId }));
     expect(wire.ofType(MSG.PAGE_STATE_RESULT)).toEqual([
-      { source: BRIDGE_SOURCE, type: MSG.PAGE_STATE_RESULT, bridgeToken: TOKEN, requestId: echoed, pageState: PAGE_STATE },
+      { source: BRIDGE_SOURCE, type: MSG.PAGE_STATE_RESULT, bridgeToken: TOKEN, requestId: echoed, pageState: FILTERS_PAGE },
     ]);
   });
 

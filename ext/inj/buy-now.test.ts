@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mountHtml } from "../../test/page-fixture";
 import { installPageLayout } from "../../test/page-layout";
 import { createCancelError, MSG } from "../shared/bridge-protocol";
 import { buyNowState, resetBridgeServerForTests } from "./bridge-server";
@@ -39,12 +40,27 @@ const results = () => posted.filter((m) => m.type === MSG.BUY_NOW_RESULT);
 const words = () => results().map((m) => m.result);
 const statuses = () => posted.filter((m) => m.type === MSG.BRIDGE_STATUS).map((m) => m.reason);
 
-function html(markup: string): HTMLElement {
-  const holder = document.createElement("div");
-  holder.innerHTML = markup;
-  document.body.appendChild(holder);
-  return holder;
+/**
+ * Runs an AUTO flow of run "t:2" and cancels it `cancelAt` ms in, then lets it end; `cancelledBefore` cancels it
+ * before it starts.
+ */
+async function runCancelled(attempts: number, cancelAt: number, cancelledBefore = false): Promise<void> {
+  const controller = new AbortController();
+  if (cancelledBefore) controller.abort(createCancelError());
+  const done = runBuyNowFlow({
+    attempts,
+    retryDelayMs: 0,
+    settleAfterConfirmMs: 100,
+    waitForBuyButtonMs: 0,
+    autoRunId: "t:2",
+    signal: controller.signal,
+  });
+  await vi.advanceTimersByTimeAsync(cancelAt);
+  controller.abort();
+  await vi.advanceTimersByTimeAsync(3000);
+  await done;
 }
+
 
 describe("the options a flow runs with", () => {
   it.each([
@@ -110,7 +126,7 @@ describe("the outcome signal", () => {
     ['<div class="toast" style="display:none">Purchase successful</div>', null],
     ['<div class="panel">Purchase successful</div>', null],
   ])("%s → %s", (markup, type) => {
-    html(markup);
+    mountHtml(markup);
     expect(getBuyNowOutcomeSignal()?.type ?? null).toBe(type);
   });
 
@@ -118,24 +134,24 @@ describe("the outcome signal", () => {
     ["failure first", '<div role="alert">Too late</div><div role="status">Congratulations!</div>'],
     ["success first", '<div role="status">Congratulations!</div><div role="alert">Too late</div>'],
   ])("reads success when both show (%s)", (_, markup) => {
-    html(markup);
+    mountHtml(markup);
     expect(getBuyNowOutcomeSignal()).toEqual({ type: "success", text: "congratulations!" });
   });
 
   it("carries at most 120 characters of the element's text", () => {
-    html(`<div role="status">Purchase successful ${"x".repeat(200)}</div>`);
+    mountHtml(`<div role="status">Purchase successful ${"x".repeat(200)}</div>`);
     expect(getBuyNowOutcomeSignal()?.text).toHaveLength(120);
   });
 });
 
 describe("the finders", () => {
   it("presses the confirmation by its label, not the dialog's first button", () => {
-    html('<div class="ea-dialog-view"><div class="ea-dialog-view--body"><button>Cancel</button><button>OK</button></div></div>');
+    mountHtml('<div class="ea-dialog-view"><div class="ea-dialog-view--body"><button>Cancel</button><button>OK</button></div></div>');
     expect(findConfirmButton()?.textContent).toBe("OK");
   });
 
   it("finds no confirmation outside a dialog", () => {
-    html("<button>OK</button>");
+    mountHtml("<button>OK</button>");
     expect(findConfirmButton()).toBeNull();
   });
 
@@ -145,12 +161,12 @@ describe("the finders", () => {
     ["a class inside the Trader", '<div id="autobuyer-container"><span class="x buyButton">go</span></div>', "go"],
     ["a text button", "<button>Compare</button><button>Kup teraz 1 000</button>", "Kup teraz 1 000"],
   ])("%s", (_, markup, expected) => {
-    html(markup);
+    mountHtml(markup);
     expect(findBuyNowButton()?.textContent ?? null).toBe(expected);
   });
 
   it("reads the first visible coin balance", () => {
-    html(
+    mountHtml(
       '<div class="view-navbar-currency-coins" style="display:none">1</div>' +
         '<div class="view-navbar-currency-coins"> 50,000 </div><span class="currency-coins">9,500</span>',
     );
@@ -196,17 +212,17 @@ interface MarketScript {
 
 function market(script: MarketScript): { presses: string[] } {
   const presses: string[] = [];
-  const root = html(
+  const root = mountHtml(
     '<div class="view-navbar-currency-coins">50,000</div>' +
       '<div class="DetailPanel"><button class="btn-standard buyButton">Buy Now</button></div>',
   );
   const coins = root.querySelector(".view-navbar-currency-coins") as HTMLElement;
-  const notice = (text: string, kind: string) => html(`<div class="ut-notification-view ${kind}" role="status">${text}</div>`);
+  const notice = (text: string, kind: string) => mountHtml(`<div class="ut-notification-view ${kind}" role="status">${text}</div>`);
   root.querySelector(".buyButton")!.addEventListener("click", () => {
     presses.push("buy");
     if (script.noDialog) return;
     setTimeout(() => {
-      const dialog = html(
+      const dialog = mountHtml(
         '<section class="ea-dialog-view" role="dialog"><div class="ea-dialog-view--body">' +
           "<button>Cancel</button><button>OK</button></div></section>",
       );
@@ -300,8 +316,8 @@ describe("the flow", () => {
   });
 
   it.each([
-    ["no Buy button with no time to wait", () => html("<div></div>"), 0, "Buy button not found"],
-    ["no Buy button within the wait", () => html("<div></div>"), 500, "Buy button not found"],
+    ["no Buy button with no time to wait", () => mountHtml("<div></div>"), 0, "Buy button not found"],
+    ["no Buy button within the wait", () => mountHtml("<div></div>"), 500, "Buy button not found"],
     ["no dialog within 3500 ms", () => market({ outcome: "success", noDialog: true }), 0, "Confirm dialog not found"],
   ])("fails with %s", async (_, mount, waitMs, message) => {
     mount();
@@ -327,20 +343,7 @@ describe("the flow", () => {
     ["while the dialog is awaited", 60, ["buy"]],
   ])("stops at a cancel %s: cancelled, no status, no press after it", async (_, cancelAt, pressed) => {
     const { presses } = market({ outcome: "success", dialogMs: 100 });
-    const controller = new AbortController();
-    if (cancelAt === 0) controller.abort(createCancelError());
-    const done = runBuyNowFlow({
-      attempts: 1,
-      retryDelayMs: 0,
-      settleAfterConfirmMs: 100,
-      waitForBuyButtonMs: 0,
-      autoRunId: "t:2",
-      signal: controller.signal,
-    });
-    await vi.advanceTimersByTimeAsync(cancelAt);
-    controller.abort();
-    await vi.advanceTimersByTimeAsync(3000);
-    await done;
+    await runCancelled(1, cancelAt, cancelAt === 0);
     expect(presses).toEqual(pressed);
     expect(results().at(-1)).toEqual(expect.objectContaining({ result: "cancelled", autoRunId: "t:2" }));
     expect(words()).not.toContain("attempt-completed");
@@ -354,19 +357,7 @@ describe("the flow", () => {
   ])("still reports a confirmed purchase cancelled %s, and tries no further", async (_, cancelAt) => {
     // Dialog at 100 ms, confirmed at once, settled at 200 ms, the market answers at 700 ms.
     const { presses } = market({ outcome: "success", dialogMs: 100, answerMs: 600 });
-    const controller = new AbortController();
-    const done = runBuyNowFlow({
-      attempts: 2,
-      retryDelayMs: 0,
-      settleAfterConfirmMs: 100,
-      waitForBuyButtonMs: 0,
-      autoRunId: "t:2",
-      signal: controller.signal,
-    });
-    await vi.advanceTimersByTimeAsync(cancelAt);
-    controller.abort();
-    await vi.advanceTimersByTimeAsync(3000);
-    await done;
+    await runCancelled(2, cancelAt);
     expect(presses).toEqual(["buy", "ok"]);
     expect(results().at(-1)).toEqual(
       expect.objectContaining({ result: "completed", attempts: 1, successDetected: true, autoRunId: "t:2" }),

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { installPageLayout } from "../../test/page-layout";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { layOutThisFile } from "../../test/page-layout";
 import {
   CARD_KEY_BUTTONS,
   type CardKeyId,
@@ -26,12 +26,8 @@ import {
   resetPage,
 } from "./test-screens";
 
-let undoLayout: () => void;
-beforeAll(() => {
-  undoLayout = installPageLayout();
-});
+layOutThisFile();
 afterAll(() => {
-  undoLayout();
   removeLocalization();
 });
 

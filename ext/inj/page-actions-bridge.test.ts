@@ -1,31 +1,22 @@
 // The page actions and the page state as the bridge server serves them: one install, real window messages.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AUTO_CANCEL_EVENT, BRIDGE_SOURCE, BRIDGE_TOKEN_ATTRIBUTE, MSG } from "../shared/bridge-protocol";
-import { installPageLayout } from "../../test/page-layout";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AUTO_CANCEL_EVENT, BRIDGE_SOURCE, MSG } from "../shared/bridge-protocol";
+import { layOutThisFile } from "../../test/page-layout";
+import { readTokenFromOwnTag } from "../../test/page-script-tag";
 import { installWindowMessaging, type WindowWire } from "../../test/window-messages";
-import { readInitialBridgeToken, resetBridgeServerForTests, startBridgeServer } from "./bridge-server";
+import { resetBridgeServerForTests, startBridgeServer } from "./bridge-server";
 import { installPageActions } from "./page-actions";
 import { hideScreens, mountSearchFilters, mountSearchResults, resetPage } from "./test-screens";
 
 const TOKEN = "tok-actions";
 let wire: WindowWire;
-let undoLayout: () => void;
-
-beforeAll(() => {
-  undoLayout = installPageLayout();
-});
-afterAll(() => undoLayout());
+layOutThisFile();
 
 beforeEach(() => {
   resetBridgeServerForTests();
   resetPage();
   wire = installWindowMessaging();
-  const tag = document.createElement("script");
-  tag.setAttribute(BRIDGE_TOKEN_ATTRIBUTE, TOKEN);
-  document.head.append(tag);
-  const spy = vi.spyOn(document, "currentScript", "get").mockReturnValue(tag);
-  readInitialBridgeToken();
-  spy.mockRestore();
+  readTokenFromOwnTag(TOKEN);
   installPageActions();
   startBridgeServer();
 });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { PageActionResultPayload, StatusReason } from "../shared/bridge-protocol";
-import { installPageLayout } from "../../test/page-layout";
+import { layOutThisFile } from "../../test/page-layout";
 import {
   IGNORE_BACK_AFTER_SEARCH_MS,
   changePrice,
@@ -22,11 +22,7 @@ import {
   resetPage,
 } from "./test-screens";
 
-let undoLayout: () => void;
-beforeAll(() => {
-  undoLayout = installPageLayout();
-});
-afterAll(() => undoLayout());
+layOutThisFile();
 
 type Posted = { kind: "result"; payload: PageActionResultPayload } | { kind: "status"; reason: StatusReason };
 let posted: Posted[];
@@ -64,8 +60,9 @@ function run(request: Record<string, unknown>): { result: PageActionResultPayloa
 
 const values = () => getPriceInputs().map((i) => i.value);
 
-const increaseMinBid = { actionType: "priceStep", priceStep: { direction: "increase", priceType: "bid", limitType: "min" } };
-const increaseMinBin = { actionType: "priceStep", priceStep: { direction: "increase", priceType: "bin", limitType: "min" } };
+const priceStep = (direction: string, priceType: string, limitType: string) => ({ actionType: "priceStep", priceStep: { direction, priceType, limitType } });
+const increaseMinBid = priceStep("increase", "bid", "min");
+const increaseMinBin = priceStep("increase", "bin", "min");
 
 describe("price step", () => {
   it.each([
@@ -75,22 +72,8 @@ describe("price step", () => {
     ["bid 150, no max bid, max Buy Now 200: reset", { minBid: "150", maxBin: "200" }, increaseMinBid, "reset", ["0", "", "0", "200"], null],
     ["bid with its own max: its own max decides", { minBid: "150", maxBid: "1000", maxBin: "200" }, increaseMinBid, "changed", ["150", "1000", "", "200"], ["increment-value", 0]],
     ["no maximum at all: always a press", { minBin: "5000000" }, increaseMinBin, "changed", ["", "", "5000000", ""], ["increment-value", 2]],
-    [
-      "a decrease never resets",
-      { minBin: "9900", maxBin: "10000" },
-      { actionType: "priceStep", priceStep: { direction: "decrease", priceType: "bin", limitType: "min" } },
-      "changed",
-      ["", "", "9900", "10000"],
-      ["decrement-value", 2],
-    ],
-    [
-      "an increase of a maximum never resets",
-      { minBin: "9900", maxBin: "10000" },
-      { actionType: "priceStep", priceStep: { direction: "increase", priceType: "bin", limitType: "max" } },
-      "changed",
-      ["", "", "9900", "10000"],
-      ["increment-value", 3],
-    ],
+    ["a decrease never resets", { minBin: "9900", maxBin: "10000" }, priceStep("decrease", "bin", "min"), "changed", ["", "", "9900", "10000"], ["decrement-value", 2]],
+    ["an increase of a maximum never resets", { minBin: "9900", maxBin: "10000" }, priceStep("increase", "bin", "max"), "changed", ["", "", "9900", "10000"], ["increment-value", 3]],
   ] as const)("%s", (_name, prices, request, word, after, pressed) => {
     mountSearchFilters({ prices });
     const clicks = recordClicks();

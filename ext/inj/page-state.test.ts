@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { installPageLayout } from "../../test/page-layout";
+import { beforeEach, describe, expect, it } from "vitest";
+import { layOutThisFile } from "../../test/page-layout";
 import { getPageState, readPageState } from "./page-state";
 import { content, hideScreens, mountSbc, mountSearchFilters, mountSearchResults, mountTransferList, resetPage } from "./test-screens";
 
-let undoLayout: () => void;
-beforeAll(() => {
-  undoLayout = installPageLayout();
-});
-afterAll(() => undoLayout());
+layOutThisFile();
 beforeEach(() => {
   resetPage();
 });

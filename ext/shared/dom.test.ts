@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { mountHtml } from "../../test/page-fixture";
 import {
   buttonMatchesLabels,
   clickElement,
@@ -19,13 +20,6 @@ import {
 export function giveBox(element: Element, width = 100, height = 20, left = 10, top = 40): Element {
   element.getBoundingClientRect = () => ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON() {} }) as DOMRect;
   return element;
-}
-
-function html(markup: string): HTMLElement {
-  const holder = document.createElement("div");
-  holder.innerHTML = markup;
-  document.body.append(holder);
-  return holder;
 }
 
 afterEach(() => {
@@ -50,7 +44,7 @@ describe("normalizeText", () => {
 
 describe("deep lookup", () => {
   function page(): { appButton: Element; ownButton: Element; nested: Element; plain: Element } {
-    const root = html(`<button class="x" id="plain">Plain</button><div id="app-host"></div><div id="app-velmar-filters"></div>`);
+    const root = mountHtml(`<button class="x" id="plain">Plain</button><div id="app-host"></div><div id="app-velmar-filters"></div>`);
     const appRoot = root.querySelector("#app-host")!.attachShadow({ mode: "open" });
     appRoot.innerHTML = `<button class="x" id="in-app">In app</button><div id="inner-host"></div>`;
     const innerRoot = appRoot.querySelector("#inner-host")!.attachShadow({ mode: "open" });
@@ -87,7 +81,7 @@ describe("deep lookup", () => {
       }),
     ).toThrow("check failed");
     // A root added after the check must be seen: nothing stale is left behind.
-    const late = html(`<div id="late"></div>`).querySelector("#late")!.attachShadow({ mode: "open" });
+    const late = mountHtml(`<div id="late"></div>`).querySelector("#late")!.attachShadow({ mode: "open" });
     late.innerHTML = `<button class="x" id="late-button"></button>`;
     expect(queryAllDeep(document, "button.x")).toEqual([plain, appButton, nested, late.firstElementChild]);
   });
@@ -107,7 +101,7 @@ describe("visibility and enabled", () => {
     ["visibility hidden", "visibility:hidden", false],
     ["pointer events none", "pointer-events:none", false],
   ])("%s", (_name, style, visible) => {
-    const element = giveBox(html(`<button style="${style}">B</button>`).firstElementChild!);
+    const element = giveBox(mountHtml(`<button style="${style}">B</button>`).firstElementChild!);
     expect(isVisible(element)).toBe(visible);
   });
 
@@ -116,8 +110,8 @@ describe("visibility and enabled", () => {
   });
 
   it("a zero-size box is not visible", () => {
-    expect(isVisible(giveBox(html(`<button>B</button>`).firstElementChild!, 0, 20))).toBe(false);
-    expect(isVisible(giveBox(html(`<button>B</button>`).firstElementChild!, 20, 0))).toBe(false);
+    expect(isVisible(giveBox(mountHtml(`<button>B</button>`).firstElementChild!, 0, 20))).toBe(false);
+    expect(isVisible(giveBox(mountHtml(`<button>B</button>`).firstElementChild!, 20, 0))).toBe(false);
   });
 
   it.each<[string, boolean]>([
@@ -127,18 +121,18 @@ describe("visibility and enabled", () => {
     [`<button disabled>B</button>`, false],
     [`<button disabled="false">B</button>`, false],
   ])("%s enabled: %s", (markup, enabled) => {
-    expect(isEnabled(html(markup).firstElementChild!)).toBe(enabled);
+    expect(isEnabled(mountHtml(markup).firstElementChild!)).toBe(enabled);
   });
 });
 
 describe("labels", () => {
   it("matches partly only when partial matching is allowed", () => {
-    const button = html(`<button>Buy Now</button>`).firstElementChild!;
+    const button = mountHtml(`<button>Buy Now</button>`).firstElementChild!;
     expect(buttonMatchesLabels(button, ["buy"])).toBe(true);
     expect(buttonMatchesLabels(button, ["buy"], false)).toBe(false);
     expect(buttonMatchesLabels(button, [" BUY  now "], false)).toBe(true);
-    expect(buttonMatchesLabels(html(`<button aria-label="Kup teraz"></button>`).firstElementChild!, ["kup"])).toBe(true);
-    expect(buttonMatchesLabels(html(`<button title="Search"></button>`).firstElementChild!, ["Search"], false)).toBe(true);
+    expect(buttonMatchesLabels(mountHtml(`<button aria-label="Kup teraz"></button>`).firstElementChild!, ["kup"])).toBe(true);
+    expect(buttonMatchesLabels(mountHtml(`<button title="Search"></button>`).firstElementChild!, ["Search"], false)).toBe(true);
   });
 
   it("textMatchesLabel never matches an empty side", () => {
@@ -148,18 +142,18 @@ describe("labels", () => {
   });
 
   it("matchesAnyText matches a contained label and never an empty one", () => {
-    const button = html(`<button>Search</button>`).firstElementChild!;
+    const button = mountHtml(`<button>Search</button>`).firstElementChild!;
     expect(matchesAnyText(button, ["Szukaj", "search"])).toBe(true);
     expect(matchesAnyText(button, ["", "  "])).toBe(false);
   });
 
   it("short text and signal text", () => {
-    const svg = html(`<svg class="icon success" data-state="won"></svg>`).firstElementChild!;
+    const svg = mountHtml(`<svg class="icon success" data-state="won"></svg>`).firstElementChild!;
     expect(getElementSignalText(svg)).toBe(["icon success", "", "icon success", "", "", "won", "", ""].join(" "));
     expect(getElementShortText(svg)).toBe("icon success icon success won");
-    const long = html(`<div title="T">${"x".repeat(200)}</div>`).firstElementChild!;
+    const long = mountHtml(`<div title="T">${"x".repeat(200)}</div>`).firstElementChild!;
     expect(getElementShortText(long)).toHaveLength(120);
-    expect(getElementShortText(html(`<div title=" The  Title "> </div>`).firstElementChild!)).toBe("the title");
+    expect(getElementShortText(mountHtml(`<div title=" The  Title "> </div>`).firstElementChild!)).toBe("the title");
   });
 });
 
@@ -175,7 +169,7 @@ describe("synthetic input", () => {
   }
 
   it("clicks with one sequence at the centre of the box, after a focus that does not scroll", () => {
-    const button = giveBox(html(`<button>B</button>`).firstElementChild!, 100, 20, 10, 40) as HTMLButtonElement;
+    const button = giveBox(mountHtml(`<button>B</button>`).firstElementChild!, 100, 20, 10, 40) as HTMLButtonElement;
     const seen: string[] = [];
     const positions: Array<[number, number, boolean, boolean]> = [];
     const focus = vi.spyOn(button, "focus");
@@ -191,7 +185,7 @@ describe("synthetic input", () => {
   });
 
   it("a price press that fails part-way still releases everywhere and blurs before the failure reaches the caller", () => {
-    const button = giveBox(html(`<button>+</button>`).firstElementChild!) as HTMLButtonElement;
+    const button = giveBox(mountHtml(`<button>+</button>`).firstElementChild!) as HTMLButtonElement;
     const seen: string[] = [];
     // A listener's throw never reaches the dispatcher: make the press itself throw.
     const original = button.dispatchEvent.bind(button);
@@ -225,7 +219,7 @@ describe("synthetic input", () => {
     ["", "", "deleteContentBackward"],
     [null, "", "deleteContentBackward"],
   ])("types %j through the platform setter as %j with input type %s, then change", (value, text, inputType) => {
-    const input = html(`<input value="900">`).firstElementChild as HTMLInputElement;
+    const input = mountHtml(`<input value="900">`).firstElementChild as HTMLInputElement;
     // A page-installed setter on the element itself must be passed by.
     let pageSetterCalls = 0;
     Object.defineProperty(input, "value", {

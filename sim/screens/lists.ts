@@ -4,8 +4,7 @@
 import { clear, h } from "../dom";
 import type { SimItem } from "../items";
 import type { Loose, Runtime } from "../runtime";
-import { renderDetail } from "./panel";
-import { buildRow } from "./results";
+import { buildRow, selectRow } from "./results";
 
 export type ListKind = "transfer" | "unassigned" | "club" | "watch";
 
@@ -137,7 +136,7 @@ function draw(rt: Runtime, owner: Loose, kind: ListKind): void {
     for (const item of sec.items) {
       const row = buildRow(rt, item);
       owner._rowEls.set(item, row);
-      rt.onTap(row, () => select(rt, owner, item));
+      rt.onTap(row, () => selectRow(rt, owner, item));
       list.appendChild(row);
       listRows.push({ __root: row, data: item });
     }
@@ -155,8 +154,7 @@ function draw(rt: Runtime, owner: Loose, kind: ListKind): void {
     rt.onTap(btn, () => toggleMenu(rt, owner, btn));
   }
   if (owner._selected && !owner._rowEls.has(owner._selected)) owner._selected = null;
-  for (const [item, row] of owner._rowEls as Map<SimItem, HTMLElement>) row.classList.toggle("selected", item === owner._selected);
-  drawDetail(rt, owner);
+  selectRow(rt, owner, owner._selected);
 }
 
 /**
@@ -183,20 +181,6 @@ function placeRows(rt: Runtime, owner: Loose, left: HTMLElement, sections: Array
   owner[target].view = listView;
 }
 
-function select(rt: Runtime, owner: Loose, item: SimItem): void {
-  owner._selected = item;
-  for (const [it, row] of owner._rowEls as Map<SimItem, HTMLElement>) row.classList.toggle("selected", it === item);
-  drawDetail(rt, owner);
-}
-
-function drawDetail(rt: Runtime, owner: Loose): void {
-  const right: HTMLElement = owner.view._right;
-  clear(right);
-  if (!owner._selected) return;
-  owner._details ??= new (rt.C.UTItemDetailsViewController as Loose)();
-  const panel = renderDetail(rt, owner._details, owner._selected);
-  if (panel) right.appendChild(panel);
-}
 
 /** Unassigned's card-actions menu: a small popup under the header with the bulk actions. */
 function toggleMenu(rt: Runtime, owner: Loose, anchor: HTMLElement): void {

@@ -103,17 +103,25 @@ export function buildItemPanel(rt: Runtime, item: SimItem): HTMLElement {
   return root;
 }
 
-/** Calls a method of the page's item service and runs `then` on its answer. */
-export function callItem(rt: Runtime, method: string, args: unknown[], then: (answer: Loose) => void): void {
+/**
+ * Calls a method of the page's item service and runs `then` on its answer. `shielded` puts the web app's click
+ * shield up for the call; `then` takes it down, and a call that throws or gives no observable at once.
+ */
+export function callItem(rt: Runtime, method: string, args: unknown[], then: (answer: Loose) => void, shielded = false): void {
+  if (shielded) rt.setShield(true);
   const svc = rt.win.services?.Item;
   let obs: Loose;
   try {
     obs = svc[method](...args);
   } catch (e) {
+    if (shielded) rt.setShield(false);
     rt.reportError(e);
     return;
   }
-  if (!obs || typeof obs.observe !== "function") return;
+  if (!obs || typeof obs.observe !== "function") {
+    if (shielded) rt.setShield(false);
+    return;
+  }
   const owner = {};
   obs.observe(owner, (o: Loose, answer: Loose) => {
     o?.unobserve?.(owner);
@@ -168,32 +176,22 @@ function openBuyDialog(rt: Runtime, item: SimItem): void {
 }
 
 function confirmBuy(rt: Runtime, item: SimItem, price: number): void {
-  rt.setShield(true);
-  const svc = rt.win.services?.Item;
-  let obs: Loose;
-  try {
-    obs = svc.bid(item, price);
-  } catch (e) {
-    rt.setShield(false);
-    rt.reportError(e);
-    return;
-  }
-  if (!obs || typeof obs.observe !== "function") {
-    rt.setShield(false);
-    return;
-  }
-  const owner = {};
-  obs.observe(owner, (o: Loose, answer: Loose) => {
-    o?.unobserve?.(owner);
-    rt.setShield(false);
-    if (answer?.success) {
-      rt.notify(rt.t("notice.buy.success", { name: item.shownName(), price: rt.coinsText(price) }), true);
-    } else {
-      const code = Number(answer?.error?.code ?? answer?.status) || 0;
-      rt.notify(buyFailureText(rt, code), false);
-    }
-    rt.refreshLists();
-  });
+  callItem(
+    rt,
+    "bid",
+    [item, price],
+    (answer) => {
+      rt.setShield(false);
+      if (answer?.success) {
+        rt.notify(rt.t("notice.buy.success", { name: item.shownName(), price: rt.coinsText(price) }), true);
+      } else {
+        const code = Number(answer?.error?.code ?? answer?.status) || 0;
+        rt.notify(buyFailureText(rt, code), false);
+      }
+      rt.refreshLists();
+    },
+    true,
+  );
 }
 
 export function buyFailureText(rt: Runtime, code: number): string {

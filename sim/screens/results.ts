@@ -3,7 +3,7 @@
 import { clear, h, setShown } from "../dom";
 import type { SimItem } from "../items";
 import type { Loose, Runtime } from "../runtime";
-import { renderDetail } from "./panel";
+import { callItem, renderDetail } from "./panel";
 
 export function startSearch(rt: Runtime, ctrl: Loose, page = 1, criteriaOverride?: Loose): void {
   const nav = ctrl._navigationController ?? rt.selectedNav();
@@ -17,37 +17,27 @@ export function startSearch(rt: Runtime, ctrl: Loose, page = 1, criteriaOverride
   const vm = ctrl.viewmodel ?? ctrl._viewmodel;
   const criteria = criteriaOverride ?? vm?.searchCriteria;
   const seq = ++rt.searchSeq;
-  const svc = rt.win.services?.Item;
-  let obs: Loose;
-  rt.setShield(true);
-  try {
-    // Through the page's service at press time, so a wrapper on it sees every search the user makes.
-    obs = svc.searchTransferMarket(criteria, page);
-  } catch (e) {
-    rt.setShield(false);
-    rt.reportError(e);
-    return;
-  }
-  if (!obs || typeof obs.observe !== "function") {
-    rt.setShield(false);
-    return;
-  }
-  const owner = {};
-  obs.observe(owner, (o: Loose, answer: Loose) => {
-    o?.unobserve?.(owner);
-    if (seq !== rt.searchSeq) return;
-    rt.setShield(false);
-    if (!answer || !answer.success) {
-      const code = answer?.error?.code ?? answer?.status ?? "";
-      rt.notify(rt.t("notice.search.error", { code }), false);
-      return;
-    }
-    const items: SimItem[] = answer.response?.items ?? answer.data?.items ?? [];
-    const more = !!(answer.response?.more ?? answer.data?.more);
-    const results = new (rt.C.UTMarketSearchResultsSplitViewController as Loose)({ items, more, page, criteria, search: ctrl });
-    const target = ctrl._navigationController ?? rt.selectedNav();
-    if (target) target.pushViewController(results);
-  });
+  // Through the page's service at press time, so a wrapper on it sees every search the user makes.
+  callItem(
+    rt,
+    "searchTransferMarket",
+    [criteria, page],
+    (answer) => {
+      if (seq !== rt.searchSeq) return;
+      rt.setShield(false);
+      if (!answer || !answer.success) {
+        const code = answer?.error?.code ?? answer?.status ?? "";
+        rt.notify(rt.t("notice.search.error", { code }), false);
+        return;
+      }
+      const items: SimItem[] = answer.response?.items ?? answer.data?.items ?? [];
+      const more = !!(answer.response?.more ?? answer.data?.more);
+      const results = new (rt.C.UTMarketSearchResultsSplitViewController as Loose)({ items, more, page, criteria, search: ctrl });
+      const target = ctrl._navigationController ?? rt.selectedNav();
+      if (target) target.pushViewController(results);
+    },
+    true,
+  );
 }
 
 export function buildResults(rt: Runtime, ctrl: Loose): void {

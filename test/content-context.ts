@@ -1,0 +1,29 @@
+// The content context unit tests hand to the modules they install: what a test names, and for the rest what the
+// content script starts with (the fallback key table, no loads, no change handlers, silent debug lines, each log
+// line kept as the last action).
+import type { ContentContext } from "../ext/content/context";
+import { startContentScript, type ContentEnv, type ContentScript } from "../ext/content/core";
+import { FALLBACK_SETTINGS_KEYS } from "../ext/shared/storage-keys";
+
+export type TestContextParts = Pick<ContentContext, "status" | "hooks" | "bridgeToken" | "filtersToken"> & Partial<ContentContext>;
+
+export function makeTestContentContext(parts: TestContextParts): ContentContext {
+  const { status } = parts;
+  return {
+    keys: FALLBACK_SETTINGS_KEYS,
+    storage: {},
+    addLog: (_level, message) => {
+      status.lastAction = message;
+    },
+    debugLog: () => {},
+    debugWarn: () => {},
+    loads: {},
+    onChange: { sync: {}, local: {} },
+    ...parts,
+  };
+}
+
+/** Starts the content script on the test's page, with no settings key registry and the chrome fake (if any) as its platform. */
+export function startOnTestPage(env: Partial<ContentEnv> = {}): Promise<ContentScript> {
+  return startContentScript({ window, document, scope: {}, chrome: globalThis.chrome, ...env });
+}
