@@ -1,11 +1,12 @@
 // Serves the simulated web app on a free 127.0.0.1 port: every page under the web app's path answers the page
-// shell, files under it (pictures) come from sim/assets or are missing, and the simulator's browser bundle is
+// shell, files under it (pictures) come from sim/assets (filter pictures fall back to a stand-in), and the simulator's browser bundle is
 // built once per server start and kept in memory.
 import { build } from "esbuild";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, resolve, sep } from "node:path";
+import { iconPng } from "../scripts/assets";
 
 export const WEB_APP_PATH = "/ea-sports-fc/ultimate-team/web-app/";
 export const SIM_SCRIPT_PATH = "/__sim/sim.js";
@@ -16,6 +17,7 @@ const SHELL_FILE = resolve(ROOT, "sim/page.html");
 const ENTRY_FILE = resolve(ROOT, "sim/browser-entry.ts");
 const ASSETS_DIR = resolve(ROOT, "sim/assets");
 const SCRIPT_TAG = `<script src="${SIM_SCRIPT_PATH}"></script>`;
+const FILTER_PICTURE = iconPng(24);
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".png": "image/png",
@@ -126,7 +128,10 @@ export async function startSimServer(): Promise<SimServer> {
       } catch {
         found = undefined;
       }
-      return found ? send(res, 200, found.type, found.body) : send(res, 404, "text/plain", "not found");
+      if (found) return send(res, 200, found.type, found.body);
+      // The search form's filter rows show a picture per choice; any small picture stands in for the web app's.
+      if (/^images\/filters\/.+\.png$/.test(path.slice(WEB_APP_PATH.length))) return send(res, 200, "image/png", FILTER_PICTURE);
+      return send(res, 404, "text/plain", "not found");
     }
     if (path.startsWith(WEB_APP_PATH) || path === WEB_APP_PATH.slice(0, -1)) {
       let shell: string;

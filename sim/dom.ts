@@ -63,7 +63,7 @@ button { font: inherit; min-height: 28px; min-width: 28px; }
 .ut-pinned-list-container { max-height: 70vh; overflow-y: auto; }
 .ut-search-filter-control--row { display: flex; align-items: center; gap: 8px; padding: 4px 0; }
 .ut-search-filter-control--row-image { width: 24px; height: 24px; }
-.search-prices { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; padding: 8px 0; }
+.search-prices { display: grid; grid-template-columns: 1fr 1fr; grid-template-rows: repeat(3, auto); grid-auto-flow: column; gap: 8px; padding: 8px 0; }
 .price-filter, .rating-filter { display: flex; align-items: center; gap: 4px; }
 .ut-number-input-control, .ut-text-input-control { width: 120px; min-height: 24px; }
 .ut-player-search-control { position: relative; display: flex; gap: 4px; align-items: center; }
