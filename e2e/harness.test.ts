@@ -54,7 +54,10 @@ describe("page shell", () => {
       expect((await fetch(server.origin + "/favicon.ico")).status).toBe(204);
       expect((await fetch(server.origin + "/elsewhere/")).status).toBe(404);
       // Pictures the page asks for relative to its address are files, never the page shell.
-      expect((await fetch(server.url("images/filters/quality/any.png"))).status).toBe(404);
+      const picture = await fetch(server.url("images/filters/quality/any.png"));
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get("content-type")).toBe("image/png");
+      expect((await fetch(server.url("images/other/any.png"))).status).toBe(404);
       expect((await fetch(server.url("%2e%2e%2f%2e%2e%2f%2e%2e%2fpackage.json"))).status).toBe(404);
     } finally {
       await server.close();
