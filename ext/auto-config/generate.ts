@@ -3,6 +3,7 @@
 // seeded source always writes the same macro (the settings page's steady preview relies on it).
 import { drawUnit } from "../shared/macro/random-draw";
 import { formatDelayToken, isUsableKeyToken, roundHalfUp } from "../shared/macro/grammar";
+import { ownField } from "../shared/plain-values";
 import { LIMITS, normalizeConfig, type AutoProfileConfig, type Range } from "./profile";
 
 /** The six actions a generated macro presses, with the keys of the default key map. */
@@ -46,17 +47,12 @@ export type GenerateResult = GenerateSuccess | GenerateFailure;
 const SMALLEST_TARGET = LIMITS.searches[0];
 const SHRINK_FACTOR = 0.8;
 
-function own(record: unknown, name: string): unknown {
-  if (typeof record !== "object" || record === null) return undefined;
-  return Object.prototype.hasOwnProperty.call(record, name) ? (record as Record<string, unknown>)[name] : undefined;
-}
-
 /** The key a macro uses for an action: the binding's key (a binding record or a plain text), else the default. */
 export function keyFor(bindings: unknown, actionId: string): string {
-  const entry = own(bindings, actionId);
-  const key = typeof entry === "object" && entry !== null ? own(entry, "key") : entry;
+  const entry = ownField(bindings, actionId);
+  const key = typeof entry === "object" && entry !== null ? ownField(entry, "key") : entry;
   if (typeof key === "string" && key !== "") return key;
-  const fallback = own(DEFAULT_KEYS, actionId);
+  const fallback = ownField(DEFAULT_KEYS, actionId);
   return typeof fallback === "string" ? fallback : "";
 }
 

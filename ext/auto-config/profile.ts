@@ -1,6 +1,7 @@
 // The custom AUTO profile the AUTO settings page stores: its bounds, the two base profiles and the normaliser that
 // turns any stored value into a complete, in-bounds record.
 import { AUTO_DEFAULT_DELAY_MS, AUTO_MAX_DELAY_MS, AUTO_MIN_DELAY_MS, clampWholeNumber } from "../shared/macro/grammar";
+import { ownField } from "../shared/plain-values";
 
 export type Range = readonly [number, number];
 export type ProfileBase = "fast" | "safe";
@@ -86,7 +87,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Any value as a complete version 3 profile; fields the profile does not have are dropped. */
 export function normalizeConfig(value: unknown): AutoProfileConfig {
   const source = isRecord(value) ? value : {};
-  const field = (name: string): unknown => (Object.prototype.hasOwnProperty.call(source, name) ? source[name] : undefined);
+  const field = (name: string): unknown => ownField(source, name);
   const baseValue = field("base");
   const base: ProfileBase = baseValue === "safe" ? "safe" : "fast";
   const fallback = PROFILE_CONFIGS[base];

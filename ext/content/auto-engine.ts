@@ -23,6 +23,7 @@ import { createAutoStats, type AutoStats } from "./auto-stats";
 import { PAGE_STATE_TIMEOUT_MS } from "./bridge-client";
 import type { AutoLastStop, ContentContext } from "./context";
 import { withShadowRootsCollected } from "./dom";
+import { errorMessage } from "./log";
 import { hasVisibleSearchButton, hasVisibleSearchFilterView } from "./market-page";
 import { isAutoActionCurrent, runShortcutAction } from "./shortcut-runner";
 
@@ -94,8 +95,6 @@ function debugDelayRecorder(): ((drawn: DrawnDelay) => void) | undefined {
     if (list.length > DRAWN_DELAYS_KEPT) list.splice(0, list.length - DRAWN_DELAYS_KEPT);
   };
 }
-
-const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function installAutoEngine(ctx: ContentContext, options: AutoEngineOptions = {}): AutoRuntime {
   const win = options.window ?? window;

@@ -11,6 +11,7 @@ import { formatElapsedMs } from "./auto-stats";
 import type { ContentContext } from "./context";
 import { installPanelLanguage, type PanelLanguageControl } from "./panel-language";
 import { AUTO_STATUS_COLORS, createPanelControls, type PanelControls } from "./panel-controls";
+import { canDrawVectors as canDrawVectorsIn, panelElement, svgElement } from "./panel-elements";
 import { createPanelPosition, type PanelPosition } from "./panel-position";
 import { createPlayerNotebook, type PlayerNotebook } from "./player-notebook";
 import { runShortcutActionSafely } from "./shortcut-runner";
@@ -21,8 +22,6 @@ export const AUTO_STATUS_NOTICE_MS = 5000;
 /** The fixed limits the two bars are drawn against. */
 const PANEL_HOURLY_SEARCH_LIMIT = AUTO_HOURLY_SEARCH_LIMIT;
 const PANEL_DAILY_SEARCH_LIMIT = AUTO_DAILY_SEARCH_LIMIT;
-
-const SVG_NS = "http://www.w3.org/2000/svg";
 
 /** A bar's fill: 0 % for nothing, else the share (at most 1) as a percentage; a fill never thinner than 3 px. */
 export function barFill(count: number, limit: number): { width: string; minWidth: string } {
@@ -176,19 +175,8 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
   // -------------------------------------------------------------------------------------------------------------
   // Building
 
-  function svg(tag: string, attrs: Record<string, string>): SVGElement {
-    const el = doc.createElementNS(SVG_NS, tag) as SVGElement;
-    for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
-    return el;
-  }
-
-  function canDrawVectors(): boolean {
-    try {
-      return typeof doc.createElementNS === "function" && doc.createElementNS(SVG_NS, "svg").namespaceURI === SVG_NS;
-    } catch {
-      return false;
-    }
-  }
+  const svg = (tag: string, attrs: Record<string, string>): SVGElement => svgElement(doc, tag, attrs);
+  const canDrawVectors = (): boolean => canDrawVectorsIn(doc);
 
   function createAutoMessageIcon(kind: string): SVGSVGElement | null {
     if (!canDrawVectors()) return null;
@@ -229,10 +217,7 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
   }
 
   function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-    const node = doc.createElement(tag);
-    if (className) node.className = className;
-    if (text !== undefined) node.textContent = text;
-    return node;
+    return panelElement(doc, tag, className, text);
   }
 
   function button(className: string, text = ""): HTMLButtonElement {

@@ -6,10 +6,12 @@
 // leads to a write over the day's stored count.
 import type { BuyOutcome } from "../shared/bridge-protocol";
 import { panelText } from "../shared/panel-texts";
+import { isRecord } from "../shared/plain-values";
 import { FIXED_KEYS } from "../shared/storage-keys";
 import { readStorage, writeStorage } from "../shared/storage-io";
 import type { ActionSource, ContentContext } from "./context";
 import { AUTO_HOURLY_SEARCH_LIMIT, AUTO_HOUR_MS } from "./auto-limits";
+import { countedBuyOutcome, recordBuyOutcomeCount } from "./buy-outcome-counts";
 
 export const AUTO_DAILY_STATS_SAVE_INTERVAL_MS = 10_000;
 export const AUTO_SESSION_LOG_LIMIT = 100;
@@ -91,8 +93,6 @@ export function getAutoDailyDateKey(time: number): string {
 export function emptyDailyStats(date: string): AutoDailyStats {
   return { version: 1, date, elapsedMs: 0, searchCount: 0 };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A stored daily record as today's figures; another date (or anything unreadable) is an empty day. */
 export function normalizeAutoDailyStats(value: unknown, today: string): AutoDailyStats {
@@ -422,11 +422,7 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
   }
 
   function countOutcome(counted: BuyOutcome, at: number, autoAttempt: boolean): void {
-    if (counted === "success") status.successCount += 1;
-    else if (counted === "miss") status.missCount += 1;
-    else status.unknownCount += 1;
-    status.lastBuyOutcome = counted;
-    status.lastBuyOutcomeAt = iso(at);
+    recordBuyOutcomeCount(ctx, counted, true, new Date(at));
     if (counted === "success" && autoAttempt) status.automatedBoughtCount = (status.automatedBoughtCount ?? 0) + 1;
     if (autoAttempt) recordAutoSessionOutcome(counted, iso(at));
     if (isSessionStarted()) updateAutoElapsedTime();
@@ -434,7 +430,7 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
 
   function recordAutoBuyOutcome(outcome: BuyOutcome | string, tracked: boolean, autoAttempt: boolean): void {
     if (!tracked) return;
-    const counted: BuyOutcome = outcome === "success" || outcome === "miss" ? outcome : "unknown";
+    const counted = countedBuyOutcome(outcome);
     const now = deps.now();
     countOutcome(counted, now, autoAttempt);
     if (counted === "success" && autoAttempt) tellMaxBoughtReached();
@@ -454,7 +450,7 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
 
   function recordLateAutoBuyOutcome(outcome: BuyOutcome, runId: string): void {
     if (!lateAttemptRunIds.delete(runId)) return;
-    const counted: BuyOutcome = outcome === "success" || outcome === "miss" ? outcome : "unknown";
+    const counted = countedBuyOutcome(outcome);
     // The purchase (or the miss) happened in this session even though its run is over; AUTO, if it runs on, is
     // no longer waiting for it, so no pause follows.
     countOutcome(counted, deps.now(), true);

@@ -28,6 +28,7 @@ import { readStorage, writeStorage } from "../shared/storage-io";
 import { createBuySounds, installBuySounds, type BuySounds } from "./buy-sounds";
 import type { ActionSource, ContentContext } from "./context";
 import { createTraderInjector, extensionUrl, injectPageScript } from "./injection";
+import { errorMessage } from "./log";
 import { isAutoActionCurrent } from "./shortcut-runner";
 
 export const PAGE_STATE_TIMEOUT_MS = 500;
@@ -73,10 +74,6 @@ export interface BridgeClientOptions {
 
 function text(value: unknown): string {
   return bridgeText(value) ?? "";
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A finished Buy Now flow's outcome: a success signal or changed coins before a failure signal. */
@@ -400,7 +397,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   h.startBuyNow = (options, source, runId) => startBuyNow(options, source, runId);
   h.startPageAction = (payload, source, runId) => startPageAction(payload, source, runId);
   h.startSmartBackPageAction = (source, runId) => {
-    void startSmartBackPageAction(source, runId).catch((error: unknown) => ctx.debugWarn("Smart back failed:", errorText(error)));
+    void startSmartBackPageAction(source, runId).catch((error: unknown) => ctx.debugWarn("Smart back failed:", errorMessage(error)));
   };
   h.requestPageState = requestPageState;
   h.requestSearchProfile = (action, payload, timeoutMs) => requestSearchProfile(action, payload, timeoutMs);

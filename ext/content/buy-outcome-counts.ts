@@ -4,9 +4,14 @@
 import type { BuyOutcome } from "../shared/bridge-protocol";
 import type { ContentContext } from "./context";
 
+/** The count an outcome goes to: anything but a success or a miss counts as unknown. */
+export function countedBuyOutcome(outcome: BuyOutcome | string): BuyOutcome {
+  return outcome === "success" || outcome === "miss" ? outcome : "unknown";
+}
+
 export function recordBuyOutcomeCount(ctx: ContentContext, outcome: BuyOutcome | string, tracked: boolean, at: Date): void {
   if (!tracked) return;
-  const counted: BuyOutcome = outcome === "success" || outcome === "miss" ? outcome : "unknown";
+  const counted = countedBuyOutcome(outcome);
   const auto = ctx.status.auto;
   if (counted === "success") auto.successCount += 1;
   else if (counted === "miss") auto.missCount += 1;

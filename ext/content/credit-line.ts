@@ -1,6 +1,7 @@
 // The small "powered by" line under the price in the web app's card details (club, transfer list). It never goes
 // into a panel that offers Buy Now or a bid, and once in place it is left alone, so the page watcher that calls
 // this on every change of the page causes no element churn.
+import { setImportantStyles } from "./panel-elements";
 
 export const CARD_CREDIT_ID = "app-velmar-credit";
 export const CARD_CREDIT_TAG = "velmar-credit";
@@ -41,7 +42,7 @@ export function findCardCreditTarget(doc: Document): HTMLElement | null {
 export function createCardCredit(doc: Document): HTMLElement {
   const host = doc.createElement(CARD_CREDIT_TAG);
   host.id = CARD_CREDIT_ID;
-  for (const [name, value] of HOST_STYLE) host.style.setProperty(name, value, "important");
+  setImportantStyles(host, HOST_STYLE);
   const root = host.attachShadow({ mode: "open" });
   const style = doc.createElement("style");
   style.textContent = SHADOW_STYLE;

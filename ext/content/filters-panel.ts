@@ -2,6 +2,7 @@
 // open shadow roots on fixed hosts, so the web app's style rules cannot reach them and the shortcut listener still
 // sees their fields as typing targets. Every text that comes from a filter goes in as text, never as markup.
 import { TRADER_CONTAINER_ID } from "./dom";
+import { panelElement, setImportantStyles } from "./panel-elements";
 import { panelText, type PanelLanguage } from "../shared/panel-texts";
 import { formatMarketFilterPrice, type SavedFilter, type SavedFilters, type SavedFiltersView } from "./saved-filters";
 
@@ -138,10 +139,6 @@ h2 { margin: 0; font-size: 15px; }
 .list { overflow-y: auto; min-height: 0; }
 `;
 
-function setImportant(host: HTMLElement, rules: ReadonlyArray<[string, string]>): void {
-  for (const [name, value] of rules) host.style.setProperty(name, value, "important");
-}
-
 // ---------------------------------------------------------------------------------------------------------------
 // The panel and the window
 
@@ -206,10 +203,7 @@ export class MarketFiltersPanel implements SavedFiltersView {
   // Building ------------------------------------------------------------------------------------------------------
 
   filtersElement<K extends keyof HTMLElementTagNameMap>(tag: K, className = "", text = ""): HTMLElementTagNameMap[K] {
-    const element = this.doc.createElement(tag);
-    if (className) element.className = className;
-    if (text) element.textContent = text;
-    return element;
+    return panelElement(this.doc, tag, className, text || undefined);
   }
 
   filtersButton(className: string, action: string, id?: string): HTMLButtonElement {
@@ -227,17 +221,22 @@ export class MarketFiltersPanel implements SavedFiltersView {
     return style;
   }
 
+  /** A new host with its own open shadow root; an element left with the same id goes first. */
+  private freshHost(tag: string, id: string, style: ReadonlyArray<[string, string]>): { host: HTMLElement; root: ShadowRoot } {
+    this.doc.getElementById(id)?.remove();
+    const host = this.doc.createElement(tag);
+    host.id = id;
+    setImportantStyles(host, style);
+    return { host, root: host.attachShadow({ mode: "open" }) };
+  }
+
   /** Key events typed or pressed in a host end there, so the web app's own key handlers never see them. */
   keepMarketFiltersKeys(host: HTMLElement): void {
     for (const type of ["keydown", "keyup", "keypress"]) host.addEventListener(type, (event) => event.stopPropagation());
   }
 
   createMarketFiltersPanel(): PanelRecord {
-    this.doc.getElementById(MARKET_FILTERS_PANEL_ID)?.remove();
-    const host = this.doc.createElement(MARKET_FILTERS_PANEL_TAG);
-    host.id = MARKET_FILTERS_PANEL_ID;
-    setImportant(host, HOST_PANEL_STYLE);
-    const root = host.attachShadow({ mode: "open" });
+    const { host, root } = this.freshHost(MARKET_FILTERS_PANEL_TAG, MARKET_FILTERS_PANEL_ID, HOST_PANEL_STYLE);
     const wrap = this.filtersElement("div", "panel");
 
     const section = this.filtersElement("section", "filters");
@@ -325,11 +324,7 @@ export class MarketFiltersPanel implements SavedFiltersView {
 
   openMarketFiltersWindow(): void {
     if (this.window || !this.panel) return;
-    this.doc.getElementById(MARKET_FILTERS_WINDOW_ID)?.remove();
-    const host = this.doc.createElement(MARKET_FILTERS_WINDOW_TAG);
-    host.id = MARKET_FILTERS_WINDOW_ID;
-    setImportant(host, HOST_WINDOW_STYLE);
-    const root = host.attachShadow({ mode: "open" });
+    const { host, root } = this.freshHost(MARKET_FILTERS_WINDOW_TAG, MARKET_FILTERS_WINDOW_ID, HOST_WINDOW_STYLE);
     const backdrop = this.filtersElement("div", "backdrop");
     const dialog = this.filtersElement("div", "dialog");
     dialog.setAttribute("role", "dialog");

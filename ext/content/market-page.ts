@@ -4,6 +4,7 @@
 // them in withShadowRootsCollected.
 import {
   anyVisible,
+  findBuyButtonByClass,
   getPinnedSearchListElements,
   getSearchResultItems,
   hasVisibleSbcView,
@@ -12,7 +13,7 @@ import {
 } from "../shared/market-finders";
 import { isEnabled, isVisible, queryAllDeep } from "./dom";
 
-export { getPinnedSearchListElements, getSearchResultItems, hasVisibleSbcView, hasVisibleSearchButton, hasVisibleSearchFilterView };
+export { findBuyButtonByClass, getPinnedSearchListElements, getSearchResultItems, hasVisibleSbcView, hasVisibleSearchButton, hasVisibleSearchFilterView };
 
 export function hasPinnedSearchList(): boolean {
   return getPinnedSearchListElements().length > 0;

@@ -2,6 +2,7 @@
 // The panel carries its block but never displays it in this build; the lists are still loaded, followed across tabs
 // and drawn into the hidden block, and the operations below work for whoever calls them.
 import { panelText } from "../shared/panel-texts";
+import { isRecord } from "../shared/plain-values";
 import { FIXED_KEYS } from "../shared/storage-keys";
 import { readStorage, writeStorage } from "../shared/storage-io";
 import type { ContentContext } from "./context";
@@ -54,9 +55,6 @@ export function normalizeSearchProfileNumber(value: unknown): string {
     .replace(/\D+/g, "")
     .slice(0, NUMBER_MAX);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
 
 export function normalizeSearchProfile(value: unknown): SearchProfile | null {
   if (!isRecord(value)) return null;

@@ -6,8 +6,8 @@
 import type { BuyNowOptions, PageState } from "../shared/bridge-protocol";
 import { panelText } from "../shared/panel-texts";
 import type { ActionSource, AutoSmartBuyHandover, ContentContext } from "./context";
-import { clickElement, isEnabled, isVisible, queryAllDeep, withShadowRootsCollected } from "./dom";
-import { getSearchResultItems, hasNoSearchResultsView, isUserOnTransferMarketPage } from "./market-page";
+import { clickElement, withShadowRootsCollected } from "./dom";
+import { findBuyButtonByClass, getSearchResultItems, hasNoSearchResultsView, isUserOnTransferMarketPage } from "./market-page";
 import { installClassicSearchSettings, type ClassicSearchSettingsStore } from "./search-settings";
 import { isAutoActionCurrent } from "./shortcut-runner";
 
@@ -63,11 +63,6 @@ interface ResultPoll {
 
 interface ButtonPoll {
   interval: ReturnType<typeof setInterval> | null;
-}
-
-/** The Buy button of the detail panel: any element whose class attribute holds the word, visible and enabled. */
-export function findVisibleBuyButton(): Element | null {
-  return queryAllDeep(document, '[class*="buyButton"]').find((el) => isVisible(el) && isEnabled(el)) ?? null;
 }
 
 /** More than one result page is shown: the first paging bar exists and its own inline display is not "none". */
@@ -207,25 +202,27 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     hooks().startBuyNow({ ...SEARCH_BUY_OPTIONS }, source, runId);
   }
 
+  function stopButtonPoll(poll: ButtonPoll): void {
+    if (poll.interval !== null) clearInterval(poll.interval);
+    poll.interval = null;
+    autoButtonPolls.delete(poll);
+  }
+
   function tryBuyNowWhenButtonExists(source: ActionSource, runId: string | null): void {
     if (!current(source, runId)) return;
-    if (findVisibleBuyButton()) {
+    if (findBuyButtonByClass()) {
       requestBuy(source, runId);
       return;
     }
     const startedAt = now();
     const poll: ButtonPoll = { interval: null };
-    const stop = () => {
-      if (poll.interval !== null) clearInterval(poll.interval);
-      poll.interval = null;
-      autoButtonPolls.delete(poll);
-    };
+    const stop = () => stopButtonPoll(poll);
     poll.interval = setInterval(() => {
       if (!current(source, runId)) {
         stop();
         return;
       }
-      if (findVisibleBuyButton()) {
+      if (findBuyButtonByClass()) {
         stop();
         requestBuy(source, runId);
         return;
@@ -237,11 +234,7 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
 
   function cancelAutoSmartBuyPolls(): void {
     if (resultPoll && latestSearchRunId !== null) stopResultPoll();
-    for (const poll of [...autoButtonPolls]) {
-      if (poll.interval !== null) clearInterval(poll.interval);
-      poll.interval = null;
-      autoButtonPolls.delete(poll);
-    }
+    for (const poll of [...autoButtonPolls]) stopButtonPoll(poll);
   }
 
   const flow: SearchAndBuy = {

@@ -206,19 +206,14 @@ export function installShortcuts(ctx: ContentContext): ShortcutKeys {
       return;
     }
 
+    // A lost release must never keep the player from stopping AUTO: the press that stops it takes no lock.
+    const stopsAuto = isAutoKey && autoOnOrStarting;
     if (activeShortcutKeys.has(keyId)) {
-      // A lost release must never keep the player from stopping AUTO.
-      if (!(isAutoKey && autoOnOrStarting)) return;
+      if (!stopsAuto) return;
       releaseShortcutKey(keyId);
     }
 
-    if (isAutoKey && autoOnOrStarting) {
-      ctx.status.keyEvents += 1;
-      void runShortcutActionSafely(ctx, record, "key");
-      return;
-    }
-
-    lockShortcutKey(keyId);
+    if (!stopsAuto) lockShortcutKey(keyId);
     ctx.status.keyEvents += 1;
     void runShortcutActionSafely(ctx, record, "key");
   }

@@ -6,6 +6,7 @@ import { getAutoStartKeyLabel } from "../shared/key-map";
 import { panelText } from "../shared/panel-texts";
 import { readStorage, writeStorage } from "../shared/storage-io";
 import type { ContentContext } from "./context";
+import { panelElement, svgElement } from "./panel-elements";
 import { getShortcut } from "./shortcut-keys";
 
 export const AUTO_START_CONFIRM_ID = "app-auto-start-confirm";
@@ -104,30 +105,15 @@ export function installStartDialog(ctx: ContentContext, env: StartDialogEnv): St
   }
 
   function node<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-    const el = doc.createElement(tag);
-    if (className) el.className = className;
-    if (text !== undefined) el.textContent = text;
-    return el;
+    return panelElement(doc, tag, className, text);
   }
 
   function powerIcon(): SVGElement | null {
     try {
-      const ns = "http://www.w3.org/2000/svg";
-      const svg = doc.createElementNS(ns, "svg");
-      svg.setAttribute("viewBox", "0 0 24 24");
-      svg.setAttribute("aria-hidden", "true");
-      svg.setAttribute("focusable", "false");
-      const ring = doc.createElementNS(ns, "path");
-      ring.setAttribute("d", "M7.5 6.5a8 8 0 1 0 9 0");
-      const line = doc.createElementNS(ns, "path");
-      line.setAttribute("d", "M12 3v8");
-      for (const part of [ring, line]) {
-        part.setAttribute("fill", "none");
-        part.setAttribute("stroke", "currentColor");
-        part.setAttribute("stroke-width", "2.4");
-        part.setAttribute("stroke-linecap", "round");
-        svg.append(part);
-      }
+      const stroke = (d: string) =>
+        svgElement(doc, "path", { d, fill: "none", stroke: "currentColor", "stroke-width": "2.4", "stroke-linecap": "round" });
+      const svg = svgElement(doc, "svg", { viewBox: "0 0 24 24", "aria-hidden": "true", focusable: "false" });
+      svg.append(stroke("M7.5 6.5a8 8 0 1 0 9 0"), stroke("M12 3v8"));
       return svg;
     } catch {
       return null;

@@ -163,10 +163,6 @@ export function getCurrentAutoRunId(): string | null {
   return state.currentRunId;
 }
 
-export function isAutoRunCancelled(runId: string): boolean {
-  return state.cancelledRunIds.has(runId);
-}
-
 export function updateAutoRun(runId: unknown): void {
   const next = typeof runId === "string" && runId !== "" ? runId : null;
   if ((next !== null && state.cancelledRunIds.has(next)) || next === state.currentRunId) return;
@@ -307,18 +303,24 @@ export function postStatus(reason: StatusReason): void {
   postBridgeMessage(MSG.BRIDGE_STATUS, { reason, status: getStatus() });
 }
 
+/** A flow's answer, kept as the flow's last result in the status record before it is posted. */
+function postFlowResult(
+  flow: { lastResultAt: string | null; lastResult: string | null; error: string | null },
+  type: BridgeMessageType,
+  payload: { result?: string; error?: string },
+): void {
+  flow.lastResultAt = nowIso();
+  flow.lastResult = payload.result ?? null;
+  flow.error = payload.error ?? null;
+  postBridgeMessage(type, payload);
+}
+
 export function postBuyNowResult(payload: BuyNowResultPayload): void {
-  buyNowState.lastResultAt = nowIso();
-  buyNowState.lastResult = payload.result ?? null;
-  buyNowState.error = payload.error ?? null;
-  postBridgeMessage(MSG.BUY_NOW_RESULT, payload);
+  postFlowResult(buyNowState, MSG.BUY_NOW_RESULT, payload);
 }
 
 export function postPageActionResult(payload: PageActionResultPayload): void {
-  pageActionState.lastResultAt = nowIso();
-  pageActionState.lastResult = payload.result ?? null;
-  pageActionState.error = payload.error ?? null;
-  postBridgeMessage(MSG.PAGE_ACTION_RESULT, payload);
+  postFlowResult(pageActionState, MSG.PAGE_ACTION_RESULT, payload);
 }
 
 export function postPageStateResult(payload: PageStateResultPayload): void {

@@ -2,7 +2,8 @@
 // opens, let the purchase settle, then read the outcome from what the web app shows and from the coin balance.
 // One flow at a time; every step is reported back, and an AUTO run's cancel stops the flow at its next wait or
 // check, so no press follows a cancel. A purchase already confirmed is still read and reported.
-import { isCancelError, type BuyNowResultPayload } from "../shared/bridge-protocol";
+import { hasOwnAutoRunId, isCancelError, type BuyNowResultPayload } from "../shared/bridge-protocol";
+import { findBuyButtonByClass } from "../shared/market-finders";
 import {
   buyNowState,
   postBuyNowResult,
@@ -23,6 +24,7 @@ import {
   matchesAnyText,
   normalizeText,
   queryAllDeep,
+  withShadowRootsCollected,
 } from "./elements";
 import { errorText } from "./error-text";
 
@@ -192,15 +194,18 @@ export function normalizeBuyNowOptions(options: Partial<BuyNowFlowOptions> = {})
 
 const usable = (el: Element) => isVisible(el) && isEnabled(el);
 
+/** Polled while the flow waits, so both deep lookups share one collection of the open shadow roots. */
 export function findBuyNowButton(): Element | null {
-  const byClass = queryAllDeep(document, '[class*="buyButton"]').find(usable);
-  if (byClass) return byClass;
-  // By text only outside the Trader's screen, which has its own Buy Now controls.
-  return (
-    queryAllDeep(document, 'button, [role="button"]').find(
-      (el) => usable(el) && !isAutobuyerElement(el) && matchesAnyText(el, BUY_NOW_BUTTON_LABELS),
-    ) ?? null
-  );
+  return withShadowRootsCollected(() => {
+    const byClass = findBuyButtonByClass();
+    if (byClass) return byClass;
+    // By text only outside the Trader's screen, which has its own Buy Now controls.
+    return (
+      queryAllDeep(document, 'button, [role="button"]').find(
+        (el) => usable(el) && !isAutobuyerElement(el) && matchesAnyText(el, BUY_NOW_BUTTON_LABELS),
+      ) ?? null
+    );
+  });
 }
 
 export function findConfirmButton(): Element | null {
@@ -312,7 +317,7 @@ export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNo
 }
 
 export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
-  const withRun = Object.prototype.hasOwnProperty.call(options, "autoRunId") && typeof options.autoRunId === "string";
+  const withRun = hasOwnAutoRunId(options) && typeof options.autoRunId === "string";
   const post: ResultPoster = (payload) =>
     postBuyNowResult(withRun ? { ...payload, autoRunId: options.autoRunId as string } : payload);
   if (buyNowState.running) {

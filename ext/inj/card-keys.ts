@@ -176,6 +176,15 @@ const notFound = (action: string): CardActionOutcome => ({
   reason: null,
 });
 
+const clicked = (action: string): CardActionOutcome => ({
+  result: "clicked",
+  handled: true,
+  missing: false,
+  action,
+  message: "Clicked button: " + action,
+  reason: "page-action-clicked",
+});
+
 const UNASSIGNED_MENU_ACTION = "Unassigned card actions";
 const SEND_ALL_TO_CLUB_ACTION = "Send all to club";
 
@@ -192,14 +201,7 @@ export function openUnassignedMenu(): CardActionOutcome {
   clickElement(button);
   // Lets the key hints find their place in the menu that opens.
   schedulePageExtrasSoon();
-  return {
-    result: "clicked",
-    handled: true,
-    missing: false,
-    action,
-    message: "Clicked button: " + action,
-    reason: "page-action-clicked",
-  };
+  return clicked(action);
 }
 
 export function sendAllToClub(): CardActionOutcome {
@@ -209,14 +211,7 @@ export function sendAllToClub(): CardActionOutcome {
     return notFound(action);
   }
   clickElement(row);
-  return {
-    result: "clicked",
-    handled: true,
-    missing: false,
-    action,
-    message: "Clicked button: " + action,
-    reason: "page-action-clicked",
-  };
+  return clicked(action);
 }
 
 /** Card key ids are short names; anything else is shown cut, never trusted as a key of the table. */

@@ -3,6 +3,7 @@
 // card keys. Each request is one synchronous look-and-press and is answered by exactly one result; nothing here
 // waits, polls or retries, so the page cannot change between the look and the press.
 
+import { isRecord } from "../shared/plain-values";
 import { minStepWouldReachMax } from "../shared/price-grid";
 import { hasOwnAutoRunId } from "../shared/bridge-protocol";
 import type { PageActionResultPayload, PageActionResultWord, PriceStep, StatusReason } from "../shared/bridge-protocol";
@@ -97,9 +98,6 @@ function answer(
 const MAX_TEXT = 200;
 const MAX_TARGETS = 10;
 const MAX_LIST = 20;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const textOf = (value: unknown, max = MAX_TEXT): string => (typeof value === "string" ? value.slice(0, max) : "");
 

@@ -4,6 +4,7 @@
 // watcher runs only while some extra is wanted; when the last one goes off, one more pass lets the extras take
 // themselves off the page.
 import { HINTED_KEY_ACTIONS } from "../shared/hinted-actions";
+import { isRecord, ownField } from "../shared/plain-values";
 import { postGameLanguage } from "./game-language";
 
 export interface PageExtrasShownState {
@@ -48,9 +49,9 @@ export function isStartTileDecided(): boolean {
 
 export function setShortcutHints(value: unknown): void {
   const next: Record<string, string> = {};
-  if (typeof value === "object" && value !== null && !Array.isArray(value)) {
+  if (isRecord(value)) {
     for (const id of HINTED_ACTION_IDS) {
-      const text = Object.prototype.hasOwnProperty.call(value, id) ? (value as Record<string, unknown>)[id] : undefined;
+      const text = ownField(value, id);
       if (typeof text === "string" && text !== "") next[id] = text.slice(0, HINT_MAX_LENGTH);
     }
   }

@@ -7,9 +7,6 @@ import { isEnabled, isVisible, queryAllDeep, setInputValue } from "./elements";
 
 export { getPriceStepSize };
 
-export type PriceType = "bid" | "bin";
-export type LimitType = "min" | "max";
-
 const NUMBER_FIELD_SELECTOR = "input.ut-number-input-control, .ut-number-input-control input";
 /** With this many number fields or more, the first two are the rating range (lowest and highest rating). */
 const RATING_RANGE_SHOWN_AT = 6;

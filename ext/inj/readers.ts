@@ -1,5 +1,6 @@
 // Readers of the web app's internal objects for the page script's features. None of them throws: a missing
 // object, a missing method or a throwing call gives the reader's empty value, and the caller's feature stays out.
+import { ownField } from "../shared/plain-values";
 import { PAGE_STORAGE_KEYS } from "../shared/storage-keys";
 
 type Rec = Record<string, unknown>;
@@ -154,7 +155,7 @@ export function readPaidPrice(item: unknown): number {
     if (id !== undefined && id !== null) {
       const record = readPaidRecord();
       const key = String(id);
-      const entry = Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+      const entry = ownField(record, key);
       const paid = Array.isArray(entry) ? wholeCoins(entry[0]) : 0;
       if (paid > 0) return paid;
     }

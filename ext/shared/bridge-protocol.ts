@@ -1,6 +1,7 @@
 // The window-message bridge between the content script (isolated world) and the page script (page world). Both
 // ends import this one module, so a message type, a field name or a result word cannot differ between them.
 // Every message is one flat record: source, type, bridgeToken, then the type's own fields at the same level.
+import { isRecord, ownField } from "./plain-values";
 
 export const BRIDGE_SOURCE = "app-bridge";
 /** Carried as `version` on the content script's requests; the page script never reads it. */
@@ -380,7 +381,7 @@ export type BridgeMessage = ContentToPageMessage | PageToContentMessage;
 
 /** A message record of this bridge (any type, any token): a plain record whose source is ours. */
 export function isBridgeRecord(data: unknown): data is Record<string, unknown> & { source: typeof BRIDGE_SOURCE } {
-  return typeof data === "object" && data !== null && !Array.isArray(data) && (data as { source?: unknown }).source === BRIDGE_SOURCE;
+  return isRecord(data) && data.source === BRIDGE_SOURCE;
 }
 
 /** The message carries `autoRunId` as a field of its own (an AUTO request), whatever its value. */
@@ -464,23 +465,17 @@ function count(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) && value > 0 ? Math.min(Math.floor(value), 1_000_000) : 0;
 }
 
-function field(record: unknown, name: string): unknown {
-  return typeof record === "object" && record !== null && Object.prototype.hasOwnProperty.call(record, name)
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
-}
-
 export function normalizeAuctionSummary(value: unknown): AuctionSummary | null {
   if (typeof value !== "object" || value === null) return null;
   return {
-    tradeId: bridgeText(field(value, "tradeId"), 40),
-    buyNowPrice: finiteOrNull(field(value, "buyNowPrice")),
-    currentBid: finiteOrNull(field(value, "currentBid")),
-    startingBid: finiteOrNull(field(value, "startingBid")),
-    expires: finiteOrNull(field(value, "expires")),
-    itemId: bridgeText(field(value, "itemId"), 40),
-    resourceId: finiteOrNull(field(value, "resourceId")),
-    rating: finiteOrNull(field(value, "rating")),
+    tradeId: bridgeText(ownField(value, "tradeId"), 40),
+    buyNowPrice: finiteOrNull(ownField(value, "buyNowPrice")),
+    currentBid: finiteOrNull(ownField(value, "currentBid")),
+    startingBid: finiteOrNull(ownField(value, "startingBid")),
+    expires: finiteOrNull(ownField(value, "expires")),
+    itemId: bridgeText(ownField(value, "itemId"), 40),
+    resourceId: finiteOrNull(ownField(value, "resourceId")),
+    rating: finiteOrNull(ownField(value, "rating")),
   };
 }
 
@@ -490,53 +485,53 @@ function stamp(value: unknown): string | null {
 
 export function normalizePageScriptStatus(value: unknown): PageScriptStatus | null {
   if (typeof value !== "object" || value === null) return null;
-  const buyNow = field(value, "buyNow");
-  const pageAction = field(value, "pageAction");
-  const inspect = field(value, "headlessInspect");
+  const buyNow = ownField(value, "buyNow");
+  const pageAction = ownField(value, "pageAction");
+  const inspect = ownField(value, "headlessInspect");
   return {
-    active: field(value, "active") === true,
-    version: bridgeText(field(value, "version"), 40) ?? "",
-    href: bridgeText(field(value, "href"), MAX_HREF) ?? "",
-    title: bridgeText(field(value, "title"), 200) ?? "",
-    readyState: bridgeText(field(value, "readyState"), 20) ?? "",
-    hasAppMain: field(value, "hasAppMain") === true,
-    hasUtasRequestQueue: field(value, "hasUtasRequestQueue") === true,
+    active: ownField(value, "active") === true,
+    version: bridgeText(ownField(value, "version"), 40) ?? "",
+    href: bridgeText(ownField(value, "href"), MAX_HREF) ?? "",
+    title: bridgeText(ownField(value, "title"), 200) ?? "",
+    readyState: bridgeText(ownField(value, "readyState"), 20) ?? "",
+    hasAppMain: ownField(value, "hasAppMain") === true,
+    hasUtasRequestQueue: ownField(value, "hasUtasRequestQueue") === true,
     headlessInspect: {
-      armed: field(inspect, "armed") === true,
-      armedAt: stamp(field(inspect, "armedAt")),
-      lastResultAt: stamp(field(inspect, "lastResultAt")),
-      lastAuction: normalizeAuctionSummary(field(inspect, "lastAuction")),
-      error: bridgeText(field(inspect, "error")),
+      armed: ownField(inspect, "armed") === true,
+      armedAt: stamp(ownField(inspect, "armedAt")),
+      lastResultAt: stamp(ownField(inspect, "lastResultAt")),
+      lastAuction: normalizeAuctionSummary(ownField(inspect, "lastAuction")),
+      error: bridgeText(ownField(inspect, "error")),
     },
     buyNow: {
-      running: field(buyNow, "running") === true,
-      startedAt: stamp(field(buyNow, "startedAt")),
-      lastResultAt: stamp(field(buyNow, "lastResultAt")),
-      lastResult: bridgeText(field(buyNow, "lastResult"), 40),
-      error: bridgeText(field(buyNow, "error")),
+      running: ownField(buyNow, "running") === true,
+      startedAt: stamp(ownField(buyNow, "startedAt")),
+      lastResultAt: stamp(ownField(buyNow, "lastResultAt")),
+      lastResult: bridgeText(ownField(buyNow, "lastResult"), 40),
+      error: bridgeText(ownField(buyNow, "error")),
     },
     pageAction: {
-      startedAt: stamp(field(pageAction, "startedAt")),
-      lastResultAt: stamp(field(pageAction, "lastResultAt")),
-      lastResult: bridgeText(field(pageAction, "lastResult"), 40),
-      error: bridgeText(field(pageAction, "error")),
+      startedAt: stamp(ownField(pageAction, "startedAt")),
+      lastResultAt: stamp(ownField(pageAction, "lastResultAt")),
+      lastResult: bridgeText(ownField(pageAction, "lastResult"), 40),
+      error: bridgeText(ownField(pageAction, "error")),
     },
-    checkedAt: stamp(field(value, "checkedAt")) ?? "",
+    checkedAt: stamp(ownField(value, "checkedAt")) ?? "",
   };
 }
 
 export function normalizePageState(value: unknown): PageState | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   return {
-    onTransferMarket: field(value, "onTransferMarket") === true,
-    onSearchFilters: field(value, "onSearchFilters") === true,
-    onSearchResults: field(value, "onSearchResults") === true,
-    hasMaxBin: field(value, "hasMaxBin") === true,
-    priceInputCount: count(field(value, "priceInputCount")),
-    resultCount: count(field(value, "resultCount")),
-    hasNoResults: field(value, "hasNoResults") === true,
-    href: bridgeText(field(value, "href"), MAX_HREF) ?? "",
-    checkedAt: stamp(field(value, "checkedAt")) ?? "",
+    onTransferMarket: ownField(value, "onTransferMarket") === true,
+    onSearchFilters: ownField(value, "onSearchFilters") === true,
+    onSearchResults: ownField(value, "onSearchResults") === true,
+    hasMaxBin: ownField(value, "hasMaxBin") === true,
+    priceInputCount: count(ownField(value, "priceInputCount")),
+    resultCount: count(ownField(value, "resultCount")),
+    hasNoResults: ownField(value, "hasNoResults") === true,
+    href: bridgeText(ownField(value, "href"), MAX_HREF) ?? "",
+    checkedAt: stamp(ownField(value, "checkedAt")) ?? "",
   };
 }
 
@@ -545,15 +540,15 @@ export function normalizePageState(value: unknown): PageState | null {
  * text cut to a bound. The profile and the filter stay as sent: their consumers rebuild them with their own bounds.
  */
 export function normalizeSearchProfileResult(value: unknown): SearchProfileResultPayload {
-  const requestId = field(value, "requestId");
-  const error = field(value, "error");
+  const requestId = ownField(value, "requestId");
+  const error = ownField(value, "error");
   const result: SearchProfileResultPayload = {
     requestId: typeof requestId === "string" ? requestId : null,
-    action: bridgeText(field(value, "action"), 40) ?? "",
-    ok: field(value, "ok") === true,
+    action: bridgeText(ownField(value, "action"), 40) ?? "",
+    ok: ownField(value, "ok") === true,
   };
-  if (field(value, "profile") !== undefined) result.profile = field(value, "profile");
-  if (field(value, "filter") !== undefined) result.filter = field(value, "filter");
+  if (ownField(value, "profile") !== undefined) result.profile = ownField(value, "profile");
+  if (ownField(value, "filter") !== undefined) result.filter = ownField(value, "filter");
   if (typeof error === "string") result.error = error.slice(0, MAX_BRIDGE_TEXT);
   return result;
 }

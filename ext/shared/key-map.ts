@@ -1,6 +1,7 @@
 // Which key runs which shortcut. The popup's key-map editor and the content script both import this module, so it
 // holds nothing of either: only the defaults, the shortcut records and pure operations on a stored key map.
 import { HINTED_KEY_ACTIONS, type HintedActionId } from "./hinted-actions";
+import { isRecord, ownField } from "./plain-values";
 
 export interface KeyBinding {
   /** The key value of the press: one character lower-cased ("g", "=", "\\") or a key name ("Backspace"). */
@@ -224,9 +225,6 @@ export const ACTION_SHORTCUTS: Readonly<Record<ActionId, ShortcutRecord>> = Obje
 /** Longest key value, code or label taken from storage; anything longer is not a key the browser reports. */
 const MAX_KEY_TEXT = 32;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 const storedText = (value: unknown): string => (typeof value === "string" && value.length <= MAX_KEY_TEXT ? value : "");
 
 /** "" for an absent value; a one-character text lower-cased; a longer text unchanged. */
@@ -238,7 +236,7 @@ export function normalizeKeyValue(value: unknown): string {
 /** One binding from storage, each empty or unusable field taken from the fallback. */
 export function normalizeKeyBinding(stored: unknown, fallback: KeyBinding): KeyBinding {
   const source: Record<string, unknown> = isRecord(stored) ? stored : (fallback as unknown as Record<string, unknown>);
-  const own = (field: string): unknown => (Object.prototype.hasOwnProperty.call(source, field) ? source[field] : undefined);
+  const own = (field: string): unknown => ownField(source, field);
   const sourceKey = normalizeKeyValue(storedText(own("key")));
   const sourceCode = storedText(own("code"));
   const sourceDisplay = storedText(own("display"));
@@ -254,8 +252,7 @@ export function mergeKeyBindings(stored: unknown): KeyBindings {
   const map = isRecord(stored) ? stored : {};
   const merged = {} as Record<ActionId, KeyBinding>;
   for (const id of ACTION_IDS) {
-    const own = Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined;
-    merged[id] = normalizeKeyBinding(own, DEFAULT_KEY_BINDINGS[id]);
+    merged[id] = normalizeKeyBinding(ownField(map, id), DEFAULT_KEY_BINDINGS[id]);
   }
   return Object.freeze(merged);
 }
@@ -334,17 +331,6 @@ export function lookupShortcut(lookup: ShortcutLookup, key: unknown, code: unkno
     (typeof code === "string" && code !== "" ? asRecord(lookup.get("code:" + code)) : undefined) ??
     asRecord(lookup.get("key:" + normalizeKeyValue(key)))
   );
-}
-
-/** The record bound to a key value (a macro's key token), or undefined. */
-export function shortcutForKey(lookup: ShortcutLookup, key: unknown): ShortcutRecord | undefined {
-  const k = normalizeKeyValue(key);
-  return k ? asRecord(lookup.get("key:" + k)) : undefined;
-}
-
-/** The record bound to a physical key code, or undefined. */
-export function shortcutForCode(lookup: ShortcutLookup, code: unknown): ShortcutRecord | undefined {
-  return typeof code === "string" && code !== "" ? asRecord(lookup.get("code:" + code)) : undefined;
 }
 
 /** The hint label of a hinted action, "" when it lost its key to an earlier action. */

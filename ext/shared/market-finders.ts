@@ -2,7 +2,7 @@
 // Search button, the pinned lists, the SBC screen and the result rows. Each script bundles its own copy. Every lookup
 // is deep (open shadow roots, never the system's own panels); a caller making several at once wraps them in
 // withShadowRootsCollected.
-import { isVisible, matchesAnyText, queryAllDeep } from "./dom";
+import { isEnabled, isVisible, matchesAnyText, queryAllDeep } from "./dom";
 
 const SEARCH_LABELS: readonly string[] = ["Search", "Szukaj"];
 
@@ -29,6 +29,11 @@ export function getPinnedSearchListElements(): Element[] {
 
 export function hasVisibleSbcView(): boolean {
   return anyVisible(document, ".sbc");
+}
+
+/** The detail panel's Buy button: any element whose class attribute holds the word, visible and enabled. */
+export function findBuyButtonByClass(): Element | null {
+  return queryAllDeep(document, '[class*="buyButton"]').find((el) => isVisible(el) && isEnabled(el)) ?? null;
 }
 
 /**

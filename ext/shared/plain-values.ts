@@ -13,6 +13,13 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A record's own field: nothing for a value that is not an object, nor for a name it only inherits. */
+export function ownField(record: unknown, name: string): unknown {
+  return typeof record === "object" && record !== null && Object.prototype.hasOwnProperty.call(record, name)
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
+}
+
 export function isPlainScalar(value: unknown): value is PlainScalar {
   return (
     value === null ||

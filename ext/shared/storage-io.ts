@@ -44,21 +44,6 @@ export function writeStorage(area: chrome.storage.StorageArea, items: StorageIte
   });
 }
 
-/** Removes keys in one call; rejects on any failure. */
-export function removeStorage(area: chrome.storage.StorageArea, keys: string | string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    try {
-      (area.remove as (k: unknown, cb: () => void) => void)(keys, () => {
-        const error = lastErrorMessage();
-        if (error !== undefined) reject(new Error(error));
-        else resolve();
-      });
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
-}
-
 /** The platform's storage area of that name, or undefined where it offers none (never throws). */
 export function storageAreaOf(platform: typeof chrome | undefined, name: "sync" | "local"): chrome.storage.StorageArea | undefined {
   try {
