@@ -8,6 +8,7 @@ import { Runtime, type Loose } from "./runtime";
 import { setRatingRangeShown } from "./screens/search";
 import { startSearch } from "./screens/results";
 import { sendAllToClub } from "./screens/lists";
+import { installSbcSim, type SbcHandle } from "./sbc-install";
 import { makeEnums, makeNetworkErrorController, makeRepositories, makeServices } from "./services";
 import type {
   BuyOutcome,
@@ -78,6 +79,8 @@ export interface SimHandle {
   setPlayerFieldLastNameOnly(on: boolean): void;
   /** Which list holder of a list screen carries the rows, in which field (default `_leftController`, `sections`). */
   setListShape(holder: "_leftController" | "_listController" | "listViewController" | "self", field?: "sections" | "_sections" | "_list"): void;
+  /** The squad-building challenges (sim/sbc-install.ts). */
+  readonly sbc: SbcHandle;
   // the controller chain
   breakChain(link: ChainLink, fault: ChainFault): void;
   restoreChain(): void;
@@ -170,6 +173,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   rt.onCleanup(() => {
     for (const k of Object.keys(globals)) delete w[k];
   });
+  const sbc = installSbcSim(rt);
 
   // The two lower links live on the tab bar's and navigation controller's prototypes; a fault there shadows them
   // on the instances the chain reaches.
@@ -221,6 +225,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   const handle: SimHandle = {
     window: win,
     options: opts,
+    sbc,
     setLanguage: (lang, localeLanguage) => rt.setLanguage(lang === "pl" ? "pl" : "en", localeLanguage),
     getLanguage: () => rt.lang,
     setCoins: (coins) => rt.setCoins(coins),
