@@ -74,8 +74,8 @@ export function readSbcScreen(): WebObject | null {
   if (typeof name !== "string" || !SBC_FILL_SCREENS.has(name)) return null;
   for (const global of NEEDED_GLOBALS) if (!isWebObject(pageGlobal(global))) return null;
   if (typeof pageGlobal("UTSearchCriteriaDTO") !== "function") return null;
-  eaService("Club");
-  eaService("SBC");
+  const services = pageGlobal("services");
+  if (!isWebObject(services) || !isWebObject(services.Club) || !isWebObject(services.SBC)) return null;
   const challenge = readSbcChallenge(controller);
   if (!challenge) return null;
   if (answersTrue(challenge, "isCompleted") || answersTrue(challenge, "hasExpired")) return null;
