@@ -53,7 +53,7 @@ export function cssUrl(address: string): string {
 }
 
 function check(address: string): void {
-  const picture = new Image();
+  const picture = new window.Image();
   picture.onload = () => {
     const { naturalWidth: w, naturalHeight: h } = picture;
     if (w > 0 && Math.abs(w - h) <= COIN_SQUARE_TOLERANCE_PX) {

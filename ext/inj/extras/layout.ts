@@ -39,7 +39,9 @@ export function setImportantStyles(element: HTMLElement, rules: Readonly<Record<
 /** Makes the element a positioning box with the extra's mark, unless it already is one. */
 export function holdPosition(element: HTMLElement, mark: string): void {
   const view = element.ownerDocument.defaultView ?? window;
-  if (view.getComputedStyle(element).position !== "static") return;
+  const position = view.getComputedStyle(element).position;
+  // A page without layout (no style computed) reads as static, as a browser would say.
+  if (position !== "static" && position !== "") return;
   element.style.position = "relative";
   element.dataset[mark] = "1";
 }
@@ -56,4 +58,27 @@ export const STOPPED_EVENTS = ["click", "mousedown", "mouseup", "pointerdown", "
 
 export function stopPressEvents(host: Element): void {
   for (const type of STOPPED_EVENTS) host.addEventListener(type, (event) => event.stopPropagation());
+}
+
+/** A new element of an extra with its closed shadow root holding the extra's own style. */
+export function createExtraHost(tag: string, css: string): { host: HTMLElement; root: ShadowRoot } {
+  const host = document.createElement(tag);
+  const root = host.attachShadow({ mode: "closed" });
+  const style = document.createElement("style");
+  style.textContent = css;
+  root.appendChild(style);
+  return { host, root };
+}
+
+export function part(root: ShadowRoot | HTMLElement, tag: string, className: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.className = className;
+  root.appendChild(element);
+  return element;
+}
+
+/** The element's direct children with a tag name (lower case). */
+export function childrenNamed(parent: Element, tag: string): Element[] {
+  const upper = tag.toUpperCase();
+  return Array.from(parent.children).filter((child) => child.tagName === upper);
 }

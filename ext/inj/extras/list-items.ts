@@ -17,16 +17,16 @@ export function readItemAuction(item: unknown): Rec | null {
   return null;
 }
 
-const wholeNumber = (value: unknown): number => {
-  const n = Math.round(Number(value));
-  return Number.isFinite(n) ? n : 0;
-};
+/** A price the web app gives as a number, rounded; anything else (a text, NaN) is no price. */
+export function readCoins(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.round(value) : 0;
+}
 
 /** What a sold card went for: the current bid when above 0, else its Buy Now price. */
 export function readSalePrice(auction: unknown): number {
   if (!isObject(auction)) return 0;
-  const bid = wholeNumber(auction.currentBid);
-  return bid > 0 ? bid : wholeNumber(auction.buyNowPrice);
+  const bid = readCoins(auction.currentBid);
+  return bid > 0 ? bid : readCoins(auction.buyNowPrice);
 }
 
 const foldSpace = (text: unknown): string => (typeof text === "string" ? text.replace(/\s+/g, " ").trim() : "");
