@@ -87,3 +87,18 @@ export const SOUNDS: Record<string, ReadonlyArray<{ hz: number; ms: number }>> =
     { hz: 660, ms: 150 },
   ],
 };
+
+// The page extras' fonts: the latin and latin-ext subsets of the variable (weight axis) Inter and Archivo from their
+// open-licence (OFL-1.1) packages, each folder with its licence beside the files.
+const PAGE_EXTRAS_FONT_PACKAGES = [
+  { pkg: "node_modules/@fontsource-variable/inter", stem: "inter", to: "autobuyer/fonts" },
+  { pkg: "node_modules/@fontsource-variable/archivo", stem: "archivo", to: "fonts" },
+] as const;
+
+export const PAGE_EXTRAS_FONT_FILES: ReadonlyArray<{ from: string; to: string }> = PAGE_EXTRAS_FONT_PACKAGES.flatMap((f) => [
+  ...["latin", "latin-ext"].map((subset) => ({
+    from: `${f.pkg}/files/${f.stem}-${subset}-wght-normal.woff2`,
+    to: `${f.to}/${f.stem}-${subset}-wght-normal.woff2`,
+  })),
+  { from: `${f.pkg}/LICENSE`, to: `${f.to}/LICENSE-${f.stem}.txt` },
+]);

@@ -1,6 +1,7 @@
 // Installs the simulated web app into a window (a jsdom window in unit tests, the served page in the browser): the
 // page frame and screens, the page globals, and a handle through which tests steer and inspect it.
 import { makeClasses } from "./classes";
+import { applyPileCardOptions, installListTools, type ListToolsHandle, type PileCardOptions } from "./list-tools";
 import type { SimItem } from "./items";
 import { PLAYERS } from "./market";
 import { buildTabBar, enterGame, navigate } from "./navigate";
@@ -26,7 +27,7 @@ import type {
   SimOptions,
 } from "./types";
 
-export interface SimHandle {
+export interface SimHandle extends ListToolsHandle {
   readonly window: Window;
   readonly options: ResolvedOptions;
   // language and coins
@@ -58,7 +59,7 @@ export interface SimHandle {
   notices(): NoticeRecord[];
   // piles
   pile(name: PileName): SimItem[];
-  addToPile(name: PileName, playerId?: number, opts?: { tradeState?: "active" | "closed" | "expired" | "inactive" | ""; buyNowPrice?: number; lastSalePrice?: number }): SimItem;
+  addToPile(name: PileName, playerId?: number, opts?: PileCardOptions): SimItem;
   clearPile(name: PileName): void;
   /** One of the user's cards on sale is bought by someone: its trade closes at its Buy Now, the coins come in. */
   sell(itemId: number): boolean;
@@ -222,7 +223,9 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   };
 
   const shadowed: Array<{ obj: Loose; key: string }> = [];
+  const listTools = installListTools(rt);
   const handle: SimHandle = {
+    ...listTools,
     window: win,
     options: opts,
     sbc,
@@ -277,16 +280,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     addToPile: (name, playerId, o = {}) => {
       const item = rt.market.makeItem(playerId ?? PLAYERS[0]!.id);
       rt.market.moveTo(item, name);
-      if (o.tradeState) {
-        const a = item._auction;
-        a.tradeId = rt.market.newTradeId();
-        a.tradeState = o.tradeState;
-        a.tradeOwner = true;
-        a.buyNowPrice = o.buyNowPrice ?? 1000;
-        a.startingBid = Math.max(150, Math.floor(a.buyNowPrice * 0.7));
-        if (o.tradeState === "closed") a.currentBid = a.buyNowPrice;
-      }
-      if (o.lastSalePrice !== undefined) item.lastSalePrice = o.lastSalePrice;
+      applyPileCardOptions(rt, item as never, o);
       rt.refreshLists();
       return item;
     },

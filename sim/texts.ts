@@ -95,6 +95,13 @@ const EN: Table = {
   "list.section.club": "Players",
   "list.section.watch": "Active Bids",
   "list.empty": "No items",
+  "quicklist.label.boughtFor": "Bought For",
+  "quicklist.label.startPrice": "Start Price",
+  "quicklist.label.buyNow": "Buy Now Price",
+  "quicklist.label.min": "Min: {price}",
+  "quicklist.label.max": "Max: {price}",
+  "quicklist.label.duration": "Duration: 1 Hour",
+  "quicklist.button.list": "List for Transfer",
 };
 
 const PL: Table = {
@@ -183,6 +190,13 @@ const PL: Table = {
   "list.section.club": "Zawodnicy",
   "list.section.watch": "Aktywne oferty",
   "list.empty": "Brak przedmiotów",
+  "quicklist.label.boughtFor": "Kupiono za",
+  "quicklist.label.startPrice": "Cena wywoławcza",
+  "quicklist.label.buyNow": "Cena Kup teraz",
+  "quicklist.label.min": "Min.: {price}",
+  "quicklist.label.max": "Maks.: {price}",
+  "quicklist.label.duration": "Czas trwania: 1 godzina",
+  "quicklist.button.list": "Wystaw na rynku",
 };
 
 export const TEXTS: Readonly<Record<Lang, Table>> = { en: EN, pl: PL };
