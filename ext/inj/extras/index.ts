@@ -8,10 +8,12 @@ import type { PageExtra } from "./frame";
 import { placeListMarkup } from "./list-markup";
 import { placeListProfit } from "./list-profit";
 import { placeListTotals } from "./list-totals";
+import { placeSbcFill } from "./sbc-fill-button";
 
 export const PAGE_EXTRAS: readonly PageExtra[] = Object.freeze([
   { name: "placeBoughtPrices", place: placeBoughtPrices },
   { name: "placeListTotals", place: placeListTotals },
   { name: "placeListMarkup", place: placeListMarkup },
   { name: "placeListProfit", place: placeListProfit },
+  { name: "placeSbcFill", place: placeSbcFill },
 ]);

@@ -1,17 +1,17 @@
 // What the SBC fill takes from the page extras frame (its switch flag, the extras' language, a pass on request),
 // and its own busy flag, a property of the page's global object read at each use: at most one fill runs in the page.
-import { getPageExtrasShown, requestPageExtrasPass } from "../page-extras-state";
+import { isPageExtraOn, pageExtrasLanguage, schedulePageExtras } from "./frame";
 
 export function isSbcFillShown(): boolean {
-  return getPageExtrasShown().shown;
+  return isPageExtraOn("sbcFillShown");
 }
 
 export function sbcFillLanguage(): "pl" | "en" {
-  return getPageExtrasShown().language;
+  return pageExtrasLanguage();
 }
 
 export function askForSbcPass(): void {
-  requestPageExtrasPass();
+  schedulePageExtras();
 }
 
 export function isSbcFillBusy(): boolean {
@@ -21,3 +21,6 @@ export function isSbcFillBusy(): boolean {
 export function setSbcFillBusy(busy: boolean): void {
   (globalThis as { sbcFillBusy?: unknown }).sbcFillBusy = busy;
 }
+
+// False from the page script's first run, like the frame's own flags.
+if (!("sbcFillBusy" in globalThis)) setSbcFillBusy(false);
