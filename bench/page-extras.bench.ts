@@ -1,11 +1,7 @@
 // Cost of one page extras pass over a settled, unchanged 100-row transfer list in Chromium on the simulated web
 // app, against a pass with an empty pass list on the same page (the pass's own frame work). Figures are printed;
 // the one check is that the pass over the unchanged list makes no mutation record anywhere.
-import { build } from "esbuild";
-import { resolve } from "node:path";
-import { chromium } from "playwright-core";
-import { findChromium } from "../e2e/harness";
-import { startSimServer } from "../e2e/server";
+import { withBenchBrowser } from "./browser-bench";
 import type { Variant } from "./page-extras.page";
 
 const SAMPLES = 40;
@@ -18,20 +14,7 @@ const quantile = (values: number[], q: number): number => {
 };
 
 export default async function run(): Promise<void> {
-  const bundle = await build({
-    entryPoints: [resolve("bench/page-extras.page.ts")],
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "chrome110",
-    define: { DEBUG_MODE: "false" },
-    logLevel: "warning",
-  });
-  const code = bundle.outputFiles[0]!.text;
-  const server = await startSimServer();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu"] });
-  try {
+  await withBenchBrowser("bench/page-extras.page.ts", async ({ code, server, browser }) => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     await page.goto(server.url("", { screen: "transfer-list", delay: 0 }));
     await page.locator(".ut-transfer-list-view").waitFor({ state: "attached" });
@@ -69,8 +52,5 @@ export default async function run(): Promise<void> {
     const ratio = (q: (v: Variant) => number) => (q("extras") / Math.max(q("empty"), 0.0005)).toFixed(0);
     console.log(`  extras / empty: median ×${ratio(median)}, p90 ×${ratio(p90)} (goal: about 1 ms per pass)`);
     if (mutations !== 0 || after !== 0) throw new Error(`a pass over the unchanged list made ${mutations + after} mutation records`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

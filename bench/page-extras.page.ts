@@ -1,7 +1,7 @@
 // Page side of the page extras benchmark: the page script's frame with its real pass list on the simulated web
 // app's transfer list, against an empty pass list on the same page; every extra's shadow root is kept so the
 // mutation check can look inside.
-import { keepClosedShadowRoots, keptShadowRoots } from "../test/closed-roots";
+import { keepClosedShadowRoots, recordMutationsDeep } from "../test/closed-roots";
 import { placePageExtras, setPageExtrasShown, usePageExtras } from "../ext/inj/extras/frame";
 import { PAGE_EXTRAS } from "../ext/inj/extras/index";
 
@@ -24,16 +24,7 @@ async function settle(): Promise<number> {
 }
 
 async function mutationsOfOnePass(): Promise<number> {
-  const records: MutationRecord[] = [];
-  const observer = new MutationObserver((found) => records.push(...found));
-  const options = { subtree: true, childList: true, attributes: true, characterData: true };
-  observer.observe(document, options);
-  for (const root of keptShadowRoots().roots) observer.observe(root, options);
-  placePageExtras();
-  await Promise.resolve();
-  records.push(...observer.takeRecords());
-  observer.disconnect();
-  return records.length;
+  return (await recordMutationsDeep(placePageExtras)).length;
 }
 
 /** Timers are coarse in the browser: each sample is a batch of passes, given per pass, in ms. */

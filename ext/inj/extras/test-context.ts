@@ -2,7 +2,7 @@
 // the extras switched on in a language, the pass run by hand, and a look inside the extras' closed shadow roots.
 import { installSim, type SimHandle } from "../../../sim/install";
 import type { SimOptions } from "../../../sim/types";
-import { keptShadowRoots, shadowOf } from "../../../test/closed-roots";
+import { keptShadowRoots, recordMutationsDeep, shadowOf } from "../../../test/closed-roots";
 import { hasPseudoStub, stubPseudoStyles } from "../../../test/page-stubs";
 import { resetReadersForTests } from "../readers";
 import { resetCoinPictureForTests } from "./coin";
@@ -18,18 +18,7 @@ export interface ExtrasTestPage {
 }
 
 /** Mutation records of the document and of every kept shadow root during `run`. */
-export async function recordMutations(run: () => void): Promise<MutationRecord[]> {
-  const records: MutationRecord[] = [];
-  const observer = new MutationObserver((found) => records.push(...found));
-  const options = { subtree: true, childList: true, attributes: true, characterData: true };
-  observer.observe(document, options);
-  for (const root of keptShadowRoots().roots) observer.observe(root, options);
-  run();
-  await Promise.resolve();
-  records.push(...observer.takeRecords());
-  observer.disconnect();
-  return records;
-}
+export const recordMutations = recordMutationsDeep;
 
 export function openExtrasPage(options: SimOptions & { language?: "pl" | "en"; extras?: readonly PageExtra[] } = {}): ExtrasTestPage {
   keptShadowRoots();
