@@ -3,7 +3,7 @@
 import { coinLook, type CoinLook } from "./coin-look";
 import { PLAYERS } from "./market";
 import type { Runtime } from "./runtime";
-import { QUICK_LIST_CSS, quickListSwitches } from "./screens/quick-list";
+import { QUICK_LIST_CSS, quickListSwitches, type BuyNowMove } from "./screens/quick-list";
 import type { PileName } from "./types";
 
 export type { CoinLook };
@@ -20,8 +20,8 @@ export interface ListToolsHandle {
   /** Adds `count` cards to a pile with one redraw; a function gives each card's options by its index. */
   fillPile(name: PileName, count: number, opts?: PileCardOptions | ((index: number) => PileCardOptions)): void;
   setCoinPicture(look: CoinLook): void;
-  /** The quick list panel moves Buy Now above a start price that reaches it (off by default). */
-  setQuickListMovesBuyNow(on: boolean): void;
+  /** How the quick list panel moves Buy Now when the start price changes (off by default). */
+  setQuickListMovesBuyNow(move: BuyNowMove): void;
 }
 
 const WIDE_PICTURE = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#e7c35a"/></svg>')}`;
@@ -64,8 +64,8 @@ export function installListTools(rt: Runtime): ListToolsHandle {
         QUICK_LIST_CSS + (look === "wide" ? `\n.currency-coins::after { background-image: url("${WIDE_PICTURE}"); }` : "");
       rt.refreshLists();
     },
-    setQuickListMovesBuyNow: (on) => {
-      quickListSwitches.movesBuyNow = on;
+    setQuickListMovesBuyNow: (move) => {
+      quickListSwitches.movesBuyNow = move;
     },
   };
 }

@@ -100,7 +100,7 @@ const EN: Table = {
   "quicklist.label.buyNow": "Buy Now Price",
   "quicklist.label.min": "Min: {price}",
   "quicklist.label.max": "Max: {price}",
-  "quicklist.label.duration": "Duration: 1 Hour",
+  "quicklist.label.duration": "Duration",
   "quicklist.button.list": "List for Transfer",
 };
 
@@ -195,7 +195,7 @@ const PL: Table = {
   "quicklist.label.buyNow": "Cena Kup teraz",
   "quicklist.label.min": "Min.: {price}",
   "quicklist.label.max": "Maks.: {price}",
-  "quicklist.label.duration": "Czas trwania: 1 godzina",
+  "quicklist.label.duration": "Czas trwania",
   "quicklist.button.list": "Wystaw na rynku",
 };
 

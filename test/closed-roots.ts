@@ -38,3 +38,17 @@ export function shadowOf(host: Element): ShadowRoot {
   if (!root) throw new Error(`no shadow root kept for <${host.tagName.toLowerCase()}>`);
   return root;
 }
+
+/** Mutation records of the document and of every kept shadow root while `run` runs (and its microtask). */
+export async function recordMutationsDeep(run: () => void): Promise<MutationRecord[]> {
+  const records: MutationRecord[] = [];
+  const observer = new MutationObserver((found) => records.push(...found));
+  const options = { subtree: true, childList: true, attributes: true, characterData: true };
+  observer.observe(document, options);
+  for (const root of keptShadowRoots().roots) observer.observe(root, options);
+  run();
+  await Promise.resolve();
+  records.push(...observer.takeRecords());
+  observer.disconnect();
+  return records;
+}

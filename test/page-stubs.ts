@@ -6,14 +6,20 @@ type PseudoStyles = (element: Element, pseudo: string) => Partial<Record<"backgr
 /** Computed styles of `::before` / `::after` answered by `styles`; every other lookup is jsdom's own. */
 export function stubPseudoStyles(styles: PseudoStyles): () => void {
   const original = window.getComputedStyle;
-  window.getComputedStyle = function (element: Element, pseudo?: string | null): CSSStyleDeclaration {
+  const stub = function (element: Element, pseudo?: string | null): CSSStyleDeclaration {
     if (!pseudo) return original.call(window, element);
     const answer = styles(element, pseudo) ?? {};
     return { backgroundImage: answer.backgroundImage ?? "none", content: answer.content ?? "none" } as CSSStyleDeclaration;
-  } as typeof window.getComputedStyle;
+  };
+  window.getComputedStyle = Object.assign(stub, { pseudoStub: true }) as typeof window.getComputedStyle;
   return () => {
     window.getComputedStyle = original;
   };
+}
+
+/** Whether pseudo-element styles are answered by a stub now. */
+export function hasPseudoStub(): boolean {
+  return (window.getComputedStyle as { pseudoStub?: boolean }).pseudoStub === true;
 }
 
 /** Pictures "load" on the next turn with the natural size `sizeOf(src)` gives; null makes them fail. */

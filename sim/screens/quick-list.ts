@@ -12,8 +12,12 @@ import { callItem } from "./panel";
 export const QUICK_LIST_DURATION_S = 3600;
 const DEFAULT_LIMITS = { minimum: 150, maximum: 15_000_000 };
 
-/** What the panel may do on its own: move Buy Now above a start price that reaches it. */
-export const quickListSwitches = { movesBuyNow: false };
+/**
+ * What the panel does to Buy Now when the start price changes: nothing; "reached": puts it one step above a start
+ * price that reaches it; "always": puts it four steps above the start price, whatever it was.
+ */
+export type BuyNowMove = false | "reached" | "always";
+export const quickListSwitches: { movesBuyNow: BuyNowMove } = { movesBuyNow: false };
 
 function limitsOf(item: SimItem): { minimum: number; maximum: number } {
   return item.getPriceLimits() ?? DEFAULT_LIMITS;
@@ -37,10 +41,12 @@ export function buildQuickListPanel(rt: Runtime, item: SimItem): HTMLElement {
     const input = h(d, "input", "ut-number-input-control", { type: "tel", inputmode: "numeric" }) as HTMLInputElement;
     input.addEventListener("input", () => {
       model[key] = digits(input.value);
-      if (key === "start" && quickListSwitches.movesBuyNow && model.start > 0 && model.start >= model.bin) {
-        model.bin = model.start + priceStep(model.start);
-        binInput.value = String(model.bin);
-      }
+      if (key !== "start" || model.start <= 0) return;
+      const move = quickListSwitches.movesBuyNow;
+      if (move === "always") model.bin = model.start + 4 * priceStep(model.start);
+      else if (move === "reached" && model.start >= model.bin) model.bin = model.start + priceStep(model.start);
+      else return;
+      binInput.value = String(model.bin);
     });
     return input;
   };

@@ -1,8 +1,7 @@
 // Price-paid labels: the top right corner of every row of the transfer list and Unassigned whose price paid is
 // known gets the label word and the price. Sold cards keep theirs; a label never shows a profit.
-import { debugLog } from "../elements";
 import { readPaidPrice } from "../readers";
-import { isPageExtraOn, pickText } from "./frame";
+import { pickText, readWhileOn } from "./frame";
 import { EXTRAS_FONT_STACK } from "./fonts";
 import { childrenNamed, createExtraHost, holdPosition, part, releasePosition, setImportantStyles, setLabelPart } from "./layout";
 import { formatBoughtPrice } from "./money";
@@ -62,14 +61,7 @@ export function readBoughtPrices(): Map<HTMLElement, number> {
 }
 
 export function placeBoughtPrices(): void {
-  let prices = new Map<HTMLElement, number>();
-  if (isPageExtraOn("boughtPricesShown")) {
-    try {
-      prices = readBoughtPrices();
-    } catch (error) {
-      debugLog("Bought prices unavailable:", error);
-    }
-  }
+  const prices = readWhileOn("boughtPricesShown", readBoughtPrices, "Bought prices unavailable:", new Map<HTMLElement, number>());
   for (const label of Array.from(document.getElementsByTagName(BOUGHT_PRICE_TAG))) {
     const parent = label.parentElement;
     if (!parent || !prices.has(parent as HTMLElement)) removeBoughtPriceLabel(label);

@@ -53,6 +53,20 @@ export function pageExtrasLanguage(): PageExtrasLanguage {
   return page().pageExtrasLanguage === "en" ? "en" : "pl";
 }
 
+/**
+ * What an extra reads of the page while its flag is on: `empty` when off, and when reading fails (logged with the
+ * extra's own words), so a failing read takes the extra's elements off rather than leaving them stale.
+ */
+export function readWhileOn<T>(flag: PageExtrasFlag, read: () => T, failure: string, empty: T): T {
+  if (!isPageExtraOn(flag)) return empty;
+  try {
+    return read();
+  } catch (error) {
+    debugLog(failure, error);
+    return empty;
+  }
+}
+
 /** A text of a two-language table in the extras' language, Polish when the language has no entry. */
 export function pickText<T extends Readonly<Record<PageExtrasLanguage, unknown>>>(table: T): T[PageExtrasLanguage] {
   return table[pageExtrasLanguage()] ?? table.pl;

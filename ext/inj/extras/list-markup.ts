@@ -3,9 +3,8 @@
 // price one step lower into the web app's fields. Listing stays with the web app's own button.
 import { setInputValue } from "../../shared/dom";
 import { getPriceStepSize } from "../../shared/price-grid";
-import { debugLog } from "../elements";
 import { readPriceInputValue } from "../price-fields";
-import { isPageExtraOn, pickText, schedulePageExtras } from "./frame";
+import { pickText, readWhileOn, schedulePageExtras } from "./frame";
 import { EXTRAS_FONT_STACK } from "./fonts";
 import { childrenNamed, createExtraHost, holdPosition, part, releasePosition, setAttr, setImportantStyles, stopPressEvents } from "./layout";
 import { formatBoughtPrice } from "./money";
@@ -37,18 +36,11 @@ export function getListPrices(panel: Pick<ListPanelReading, "paid" | "min" | "ma
   return start < bin ? { bin, start } : null;
 }
 
-function readPanelQuietly(): ListPanelReading | null {
-  try {
-    return readListPanel();
-  } catch (error) {
-    debugLog("List price buttons unavailable:", error);
-    return null;
-  }
-}
+const MARKUP_READ_FAILURE = "List price buttons unavailable:";
 
 /** What a press does: Buy Now, then the start price, then Buy Now once more when the panel moved it. */
 export function applyListMarkup(markup: number): void {
-  const panel = readPanelQuietly();
+  const panel = readWhileOn("listMarkupShown", readListPanel, MARKUP_READ_FAILURE, null);
   if (!panel || panel.paid <= 0) return;
   const prices = getListPrices(panel, markup);
   if (!prices) return;
@@ -114,7 +106,7 @@ function syncButton(button: HTMLButtonElement, prices: ListPrices | null, bin: n
 }
 
 export function placeListMarkup(): void {
-  let panel = isPageExtraOn("listMarkupShown") ? readPanelQuietly() : null;
+  let panel = readWhileOn("listMarkupShown", readListPanel, MARKUP_READ_FAILURE, null);
   if (panel && panel.paid <= 0) panel = null;
   for (const element of Array.from(document.getElementsByTagName(LIST_MARKUP_TAG))) {
     if (!panel || element.parentElement !== panel.label) removeListMarkup(element);

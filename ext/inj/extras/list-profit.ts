@@ -1,8 +1,7 @@
 // The quick list panel's profit line under the Buy Now row: the payout after the 5 % tax at the Buy Now typed now,
 // less the price paid the panel shows (0 where it shows none, so the line is the whole payout).
-import { debugLog } from "../elements";
 import { readPriceInputValue } from "../price-fields";
-import { isPageExtraOn } from "./frame";
+import { readWhileOn } from "./frame";
 import { EXTRAS_FONT_STACK } from "./fonts";
 import { createExtraHost, part, setImportantStyles, setLabelPart } from "./layout";
 import { formatProfit, getAfterTax, getProfitTone, PROFIT_TONE_STYLE } from "./money";
@@ -31,14 +30,7 @@ export function createListProfit(): HTMLElement {
 }
 
 export function placeListProfit(): void {
-  let panel: ListPanelReading | null = null;
-  if (isPageExtraOn("profitShown")) {
-    try {
-      panel = readListPanel();
-    } catch (error) {
-      debugLog("List profit unavailable:", error);
-    }
-  }
+  let panel = readWhileOn<ListPanelReading | null>("profitShown", readListPanel, "List profit unavailable:", null);
   const bin = panel ? readPriceInputValue(panel.bin) : 0;
   if (bin <= 0) panel = null;
   for (const element of Array.from(document.getElementsByTagName(LIST_PROFIT_TAG))) {

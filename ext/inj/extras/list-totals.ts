@@ -1,10 +1,9 @@
 // Section totals in the headers of the transfer list and Unassigned: for listed and unsold cards what they bring
 // after the tax less what they cost, for sold cards what they sold for, on Unassigned what its cards cost. A
 // section is told by its cards' one state, never by its title, so the web app's language does not matter.
-import { debugLog } from "../elements";
 import { findSectionHeader, readPaidPrice, readTradeState, TRANSFER_LIST_SCREEN } from "../readers";
 import { readEaCoinPicture } from "./coin";
-import { isPageExtraOn, pageExtrasLanguage, type PageExtrasLanguage } from "./frame";
+import { pageExtrasLanguage, readWhileOn, type PageExtrasLanguage } from "./frame";
 import { EXTRAS_FONT_STACK } from "./fonts";
 import { childrenNamed, createExtraHost, part, setHidden, setImportantStyle, setImportantStyles, setLabelPart } from "./layout";
 import { readCoins, readItemAuction, readSalePrice } from "./list-items";
@@ -225,14 +224,7 @@ function fill(totals: HTMLElement, section: SectionTotals): void {
 }
 
 export function placeListTotals(): void {
-  let sections = new Map<Element, SectionTotals>();
-  if (isPageExtraOn("profitShown")) {
-    try {
-      sections = readListTotals();
-    } catch (error) {
-      debugLog("List totals unavailable:", error);
-    }
-  }
+  const sections = readWhileOn("profitShown", readListTotals, "List totals unavailable:", new Map<Element, SectionTotals>());
   for (const totals of Array.from(document.getElementsByTagName(LIST_TOTALS_TAG))) {
     if (!totals.parentElement || !sections.has(totals.parentElement)) totals.remove();
   }
