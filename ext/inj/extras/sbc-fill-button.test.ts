@@ -1,27 +1,26 @@
 // The "+" step on the simulated challenge screen in jsdom: which rows get a "+", its texts in both languages, its
 // place and looks, what the host keeps from the row, and a pass over a settled screen changing nothing.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { SimHandle } from "../../../sim/install";
 import type { Loose } from "../../../sim/runtime";
 import type { ChallengeSpec } from "../../../sim/sbc";
-import { keptShadowRoots, shadowOf } from "../../../test/closed-roots";
-import { AT_LEAST_SILVER, MIN_OVR_70, NATION_A_OR_B, openSbcChallenge, type ChallengeOptions } from "../../../test/sbc-screen";
-import { resetPageExtrasForTests, setPageExtrasShown } from "./frame";
+import { recordMutationsDeep, shadowOf } from "../../../test/closed-roots";
+import { AT_LEAST_SILVER, MIN_OVR_70, NATION_A_OR_B, openSbcChallenge, type ChallengeOptions, type SbcTestPage } from "../../../test/sbc-screen";
+import { setPageExtrasShown } from "./frame";
 import { placeSbcFill, readSbcRowText, SBC_FILL_TAG } from "./sbc-fill-button";
 import { setSbcFillBusy } from "./sbc-fill-state";
 
 let sim: SimHandle | undefined;
+let page: SbcTestPage | undefined;
 
 afterEach(() => {
-  sim?.destroy();
-  sim = undefined;
-  resetPageExtrasForTests();
-  setSbcFillBusy(false);
-  vi.useRealTimers();
+  page?.destroy();
+  page = sim = undefined;
 });
 
 function openChallenge(requirements: ChallengeSpec["requirements"], o: ChallengeOptions = {}): void {
-  sim = openSbcChallenge(requirements, o);
+  page = openSbcChallenge(requirements, o);
+  sim = page.sim;
 }
 
 const rows = () => Array.from(document.querySelectorAll(".sbc-requirements-checklist > li"));
@@ -127,15 +126,7 @@ describe("the \"+\" of the requirement rows", () => {
   it("a pass over a settled screen changes nothing", async () => {
     openChallenge([NATION, MIN_70, SILVER]);
     placeSbcFill();
-    const records: MutationRecord[] = [];
-    const observer = new MutationObserver((found) => records.push(...found));
-    const options = { subtree: true, childList: true, attributes: true, characterData: true };
-    observer.observe(document, options);
-    for (const root of keptShadowRoots().roots) observer.observe(root, options);
-    placeSbcFill();
-    await Promise.resolve();
-    records.push(...observer.takeRecords());
-    observer.disconnect();
+    const records = await recordMutationsDeep(placeSbcFill);
     expect(records).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
 // The page extras' step that puts a "+" at the end of each requirement row of the challenge on screen that a fill
 // can still help, while the squad has an empty field slot. A row gets one only when it stands at its requirement's
 // place and shows exactly that requirement's own text: a row that does not match belongs to something else.
-import { debugLog } from "../elements";
 import { callEa, readEmptySbcSlots, readSbcScreen } from "./sbc-challenge";
 import { fillSbcRequirement } from "./sbc-fill";
-import { isSbcFillBusy, isSbcFillShown, sbcFillLanguage } from "./sbc-fill-state";
+import { readWhileOn } from "./frame";
+import { isSbcFillBusy, sbcFillLanguage } from "./sbc-fill-state";
 import { sbcFillText } from "./sbc-fill-texts";
 import { readSbcFill } from "./sbc-rules";
 
@@ -76,27 +76,25 @@ function collapse(text: string): string {
   return text.replace(/\s+/g, " ").trim();
 }
 
-/** The rows that get a "+", each with its requirement's index. */
+/** The rows that get a "+", each with its requirement's index; none while the extra is off or reading fails. */
 function readFillRows(): Map<Element, number> {
+  return readWhileOn("sbcFillShown", readFillableRows, "SBC fill unavailable:", new Map<Element, number>());
+}
+
+function readFillableRows(): Map<Element, number> {
   const rows = new Map<Element, number>();
-  if (!isSbcFillShown()) return rows;
-  try {
-    const challenge = readSbcScreen();
-    if (!challenge || readEmptySbcSlots(challenge.squad).length === 0) return rows;
-    const requirements = challenge.eligibilityRequirements as unknown[];
-    for (const checklist of document.querySelectorAll(CHECKLISTS)) {
-      Array.from(checklist.children).forEach((row, i) => {
-        const requirement = requirements[i];
-        if (requirement === undefined || row.classList.contains("complete")) return;
-        const own = callEa(requirement, "buildString");
-        if (typeof own !== "string" || readSbcRowText(row) !== collapse(own)) return;
-        const fill = readSbcFill(challenge, requirement);
-        if (fill && fill.missing > 0) rows.set(row, i);
-      });
-    }
-  } catch (error) {
-    debugLog("SBC fill unavailable:", error);
-    rows.clear();
+  const challenge = readSbcScreen();
+  if (!challenge || readEmptySbcSlots(challenge.squad).length === 0) return rows;
+  const requirements = challenge.eligibilityRequirements as unknown[];
+  for (const checklist of document.querySelectorAll(CHECKLISTS)) {
+    Array.from(checklist.children).forEach((row, i) => {
+      const requirement = requirements[i];
+      if (requirement === undefined || row.classList.contains("complete")) return;
+      const own = callEa(requirement, "buildString");
+      if (typeof own !== "string" || readSbcRowText(row) !== collapse(own)) return;
+      const fill = readSbcFill(challenge, requirement);
+      if (fill && fill.missing > 0) rows.set(row, i);
+    });
   }
   return rows;
 }

@@ -1,10 +1,6 @@
-// What the SBC fill takes from the page extras frame (its switch flag, the extras' language, a pass on request),
-// and its own busy flag, a property of the page's global object read at each use: at most one fill runs in the page.
-import { isPageExtraOn, pageExtrasLanguage, schedulePageExtras } from "./frame";
-
-export function isSbcFillShown(): boolean {
-  return isPageExtraOn("sbcFillShown");
-}
+// What the SBC fill takes from the page extras frame (the extras' language, a pass on request), and its own busy
+// flag, a property of the page's global object read at each use: at most one fill runs in the page.
+import { pageExtrasLanguage, schedulePageExtras } from "./frame";
 
 export function sbcFillLanguage(): "pl" | "en" {
   return pageExtrasLanguage();

@@ -5,20 +5,20 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SimHandle } from "../../../sim/install";
 import type { Loose } from "../../../sim/runtime";
 import type { ClubCardInit } from "../../../sim/sbc";
-import { AT_LEAST_SILVER, MIN_OVR_70, NATION_A_OR_B, openSbcChallenge, type ChallengeOptions } from "../../../test/sbc-screen";
-import { resetPageExtrasForTests, setPageExtrasShown, usePageExtras } from "./frame";
+import { AT_LEAST_SILVER, MIN_OVR_70, NATION_A_OR_B, openSbcChallenge, type ChallengeOptions, type SbcTestPage } from "../../../test/sbc-screen";
+import { setPageExtrasShown } from "./frame";
 import { fillSbcRequirement, putSbcFodder, readEaSaveFailure } from "./sbc-fill";
 import { placeSbcFill, SBC_FILL_TAG } from "./sbc-fill-button";
 import { isSbcFillBusy, setSbcFillBusy } from "./sbc-fill-state";
 import { shadowOf } from "../../../test/closed-roots";
 
 let sim: SimHandle;
+let page: SbcTestPage | undefined;
 const w = window as Loose;
 
 afterEach(() => {
-  sim?.destroy();
-  resetPageExtrasForTests();
-  setSbcFillBusy(false);
+  page?.destroy();
+  page = undefined;
   vi.useRealTimers();
 });
 
@@ -29,8 +29,8 @@ const GROUP = 3;
 
 function open(o: ChallengeOptions = {}): SimHandle {
   vi.useFakeTimers();
-  sim = openSbcChallenge([NATION_A_OR_B, MIN_OVR_70, AT_LEAST_SILVER, { key: "PLAYER_RARITY_GROUP", values: [9] }], o);
-  usePageExtras([{ name: "placeSbcFill", place: placeSbcFill }]);
+  page = openSbcChallenge([NATION_A_OR_B, MIN_OVR_70, AT_LEAST_SILVER, { key: "PLAYER_RARITY_GROUP", values: [9] }], o);
+  sim = page.sim;
   return sim;
 }
 
