@@ -1,6 +1,7 @@
 // Installs the simulated web app into a window (a jsdom window in unit tests, the served page in the browser): the
 // page frame and screens, the page globals, and a handle through which tests steer and inspect it.
 import { makeClasses } from "./classes";
+import { installClutter } from "./clutter";
 import type { SimItem } from "./items";
 import { PLAYERS } from "./market";
 import { buildTabBar, enterGame, navigate } from "./navigate";
@@ -102,6 +103,7 @@ const DEFAULTS: ResolvedOptions = {
   phone: false,
   rivalRate: 0,
   layoutStub: false,
+  clutter: [],
 };
 
 export function resolveOptions(o: SimOptions = {}): ResolvedOptions {
@@ -126,6 +128,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   doc.documentElement.setAttribute("lang", rt.lang);
   rt.installStyle();
   rt.buildFrame();
+  installClutter(rt, opts.clutter);
   if (opts.layoutStub) installLayoutStub(rt);
 
   // Page globals: writable, so the extension can wrap or replace them.

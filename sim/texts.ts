@@ -95,6 +95,8 @@ const EN: Table = {
   "list.section.club": "Players",
   "list.section.watch": "Active Bids",
   "list.empty": "No items",
+  "sim.clutter.synced": "Synced",
+  "sim.clutter.statusLine": "Squad saved successfully.",
 };
 
 const PL: Table = {
@@ -183,6 +185,8 @@ const PL: Table = {
   "list.section.club": "Zawodnicy",
   "list.section.watch": "Aktywne oferty",
   "list.empty": "Brak przedmiotów",
+  "sim.clutter.synced": "Zsynchronizowano",
+  "sim.clutter.statusLine": "Udało się zapisać skład.",
 };
 
 export const TEXTS: Readonly<Record<Lang, Table>> = { en: EN, pl: PL };
