@@ -669,6 +669,28 @@ describe("one step", () => {
     expect(t.auto.nextStepAt).toBeGreaterThan(Date.now());
   });
 
+  it.each([
+    ["the cycle start's page state", "2 [1000]", 1],
+    ["the page state before a Smart Buy", "3 [1000] 2 [1000]", 2],
+  ])("a settings change while a step waits for %s starts no second step", async (_, macro, waitsAtStep) => {
+    const t = makeAutoContext();
+    await running(t, macro);
+    if (waitsAtStep === 2) await vi.advanceTimersByTimeAsync(0); // "3"
+    t.page.hold = true;
+    await vi.advanceTimersByTimeAsync(waitsAtStep === 2 ? 1250 : 0);
+    expect(t.page.held).toHaveLength(1);
+    const indexBefore = t.ctx.status.auto.index;
+    expect(await t.auto.applyAutoPreferences({ preset: "safe", macro })).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.page.held).toHaveLength(1);
+    t.page.hold = false;
+    t.page.answer();
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls.filter((c) => c.startsWith("press:smartBuy"))).toEqual(["press:smartBuy:auto:tok:1"]);
+    expect(t.ctx.status.auto.index).toBe((indexBefore + 1) % waitsAtStep);
+  });
+
   it("drops the step of a run that is over", async () => {
     const t = makeAutoContext();
     await running(t);

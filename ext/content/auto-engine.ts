@@ -122,6 +122,8 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   let timer: ReturnType<typeof setTimeout> | null = null;
   let nextStepAt = 0;
   let loopRunning = false;
+  /** The run whose step is under way, from its first line to its end, through every wait in between. */
+  let stepBusyFor: string | null = null;
   let leaveMisses = 0;
   let lastStop: AutoLastStop | null = null;
   let confirmState: AutoStartConfirmState = null;
@@ -317,6 +319,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     }
     limits.clearOutcomeState();
     loopRunning = false;
+    stepBusyFor = null;
     hooks.setAutoSmartBuyPageState(null);
   }
 
@@ -563,6 +566,20 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
 
   async function runAutoStep(armedFor: string | null): Promise<void> {
     if (!current(armedFor) || armedFor === null) return;
+    // A timer armed while a step waits for the page (a settings apply re-arms at once) must not start a second one.
+    if (stepBusyFor === armedFor) {
+      scheduleAutoStep(AUTO_DEFAULT_DELAY_MS);
+      return;
+    }
+    stepBusyFor = armedFor;
+    try {
+      await runOneStep(armedFor);
+    } finally {
+      if (stepBusyFor === armedFor) stepBusyFor = null;
+    }
+  }
+
+  async function runOneStep(armedFor: string): Promise<void> {
     clearStepTimer();
     const steps = parseAutoMacro(settings.macro);
     if (steps.length === 0) {
