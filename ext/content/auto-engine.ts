@@ -314,7 +314,11 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     hooks.resolveAutoPageStateRequests();
     if (hooks.getPendingBuyOutcome().auto) {
       // Its purchase may still be confirmed by the page; that outcome is counted when it comes.
-      if (cancelledRunId !== null) stats.noteLateAutoAttempt(cancelledRunId);
+      // Until it comes (or the MAX BOUGHT wait ends) it still counts as pending for the limit of the run after.
+      if (cancelledRunId !== null) {
+        stats.noteLateAutoAttempt(cancelledRunId);
+        limits.noteLatePurchase(cancelledRunId);
+      }
       hooks.forgetPendingBuyOutcome(true);
     }
     limits.clearOutcomeState();
@@ -708,7 +712,10 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   });
   hooks.handleVisibilityChange = handleVisibilityChange;
   hooks.recordAutoBuyOutcome = (outcome, tracked, autoAttempt) => stats.recordAutoBuyOutcome(outcome, tracked, autoAttempt);
-  hooks.recordLateAutoBuyOutcome = (outcome, lateRunId) => stats.recordLateAutoBuyOutcome(outcome, lateRunId);
+  hooks.recordLateAutoBuyOutcome = (outcome, lateRunId) => {
+    limits.settleLatePurchase(lateRunId);
+    stats.recordLateAutoBuyOutcome(outcome, lateRunId);
+  };
   hooks.recordAutoSearch = (source) => stats.recordAutoSearch(source);
   hooks.applyAutoOutcomeSafety = (outcome) => limits.applyAutoOutcomeSafety(outcome);
   hooks.isAutoSessionStarted = () => isAutoOn() && status.sessionStartedAt !== null && status.sessionEndedAt === null;

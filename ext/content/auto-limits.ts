@@ -88,6 +88,10 @@ export interface AutoLimits {
   clearOutcomePause(): void;
   /** Owed return, its retries and the outcome pause forgotten (AUTO's cancel). */
   clearOutcomeState(): void;
+  /** A purchase of a cancelled run whose outcome is not known yet: it holds the MAX BOUGHT gate of the runs after. */
+  noteLatePurchase(runId: string): void;
+  /** Its outcome was read (or cannot come any more). */
+  settleLatePurchase(runId: string): void;
   /** The session reset's part: everything above, the MAX BOUGHT wait clock and the first long break. */
   resetForSession(now: number): void;
   readonly state: AutoLimitsState;
@@ -201,6 +205,9 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
     status.nextBreakAt = null;
   }
 
+  // Run ids of purchases sent by runs that a cancel ended (a macro change) before their outcome came.
+  const latePurchases = new Set<string>();
+
   const heldWait = (left: number) => Math.min(AUTO_PAUSE_RECHECK_MS, Math.max(AUTO_MIN_DELAY_MS, left));
 
   function boughtCount(): number {
@@ -216,13 +223,15 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
     deps.ensureCurrentAutoDailyStats(now);
 
     if (state.maxBought > 0) {
-      if (ctx.hooks.getPendingBuyOutcome().auto) {
+      if (ctx.hooks.getPendingBuyOutcome().auto || latePurchases.size > 0) {
         if (state.boughtWaitStartedAt === 0) state.boughtWaitStartedAt = now;
         if (now - state.boughtWaitStartedAt < AUTO_BOUGHT_OUTCOME_WAIT_MS) {
           deps.scheduleAutoStep(AUTO_BOUGHT_OUTCOME_POLL_MS);
           return false;
         }
       }
+      // Waited out: an outcome that comes later is still counted, but holds no step any more.
+      latePurchases.clear();
       state.boughtWaitStartedAt = 0;
       if (boughtCount() >= state.maxBought) {
         stopForMaxBought();
@@ -376,8 +385,11 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
       state.outcomePauseUntil = 0;
     },
     clearOutcomeState,
+    noteLatePurchase: (runId) => void latePurchases.add(runId),
+    settleLatePurchase: (runId) => void latePurchases.delete(runId),
     resetForSession(now) {
       clearOutcomeState();
+      latePurchases.clear();
       state.boughtWaitStartedAt = 0;
       resetAutoPauses();
       scheduleNextAutoLongBreak(now);
