@@ -171,8 +171,9 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
   status.maxBought = 0;
 
   const redraw = () => ctx.hooks.syncAutoStatusIndicator();
-  const showLimits = () => {
-    ctx.hooks.syncAutoLimitInputs();
+  // Only the field of the limit that was set: the other may hold a value typed but not committed yet.
+  const showLimit = (which: "searches" | "bought") => {
+    ctx.hooks.syncAutoLimitInputs(which);
     redraw();
   };
 
@@ -328,7 +329,7 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
   function setAutoMaxSearches(value: unknown, store: boolean): void {
     state.maxSearches = normalizeAutoMaxSearches(value);
     status.maxSearches = state.maxSearches;
-    showLimits();
+    showLimit("searches");
     if (store) persist(FIXED_KEYS.autoMaxSearches, state.maxSearches);
     if (deps.isAutoOn() && state.maxSearches > 0 && status.automatedSearchCount >= state.maxSearches) {
       deps.disableAutoForSafety("maxSearches", panelText(lang(), "maxSearchesStop", { limit: state.maxSearches }));
@@ -338,7 +339,7 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
   function setAutoMaxBought(value: unknown, store: boolean): void {
     state.maxBought = normalizeAutoMaxBought(value);
     status.maxBought = state.maxBought;
-    showLimits();
+    showLimit("bought");
     if (store) persist(FIXED_KEYS.autoMaxBought, state.maxBought);
     if (deps.isAutoOn() && state.maxBought > 0 && boughtCount() >= state.maxBought) stopForMaxBought();
   }
