@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { installChromeFake, type FakeChrome } from "../../test/chrome-fake";
 import { savedFilterMaker } from "../../test/saved-filters";
 import {
+  MARKET_FILTERS_JSON_MAX,
   MARKET_FILTERS_KEY,
   MARKET_FILTERS_LIMIT,
   SavedFilters,
@@ -11,6 +12,7 @@ import {
   getDefaultMarketFilterName,
   getFreeMarketFilterName,
   getSortedMarketFilters,
+  jsonBytes,
   normalizeMarketFilters,
   type SavedFilter,
   type SearchProfileAnswer,
@@ -256,6 +258,27 @@ describe("panel save, open and delete", () => {
     await filters.saveCurrentMarketFilter();
     expect(stored(fake)?.[0]?.id).toBe("f150");
     expect(stored(fake)).toHaveLength(200);
+  });
+
+  it.each([
+    ["a filter over 16 KB", [], 100, 200],
+    ["a list that would pass 1 MB", Array.from({ length: 66 }, (_, i) => filter(`big${i}`, { settings: { a: "x".repeat(3900), b: "x".repeat(3900), c: "x".repeat(3900), d: "x".repeat(3900) } })), 70, 200],
+  ])("refuses %s with the size text in both languages and stores nothing", async (_, list, keys, length) => {
+    expect(jsonBytes(list)).toBeLessThanOrEqual(MARKET_FILTERS_JSON_MAX);
+    const criteria = Object.fromEntries(Array.from({ length: keys }, (_v, i) => [`k${i}`, "y".repeat(length)]));
+    const answer = { ok: true, filter: { criteria, player: null, playerName: "", labels: [] } };
+    for (const [language, text] of [
+      ["en", "Too large to save. Delete old filters or save fewer settings."],
+      ["pl", "Za duży, by zapisać. Usuń stare filtry albo zapisz mniej ustawień."],
+    ] as const) {
+      const { fake, filters } = setup({ [MARKET_FILTERS_KEY]: list }, answer);
+      (filters as unknown as { deps: { language: () => string } }).deps.language = () => language;
+      await filters.loadMarketFilters();
+      await filters.saveCurrentMarketFilter();
+      expect(filters.status).toMatchObject({ text, tone: "error" });
+      expect(writes(fake)).toBe(0);
+      expect(filters.list).toHaveLength(list.length);
+    }
   });
 
   it.each([
