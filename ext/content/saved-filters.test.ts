@@ -192,7 +192,7 @@ interface Setup {
   view: { name: string; closed: number };
 }
 
-function setup(local: Record<string, unknown> | false = {}, answer?: SearchProfileAnswer): Setup {
+function setup(local: Record<string, unknown> | false = {}, answer?: SearchProfileAnswer, language: "en" | "pl" = "en"): Setup {
   const fake = installChromeFake({ local });
   const view = { name: "", closed: 0 };
   const request = vi.fn(async (_action: string, _payload: Record<string, unknown>, _timeoutMs: number): Promise<SearchProfileAnswer> =>
@@ -202,7 +202,7 @@ function setup(local: Record<string, unknown> | false = {}, answer?: SearchProfi
   const filters = new SavedFilters({
     storage: () => (local === false ? undefined : fake.chrome.storage.local),
     requestSearchProfile: request,
-    language: () => "en",
+    language: () => language,
     debugLog: () => undefined,
     now: () => (now += 1000),
   });
@@ -271,8 +271,7 @@ describe("panel save, open and delete", () => {
       ["en", "Too large to save. Delete old filters or save fewer settings."],
       ["pl", "Za duży, by zapisać. Usuń stare filtry albo zapisz mniej ustawień."],
     ] as const) {
-      const { fake, filters } = setup({ [MARKET_FILTERS_KEY]: list }, answer);
-      (filters as unknown as { deps: { language: () => string } }).deps.language = () => language;
+      const { fake, filters } = setup({ [MARKET_FILTERS_KEY]: list }, answer, language);
       await filters.loadMarketFilters();
       await filters.saveCurrentMarketFilter();
       expect(filters.status).toMatchObject({ text, tone: "error" });
