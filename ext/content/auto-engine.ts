@@ -115,6 +115,9 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
 
   let settings: AutoSettings = { ...DEFAULT_AUTO_SETTINGS };
   let settingsRevision = 0;
+  // Until a read of the stored settings worked, the settings in memory may be the defaults: none of them is stored.
+  let settingsReadOk = false;
+  let settingsRead: Promise<boolean> | null = null;
   let startPending = false;
   let runId: string | null = null;
   let runSequence = 0;
@@ -210,6 +213,10 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   function saveAutoSettings(value: AutoSettings): void {
     const area = ctx.storage.sync;
     if (!area) return;
+    if (!settingsReadOk) {
+      ctx.debugWarn("AUTO settings not stored: the stored ones were never read");
+      return;
+    }
     const stored = { ...normalizeAutoSettings(value), enabled: false, startToken: 0 };
     try {
       area.set({ [ctx.keys.autoSettings]: stored }, () => {
@@ -222,23 +229,74 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   }
 
   async function loadAutoSettings(): Promise<void> {
+    await readAutoSettings();
+  }
+
+  /** One read at a time; a failed one can be made again. Resolves whether the stored settings are known now. */
+  function readAutoSettings(): Promise<boolean> {
+    settingsRead ??= readStoredAutoSettings().then((ok) => {
+      if (!ok) settingsRead = null;
+      return ok;
+    });
+    return settingsRead;
+  }
+
+  async function readStoredAutoSettings(): Promise<boolean> {
     const area = ctx.storage.sync;
     const revision = settingsRevision;
     if (!area) {
       settings = { ...DEFAULT_AUTO_SETTINGS };
+      settingsReadOk = true;
       syncAutoState();
-      return;
+      return true;
     }
     let value: unknown;
     try {
       value = (await readStorage(area, ctx.keys.autoSettings))[ctx.keys.autoSettings];
     } catch (error) {
       ctx.debugWarn("AUTO settings not read:", error);
-      return;
+      return false;
     }
-    if (revision !== settingsRevision) return;
-    settings = { ...normalizeAutoSettings(value), enabled: false, startToken: 0 };
+    settingsReadOk = true;
+    if (revision === settingsRevision) {
+      settings = { ...normalizeAutoSettings(value), enabled: false, startToken: 0 };
+    } else if (!isAutoOn() && !startPending) {
+      // A stop came first: it held only the defaults. The stored preset and macro are the user's; the stop's start
+      // token stays, so an older start still reads as stale.
+      settings = { ...normalizeAutoSettings(value), enabled: false, startToken: settings.startToken };
+    }
+    // Else a start from the popup took over with settings of its own, which stand.
     syncAutoState();
+    return true;
+  }
+
+  const withinStartChecks = (read: Promise<boolean>): Promise<boolean> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), AUTO_START_PAGE_STATE_TIMEOUT_MS);
+      void read.then((ok) => {
+        clearTimeout(timer);
+        resolve(ok);
+      });
+    });
+
+  /**
+   * Before a start from the key or the switch, which builds on the settings in memory: the read under way is
+   * waited for, a failed one made again; false when the stored settings are still unknown.
+   */
+  async function ensureAutoSettingsRead(): Promise<boolean> {
+    if (settingsReadOk) return true;
+    // No read under way: the page's read failed already, and this one is the read again.
+    const readingAgain = settingsRead === null;
+    if (await withinStartChecks(readAutoSettings())) return true;
+    return !readingAgain && settingsRead === null && (await withinStartChecks(readAutoSettings()));
+  }
+
+  function refuseUnreadSettings(): void {
+    const message = panelText(lang(), "settingsUnread");
+    status.error = message;
+    status.lastGuardReason = "settingsUnread";
+    ctx.addLog("warn", message);
+    hooks.showAutoStatusNotice(message);
   }
 
   async function readSwitch(key: string): Promise<boolean> {
@@ -468,6 +526,20 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   // The key, the switch and the confirmation
 
   async function startAutoFromShortcut(): Promise<boolean> {
+    if (!settingsReadOk) {
+      // Starting while the read is waited for: a second press stops it (and raises the revision), as any start.
+      const revision = settingsRevision;
+      startPending = true;
+      syncAutoState();
+      const known = await ensureAutoSettingsRead();
+      if (revision !== settingsRevision) return false;
+      startPending = false;
+      syncAutoState();
+      if (!known) {
+        refuseUnreadSettings();
+        return false;
+      }
+    }
     const next = normalizeAutoSettings({ ...settings, enabled: true, startToken: now() });
     const applied = await applyAutoSettings(next);
     if (applied) {
@@ -493,6 +565,13 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     let passed: boolean;
     let accepted = false;
     try {
+      // The dialog names the preset in force: it must be the stored one.
+      if (!settingsReadOk && !(await ensureAutoSettingsRead())) {
+        confirmState = null;
+        syncAutoState();
+        refuseUnreadSettings();
+        return false;
+      }
       passed = (await checks.getAutoStartValidation()).ok;
       if (passed) {
         confirmState = "open";
