@@ -873,6 +873,18 @@ describe("stored AUTO settings", () => {
     expect(stopped.storedSettings()).toEqual(USER);
   });
 
+  it("a stored change that comes while the first read is under way is what stays in force", async () => {
+    const t = makeAutoContext({ chrome: { sync: { qelAutoSettingsV1: USER } }, readSettings: false });
+    const release = t.fake.hold("sync", "get");
+    void t.auto.loadAutoSettings();
+    const newer = { ...USER, macro: "2 [1500]" };
+    t.fake.storage.sync.data.qelAutoSettingsV1 = newer;
+    t.ctx.onChange.sync[t.ctx.keys.autoSettings]!(newer);
+    release();
+    await settle(t);
+    expect(t.auto.settings).toMatchObject({ enabled: false, preset: "safe", macro: "2 [1500]" });
+  });
+
   it("a key start waits at most 1000 ms for a read that does not answer, then is refused with the notice", async () => {
     const t = makeAutoContext({ chrome: { sync: { qelAutoSettingsV1: USER } }, readSettings: false });
     t.fake.hold("sync", "get");

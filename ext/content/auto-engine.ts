@@ -257,15 +257,16 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
       ctx.debugWarn("AUTO settings not read:", error);
       return false;
     }
-    settingsReadOk = true;
-    if (revision === settingsRevision) {
-      settings = { ...normalizeAutoSettings(value), enabled: false, startToken: 0 };
-    } else if (!isAutoOn() && !startPending) {
-      // A stop came first: it held only the defaults. The stored preset and macro are the user's; the stop's start
-      // token stays, so an older start still reads as stale.
-      settings = { ...normalizeAutoSettings(value), enabled: false, startToken: settings.startToken };
+    if (revision !== settingsRevision) {
+      // An apply came meanwhile. A start (from the popup) brought settings of its own, which stand; a stop held
+      // only what was in memory, and a change in storage may have come since, so the stored ones are read again.
+      if (!isAutoOn() && !startPending) return readStoredAutoSettings();
+      settingsReadOk = true;
+      return true;
     }
-    // Else a start from the popup took over with settings of its own, which stand.
+    settingsReadOk = true;
+    // The start token in memory is 0 at the page's start; after a stop it stays, so an older start reads as stale.
+    settings = { ...normalizeAutoSettings(value), enabled: false, startToken: settings.startToken };
     syncAutoState();
     return true;
   }
