@@ -2,6 +2,7 @@
 // page frame and screens, the page globals, and a handle through which tests steer and inspect it.
 import { makeClasses } from "./classes";
 import { applyPileCardOptions, installListTools, type ListToolsHandle, type PileCardOptions } from "./list-tools";
+import { installClutter } from "./clutter";
 import type { SimItem } from "./items";
 import { PLAYERS } from "./market";
 import { buildTabBar, enterGame, navigate } from "./navigate";
@@ -106,6 +107,7 @@ const DEFAULTS: ResolvedOptions = {
   phone: false,
   rivalRate: 0,
   layoutStub: false,
+  clutter: [],
 };
 
 export function resolveOptions(o: SimOptions = {}): ResolvedOptions {
@@ -130,6 +132,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   doc.documentElement.setAttribute("lang", rt.lang);
   rt.installStyle();
   rt.buildFrame();
+  installClutter(rt, opts.clutter);
   if (opts.layoutStub) installLayoutStub(rt);
 
   // Page globals: writable, so the extension can wrap or replace them.
