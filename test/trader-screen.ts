@@ -13,12 +13,15 @@ export const w = window as PageWindow;
 let before: Set<string> | null = null;
 let sim: SimHandle | null = null;
 
-export function startTraderScreen(options: SimOptions & { engine?: boolean; enter?: boolean } = {}): SimHandle {
+export function startTraderScreen(
+  options: SimOptions & { engine?: boolean; enter?: boolean; loadAfterEntry?: boolean } = {},
+): SimHandle {
   stopTraderScreen();
   vi.useFakeTimers();
   before = new Set(Object.keys(window));
-  const { engine = true, enter = true, ...simOptions } = options;
+  const { engine = true, enter = true, loadAfterEntry = false, ...simOptions } = options;
   sim = installSim(window, { layoutStub: true, delay: 0, ...simOptions, login: true });
+  if (loadAfterEntry) sim.enter();
   if (engine) installTraderEngineDouble(window);
   installTraderScreen();
   if (enter) sim.enter();
