@@ -97,7 +97,7 @@ afterAll(async () => {
 describe("tab and screen", () => {
   it("stands between Club and Settings; its screen shows Stop and Start, the panel under the filter rows, the console beside", async () => {
     const page = await openTraderPage("pl");
-    const [club, trader, settings] = await Promise.all([".icon-club", TAB, ".icon-settings"].map((s) => box(page, s)));
+    const [club, trader, settings] = (await Promise.all([".icon-club", TAB, ".icon-settings"].map((s) => box(page, s)))) as [Box, Box, Box];
     expect(await page.locator(TAB).textContent()).toBe("Trader");
     expect(club.y).toBeLessThan(trader.y);
     expect(trader.y).toBeLessThan(settings.y);

@@ -83,13 +83,3 @@ export const AB_EN_INFO: readonly Pair[] = [
   text("Wystawione: ", "Active: "),
 ];
 
-/** The markup in the screen's language of this moment: each pair's Polish side replaced, in the table's order. */
-export function translate(markup: string, pairs: readonly Pair[], english: boolean): string {
-  if (!english || !Array.isArray(pairs)) return markup;
-  let out = markup;
-  for (const pair of pairs) {
-    if (!Array.isArray(pair) || typeof pair[0] !== "string" || typeof pair[1] !== "string" || !pair[0]) continue;
-    out = out.split(pair[0]).join(pair[1]);
-  }
-  return out;
-}

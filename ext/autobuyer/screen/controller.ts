@@ -112,7 +112,13 @@ function init(this: Loose): void {
 
 function getNavigationTitle(this: Loose): string {
   const ctrl = this;
-  setTimeout(() => buildScreen(ctrl), 0);
+  setTimeout(() => {
+    try {
+      buildScreen(ctrl);
+    } catch {
+      // a web app part missing at build leaves the screen as far as it got; the page goes on
+    }
+  }, 0);
   return "";
 }
 
