@@ -203,3 +203,41 @@ describe("refused Start", () => {
     expect($(".ab-error img, #ab_refusal b")).toBeNull();
   });
 });
+
+describe("fields", () => {
+  it("holds the 26 settings with ids, in panel order, at their defaults, outside the saved-filters section", () => {
+    const fields = $$<HTMLInputElement>("#ab-settings input[id], #ab-settings select[id], #ab-settings textarea[id]")
+      .filter((el) => !el.closest("#ab_saved"))
+      .map((el) => [el.id, el.type === "checkbox" ? el.checked : el.value]);
+    expect(fields).toEqual([
+      ["ab_buy_price", ""],
+      ["ab_stop_after", "1"],
+      ["buy_sound", true],
+      ["ab_after_buy", "keep"],
+      ["ab_sell_price", ""],
+      ["ab_min_delete_count", "5"],
+      ["ab_relist", false],
+      ["ab_min_bid_price_threshold", "200"],
+      ["ab_min_buy_now_threshold", "350"],
+      ["ab_wait_time", "7-15"],
+      ["ab_pause_cycle", "10-15"],
+      ["ab_pause_for", "5-8"],
+      ["ab_stop_minutes", "60-120"],
+      ["adjust_mode", false],
+      ["ab_adjust_manual", false],
+      ["ab_adjust_min_profit", "100"],
+      ["ab_adjust_min_profit_pct", "3"],
+      ["ab_adjust_max_buy", ""],
+      ["ab_adjust_min_expire_period", "50"],
+      ["ab_adjust_search_requests_count", "30"],
+      ["ab_adjust_empty_search_responses_count", "6"],
+      ["ab_adjust_full_search_responses_count", "3"],
+      ["ab_buy_allow_filter", ""],
+      ["ab_buy_deny_filter", ""],
+      ["ab_sell_allow_filter", ""],
+      ["ab_sell_deny_filter", ""],
+    ]);
+    expect($$("#ab-settings details").every((d) => !(d as HTMLDetailsElement).open)).toBe(true);
+    expect($$("#ab-settings .ut-number-input-control").length).toBe(17);
+  });
+});
