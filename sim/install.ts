@@ -79,6 +79,8 @@ export interface SimHandle extends ListToolsHandle {
   setKeepHiddenScreens(keep: boolean): void;
   setSecondaryBar(shown: boolean): void;
   setPlayerFieldLastNameOnly(on: boolean): void;
+  /** Market forms made from now on hold their view model as `viewmodel` (default) or as `_viewmodel`. */
+  setViewmodelField(field: "viewmodel" | "_viewmodel"): void;
   /** Which list holder of a list screen carries the rows, in which field (default `_leftController`, `sections`). */
   setListShape(holder: "_leftController" | "_listController" | "listViewController" | "self", field?: "sections" | "_sections" | "_list"): void;
   /** The squad-building challenges (sim/sbc-install.ts). */
@@ -328,6 +330,9 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
       rt.layoutScreens();
     },
     setSecondaryBar: (shown) => rt.setSecondaryBar(shown),
+    setViewmodelField: (field) => {
+      rt.viewmodelField = field;
+    },
     setPlayerFieldLastNameOnly: (on) => {
       rt.playerFieldLastNameOnly = on;
     },
