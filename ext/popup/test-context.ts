@@ -70,7 +70,8 @@ export async function openPopup(options: OpenOptions = {}): Promise<OpenPopup> {
   loadPopupDocument();
   const fake = installChromeFake(options);
   if (options.noPlatform) delete scope.chrome;
-  if (!options.noLibrary) scope.QELAutoConfig = createAutoConfig();
+  if (options.noLibrary) delete scope.QELAutoConfig;
+  else scope.QELAutoConfig = createAutoConfig();
   if (options.failSyncReads) failReads(fake, options.failSyncReads);
   options.before?.(fake);
   const popup = createTrackedPopup(document, options.keys ?? FALLBACK_SETTINGS_KEYS, COMMUNITY_LINK_URL);
