@@ -86,7 +86,11 @@ export function createSwitches(ctx: PopupContext) {
       if (spec.name === "autobuyer") el.checked = state.currentAutobuyerEnabled;
       return;
     }
-    if (spec.name === "autobuyer") state.currentAutobuyerEnabled = on;
+    if (spec.name === "autobuyer") {
+      state.currentAutobuyerEnabled = on;
+      // A redraw during the write may have put the old state back on the switch.
+      ctx.auto.renderAutoAccess();
+    }
     ctx.setHintByKey(on ? spec.hints[0] : spec.hints[1]);
   }
 
