@@ -7,11 +7,12 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 import { appStatus, bridgeSeen, recordBridge } from "./market-helpers";
+import { watchPageProblems } from "./page-problems";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 
 let h: ExtensionHarness;
-let problems: string[] = [];
+const problems: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -25,24 +26,11 @@ afterAll(async () => {
 afterEach(async () => {
   await h.storageClear("sync");
   for (const page of h.context.pages()) if (page.url().includes("/popup/") || page.url().includes("/options/")) await page.close();
-  expect(problems).toEqual([]);
-  problems = [];
+  expect(problems.splice(0)).toEqual([]);
 });
 
-/** Watches a page for console errors, uncaught errors and content security policy violations. */
-function watch(page: Page): Page {
-  page.on("console", (m) => {
-    if (m.type() === "error") problems.push(`console: ${m.text()}`);
-  });
-  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
-  return page;
-}
-
 async function openPopup(activeTab?: Page): Promise<Page> {
-  const popup = watch(await h.openPopupPage(activeTab));
-  await popup.evaluate(() => {
-    document.addEventListener("securitypolicyviolation", (e) => console.error(`CSP: ${e.violatedDirective}`));
-  });
+  const popup = await h.openPopupPage(activeTab, (page) => watchPageProblems(page, problems));
   // The start-up ends with the switches' load, which marks the status dot.
   await popup.locator("#statusDot.status-dot--ok").waitFor({ state: "attached" });
   return popup;
