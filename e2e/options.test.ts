@@ -64,6 +64,7 @@ describe("the AUTO settings page", () => {
     expect(await text(pl, "perSearch")).toBe("≈ 8,1 s");
     expect(await text(pl, "stopAfter")).toBe("≈ 2,3 h");
     expect(await pl.locator("#afterSearchMax").inputValue()).toBe("7,9");
+    await pl.screenshot({ path: join(ARTIFACTS, "options-pl-light-safe.png"), fullPage: true });
   });
 
   it("works from the keyboard alone and stores what it says", async () => {
