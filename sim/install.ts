@@ -9,6 +9,8 @@ import { setRatingRangeShown } from "./screens/search";
 import { startSearch } from "./screens/results";
 import { sendAllToClub } from "./screens/lists";
 import { makeEnums, makeNetworkErrorController, makeRepositories, makeServices } from "./services";
+import type { DelayPlan } from "./delay-plans";
+import { installVisibilitySwitch } from "./visibility";
 import type {
   BuyOutcome,
   CallRecord,
@@ -54,6 +56,12 @@ export interface SimHandle {
   script(method: string, answer: ScriptedAnswer): void;
   calls(method?: string): CallRecord[];
   clearCalls(): void;
+  /** A delay plan for every later call of one method (null drops it): fixed ms, a seeded range, or per call number. */
+  setDelayPlan(method: string, plan: DelayPlan | null): void;
+  /** Requests sent and not answered yet (never-answered ones stay), oldest first. */
+  pending(method?: string): CallRecord[];
+  /** Puts the page in the background (true) or back on view, with a `visibilitychange` event. */
+  setHidden(hidden: boolean): void;
   notices(): NoticeRecord[];
   // piles
   pile(name: PileName): SimItem[];
@@ -217,6 +225,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     return lastSearchCtrl;
   };
 
+  const setHidden = installVisibilitySwitch(rt);
   const shadowed: Array<{ obj: Loose; key: string }> = [];
   const handle: SimHandle = {
     window: win,
@@ -267,6 +276,9 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     clearCalls: () => {
       rt.calls.length = 0;
     },
+    setDelayPlan: (method, plan) => rt.delayPlans.set(method, plan),
+    pending: (method) => rt.pending().filter((c) => !method || c.method === method),
+    setHidden: (hidden) => setHidden(!!hidden),
     notices: () => rt.notices.slice(),
     pile: (name) => rt.market.piles[name].slice(),
     addToPile: (name, playerId, o = {}) => {

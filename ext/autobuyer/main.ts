@@ -1,4 +1,39 @@
-// The Trader: its start guard until the engine and screen are built.
+// The Trader, in the page's own world, once per page: the start guard, then its pieces in their load order.
+import { installErrors } from "./engine/errors";
+import { installLanguage } from "./engine/language";
+import { installMainLoop, startMainLoop } from "./engine/main-loop";
+import { installRunHelpers, installRunState, installStatus } from "./engine/run-state";
+import type { Scope } from "./engine/scope";
+import { installSeams } from "./engine/seams";
+import { installSearchLog, listenForOtherTabs } from "./engine/search-log";
+import { installSettingsReads } from "./engine/settings";
+import { installStartStop } from "./engine/start-stop";
+import { installTempo } from "./engine/tempo";
+import { installWaitingCards } from "./engine/waiting-cards";
 import { startTrader } from "./start-guard";
 
-startTrader();
+const page = globalThis as unknown as Scope;
+
+if (startTrader(page)) {
+  // status and language
+  installStatus(page);
+  installLanguage(page);
+  // (the screen's text tables and markup come here)
+  // engine constants and helpers
+  installRunHelpers(page);
+  installSettingsReads(page);
+  installTempo(page);
+  installErrors(page);
+  installWaitingCards(page);
+  installSearchLog(page);
+  installStartStop(page);
+  installMainLoop(page);
+  installSeams(page);
+  // the search counter's wrap, and the other tabs' counts
+  page.abHookSearches();
+  listenForOtherTabs(page);
+  // run state (a stale root mark goes here), the visibility listener and the 100 ms main loop
+  installRunState(page);
+  startMainLoop(page);
+  // (help texts, the screen's class, the brand entry, the selling tick, the tab and the snipe hook come here)
+}
