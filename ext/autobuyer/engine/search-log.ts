@@ -116,16 +116,20 @@ export function installSearchLog(g: Scope): void {
     const minute = Math.floor(time / 60000);
     const key = String(g.abAccountKey());
     const record = readRecord();
-    if (!record) {
-      // No write from a failed read: it would replace every account's stored log.
+    const hold = () => {
       const held = unsaved.get(key) ?? new Map<number, number>();
       held.set(minute, (held.get(minute) ?? 0) + 1);
       unsaved.set(key, held);
+    };
+    if (!record) {
+      // No write from a failed read: it would replace every account's stored log.
+      hold();
       const list = g.abSearchLogFor === key && Array.isArray(g.abSearchLog) ? (g.abSearchLog as Entry[]) : withUnsaved(key, []);
       if (list !== g.abSearchLog) g.abSearchLog = list;
       else bump(list, minute);
       g.abSearchLogFor = key;
     } else {
+      const earlier = new Map([...unsaved].map(([account, held]) => [account, new Map(held)] as const));
       for (const [account, held] of unsaved) {
         if (UNSAFE_KEYS.has(account)) continue;
         const list = record.accounts[account] ?? [];
@@ -146,7 +150,10 @@ export function installSearchLog(g: Scope): void {
       try {
         localStorage.setItem(AB_SEARCH_LOG_KEY, JSON.stringify(record));
       } catch {
-        // storage full or blocked: the count goes on in memory for this page
+        // Storage full or blocked: the counts not written go on in memory for this page, and are written with a
+        // later count that can write.
+        for (const [account, held] of earlier) unsaved.set(account, held);
+        hold();
       }
     }
     warnAtLimits(g, time);
