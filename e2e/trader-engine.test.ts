@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 import { simCall, until } from "./market-helpers";
+import { setTraderFields } from "../test/trader-fields";
 import { installTraderFixture, recordSearches } from "./trader-fixture";
 
 let h: ExtensionHarness;
@@ -19,7 +20,8 @@ const mark = () => page.evaluate(() => document.documentElement.getAttribute("da
 async function openTrader(): Promise<Page> {
   const p = await h.openSim({ screen: "search", delay: 20, noticeMs: 300 });
   await until(() => p.evaluate(() => typeof (window as unknown as Rec).activateAutoBuyer === "function"), "the Trader", 15_000);
-  await p.evaluate(installTraderFixture, FIELDS);
+  await p.evaluate(setTraderFields, FIELDS);
+  await p.evaluate(installTraderFixture);
   return p;
 }
 

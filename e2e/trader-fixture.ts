@@ -2,27 +2,10 @@
 // Trader screen's container with a market filter of the simulator as `autobuyerController`, console recorders that
 // still call the real operations once they exist, and spies for the alarm and for the searches.
 
-/** Runs in the page (page.evaluate): fields, container, recorders, spies. Idempotent. */
-export function installTraderFixture(fields: Record<string, string | boolean>): void {
+/** Runs in the page (page.evaluate), after setTraderFields: container, recorders, spies. Idempotent. */
+export function installTraderFixture(): void {
   const page = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-  let holder = document.getElementById("ab-settings-fixture");
-  if (!holder) {
-    holder = document.createElement("div");
-    holder.id = "ab-settings-fixture";
-    holder.style.display = "none";
-    document.body.append(holder);
-  }
-  for (const [id, value] of Object.entries(fields)) {
-    let el = document.getElementById(id) as HTMLInputElement | null;
-    if (!el) {
-      el = document.createElement("input");
-      el.id = id;
-      if (typeof value === "boolean") el.type = "checkbox";
-      holder.append(el);
-    }
-    if (typeof value === "boolean") el.checked = value;
-    else el.value = value;
-  }
+  const holder = document.getElementById("ab-settings-fixture") ?? document.body;
   if (!document.getElementById("autobuyer-container")) {
     const container = document.createElement("div");
     container.id = "autobuyer-container";

@@ -1,11 +1,14 @@
 // The Trader in a jsdom page on the simulator, for unit tests: the engine loaded through its own entry (as the page
 // would run it), the settings fields the page lacks, the Trader screen's container with a simulated filter view and
 // `autobuyerController`, and recorders on the console operations that call the real ones once they exist.
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { TRADER_CONSTANTS, TRADER_OPERATIONS, TRADER_SCREEN_CALLS, TRADER_STATE } from "../ext/autobuyer/names";
 import { TRADER_CONTAINER_ID } from "../ext/shared/dom";
 import { installSim, type SimHandle } from "../sim/install";
 import type { SimOptions } from "../sim/types";
+import { setTraderFields } from "./trader-fields";
+
+export { setTraderFields };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Page = Record<string, any>;
@@ -28,27 +31,6 @@ export interface LoadedTrader {
 }
 
 const page = globalThis as unknown as Page;
-
-/** Adds (or sets) the Trader's settings fields; only the ids the page lacks are added. */
-export function setTraderFields(values: Record<string, string | boolean>): void {
-  let holder = document.getElementById("ab-settings-fixture");
-  if (!holder) {
-    holder = document.createElement("div");
-    holder.id = "ab-settings-fixture";
-    document.body.append(holder);
-  }
-  for (const [id, value] of Object.entries(values)) {
-    let el = document.getElementById(id) as HTMLInputElement | null;
-    if (!el) {
-      el = document.createElement("input");
-      el.id = id;
-      if (typeof value === "boolean") el.type = "checkbox";
-      holder.append(el);
-    }
-    if (typeof value === "boolean") el.checked = value;
-    else el.value = value;
-  }
-}
 
 /** The Trader screen's root with the simulator's market filter inside, its controller as `autobuyerController`. */
 export function mountTraderScreen(): HTMLElement {
@@ -125,4 +107,24 @@ export async function loadTrader(options: { sim?: SimOptions; screen?: boolean; 
       sim.destroy();
     },
   };
+}
+
+/**
+ * Loads a fresh Trader before each test of the file (fake timers on, the clock pinned at `time`) and unloads it after;
+ * the getter gives the current one.
+ */
+export function useTrader(options: Parameters<typeof loadTrader>[0] & { time?: number } = {}): () => LoadedTrader {
+  let current: LoadedTrader | undefined;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    if (options.time !== undefined) vi.setSystemTime(options.time);
+    current = await loadTrader(options);
+  });
+  afterEach(() => {
+    current?.unload();
+    current = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return () => current!;
 }

@@ -1,15 +1,11 @@
 // The web app's answer codes as the console words them, read from either place the code may stand.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadTrader, type LoadedTrader } from "../../../test/trader";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { useTrader, type LoadedTrader } from "../../../test/trader";
 
+const trader = useTrader();
 let t: LoadedTrader;
-beforeEach(async () => {
-  vi.useFakeTimers();
-  t = await loadTrader();
-});
-afterEach(() => {
-  t.unload();
-  vi.useRealTimers();
+beforeEach(() => {
+  t = trader();
 });
 
 describe("answer codes", () => {

@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadTrader, type LoadedTrader } from "../../../test/trader";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { useTrader, type LoadedTrader } from "../../../test/trader";
 
+const trader = useTrader();
 let t: LoadedTrader;
-beforeEach(async () => {
-  vi.useFakeTimers();
-  t = await loadTrader();
-});
-afterEach(() => {
-  t.unload();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+beforeEach(() => {
+  t = trader();
 });
 
 /** Every value a draw can give, found by drawing with the random source at its ends and in between. */
