@@ -93,6 +93,17 @@ describe("search timing", () => {
     expect(t.page.autoBuyerStatus).toBe("idle");
     expect(t.of("abEvent").at(-1)?.[3]).toBe("Trader filter unavailable");
   });
+
+  it("checks the time limit only when the search timer is due", async () => {
+    await start({ ab_wait_time: "10", ab_stop_minutes: "1" });
+    t.page.activateAutoBuyer();
+    // Searches at 0.1, 10.1 … 50.1 s; the limit passes at 60 s, inside the wait that ends at 60.1 s.
+    vi.advanceTimersByTime(60_050);
+    expect(t.page.autoBuyerStatus).toBe("active");
+    vi.advanceTimersByTime(100);
+    expect(t.page.autoBuyerStatus).toBe("idle");
+    expect(searches()).toEqual([100, 10_100, 20_100, 30_100, 40_100, 50_100]);
+  });
 });
 
 describe("coins, transfer list and screen refresh", () => {

@@ -135,6 +135,15 @@ describe("Start", () => {
     }
   });
 
+  it("hands typed field texts on as plain text and builds no markup", async () => {
+    await load("en", { ab_buy_price: "900", ab_pause_cycle: "10<img src=x onerror=alert(1)>", ab_pause_for: "<b>5</b>", ab_stop_minutes: "" });
+    const pictures = document.querySelectorAll("img").length;
+    t.page.activateAutoBuyer();
+    expect(t.of("abNote")[0]![3]).toBe("Start: buy up to 900; after a buy: keep in Unassigned; stop after 1 buy; wait 7-15 s; pause every 10<img src=x onerror=alert(1)> searches for <b>5</b> s.");
+    expect(document.querySelectorAll("img").length).toBe(pictures);
+    expect(document.querySelector("img[src=x]")).toBeNull();
+  });
+
   it("Smart Trader starts in adjust when its part says so, and the mark follows", async () => {
     await load("en", { adjust_mode: true });
     t.page.setAdjustMode = () => {
@@ -149,12 +158,14 @@ describe("Start", () => {
 describe("stops", () => {
   const queued = () => t.page.sellQueue.length;
 
-  it.each<[string, () => void, { notice: boolean; dropped: boolean; alarm: boolean }]>([
-    ["Stop while running", () => t.page.deactivateAutoBuyer(), { notice: true, dropped: true, alarm: false }],
-    ["Stop after a limit stop (finishing)", () => { t.page.abFinishSelling = true; t.page.deactivateAutoBuyer(); }, { notice: true, dropped: false, alarm: false }],
-    ["a fatal code on a buy", () => t.page.abStopOnFatal({ success: false, status: 429, error: { code: 429 } }, true), { notice: true, dropped: true, alarm: true }],
-    ["473 on a buy", () => t.page.abStopOnFatal({ success: false, error: { code: 473 } }, true), { notice: true, dropped: true, alarm: true }],
-    ["a thrown search", () => { t.page.searchFutMarket = () => { throw new Error("no filter"); }; vi.advanceTimersByTime(100); }, { notice: false, dropped: true, alarm: false }],
+  it.each<[string, () => void, { notice: boolean; dropped: boolean; alarm: boolean; entry: string | null }]>([
+    ["Stop while running", () => t.page.deactivateAutoBuyer(), { notice: true, dropped: true, alarm: false, entry: null }],
+    ["Stop after a limit stop (finishing)", () => { t.page.abFinishSelling = true; t.page.deactivateAutoBuyer(); }, { notice: true, dropped: false, alarm: false, entry: null }],
+    ["the time limit", () => { t.page.abStopAt = Date.now(); vi.advanceTimersByTime(100); }, { notice: true, dropped: false, alarm: false, entry: "Time limit" }],
+    ["a fatal code on a buy", () => t.page.abStopOnFatal({ success: false, status: 429, error: { code: 429 } }, true), { notice: true, dropped: true, alarm: true, entry: "EA error" }],
+    ["a fatal code on a relist", () => t.page.abStopOnFatal({ success: false, status: 521 }, false), { notice: true, dropped: true, alarm: true, entry: "EA error" }],
+    ["473 on a buy", () => t.page.abStopOnFatal({ success: false, error: { code: 473 } }, true), { notice: true, dropped: true, alarm: true, entry: "Unassigned full" }],
+    ["a thrown search", () => { t.page.searchFutMarket = () => { throw new Error("no filter"); }; vi.advanceTimersByTime(100); }, { notice: false, dropped: true, alarm: false, entry: "Autobuyer error" }],
   ])("%s", async (_name, stop, expected) => {
     await load("en", { ab_buy_price: "5000" });
     vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -176,6 +187,8 @@ describe("stops", () => {
     expect(notices().includes("Autobuyer: stop")).toBe(expected.notice);
     expect(queued()).toBe(expected.dropped ? 0 : 1);
     expect(played.length).toBe(expected.alarm ? 1 : 0);
+    const stopEntries = t.of("abEvent").filter((e) => e[1] === "STOP").map((e) => e[2]);
+    expect(stopEntries).toEqual(expected.entry ? [expected.entry] : []);
   });
 
   it("Stop while idle does nothing; the alarm stays until the next Start", async () => {
