@@ -23,6 +23,8 @@ beforeAll(async () => {
   }, "the Trader", 20_000);
   await page.evaluate(setTraderFields, { ab_buy_price: "5000", ab_wait_time: "7-15", ab_pause_cycle: "", ab_stop_minutes: "10" });
   await page.evaluate(installTraderFixture);
+  // Nothing to buy: the run goes on to its time limit.
+  await simCall(page, "clearMarket", []);
 }, 120_000);
 afterAll(async () => {
   await h?.close();

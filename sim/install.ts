@@ -10,6 +10,7 @@ import { startSearch } from "./screens/results";
 import { sendAllToClub } from "./screens/lists";
 import { makeEnums, makeNetworkErrorController, makeRepositories, makeServices } from "./services";
 import type { DelayPlan } from "./delay-plans";
+import type { SearchPlan } from "./search-plans";
 import { installVisibilitySwitch } from "./visibility";
 import type {
   BuyOutcome,
@@ -60,6 +61,8 @@ export interface SimHandle {
   setDelayPlan(method: string, plan: DelayPlan | null): void;
   /** Requests sent and not answered yet (never-answered ones stay), oldest first. */
   pending(method?: string): CallRecord[];
+  /** An answer plan for the market search (null drops it): the listings of each answer, by criteria and call number. */
+  setSearchPlan(plan: SearchPlan | null): void;
   /** Puts the page in the background (true) or back on view, with a `visibilitychange` event. */
   setHidden(hidden: boolean): void;
   notices(): NoticeRecord[];
@@ -279,6 +282,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     setDelayPlan: (method, plan) => rt.delayPlans.set(method, plan),
     pending: (method) => rt.pending().filter((c) => !method || c.method === method),
     setHidden: (hidden) => setHidden(!!hidden),
+    setSearchPlan: (plan) => rt.searchPlans.set(plan),
     notices: () => rt.notices.slice(),
     pile: (name) => rt.market.piles[name].slice(),
     addToPile: (name, playerId, o = {}) => {

@@ -4,6 +4,7 @@ import { h, SIM_CSS } from "./dom";
 import type { Classes } from "./classes";
 import { DelayPlans } from "./delay-plans";
 import { Market } from "./market";
+import { SearchPlans } from "./search-plans";
 import { SimObservable } from "./observable";
 import { formatCoins, lookupText } from "./texts";
 import type {
@@ -55,6 +56,8 @@ export class Runtime {
   readonly delays = new Map<string, number>();
   /** Per-method delay plans (see delay-plans.ts); a plan outranks the method's fixed delay. */
   readonly delayPlans = new DelayPlans();
+  /** The market search's answer plan (see search-plans.ts); without one the market answers. */
+  readonly searchPlans = new SearchPlans();
   readonly buyQueue: Array<{ outcome: BuyOutcome; code?: number }> = [];
   buyButton: "shown" | "hidden" | "disabled" = "shown";
   rivalRate: number;

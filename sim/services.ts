@@ -86,7 +86,8 @@ export function makeServices(rt: Runtime): Loose {
         () => {
           // At most the criteria's count (21 asked for a page of 20: a 21st card says there is more).
           const count = Number(criteria?.count);
-          const r = m.search(criteria ?? {}, page, Number.isInteger(count) && count >= 1 ? count : PAGE_SIZE);
+          const planned = rt.searchPlans.answer(m, criteria ?? {});
+          const r = planned ? { items: planned, more: false } : m.search(criteria ?? {}, page, Number.isInteger(count) && count >= 1 ? count : PAGE_SIZE);
           found = r.items;
           return ok({ items: r.items, more: r.more });
         },

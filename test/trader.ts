@@ -67,7 +67,8 @@ const START_RESETS = ["abFailed", "abSpent", "abBest", "abNextListAt", "abTransf
  * clock). `screen: false` leaves out the Trader screen's container.
  */
 export async function loadTrader(options: { sim?: SimOptions; screen?: boolean; fields?: Record<string, string | boolean> } = {}): Promise<LoadedTrader> {
-  const sim = installSim(window, { delay: 50, ...options.sim });
+  // An empty market unless the test lists cards: the run cycle alone buys nothing.
+  const sim = installSim(window, { delay: 50, listings: 0, ...options.sim });
   const screen = options.screen === false ? null : mountTraderScreen();
   if (options.fields) setTraderFields(options.fields);
   // The Trader registers its listeners once per page; here the page outlives it, so they are taken off at unload.

@@ -1,9 +1,13 @@
 // The Trader, in the page's own world, once per page: the start guard, then its pieces in their load order.
+import { installBuy } from "./engine/buy";
 import { installErrors } from "./engine/errors";
 import { installLanguage } from "./engine/language";
 import { installMainLoop, startMainLoop } from "./engine/main-loop";
+import { installNamesFilter } from "./engine/names-filter";
+import { installPriceFields } from "./engine/price-fields";
 import { installRunHelpers, installRunState, installStatus } from "./engine/run-state";
 import type { Scope } from "./engine/scope";
+import { installSearch } from "./engine/search";
 import { installSeams } from "./engine/seams";
 import { installSearchLog, listenForOtherTabs } from "./engine/search-log";
 import { installSettingsReads } from "./engine/settings";
@@ -28,6 +32,10 @@ if (startTrader(page)) {
   installSearchLog(page);
   installStartStop(page);
   installMainLoop(page);
+  installPriceFields(page);
+  installNamesFilter(page);
+  installSearch(page);
+  installBuy(page);
   installSeams(page);
   // the search counter's wrap, and the other tabs' counts
   page.abHookSearches();

@@ -11,6 +11,21 @@ export const FIELD_DEFAULTS: Readonly<Record<string, string | boolean>> = Object
   ab_wait_time: "7-15",
   ab_pause_cycle: "10-15",
   ab_pause_for: "5-8",
+  ab_min_bid_price_threshold: "200",
+  ab_min_buy_now_threshold: "350",
+  ab_buy_allow_filter: "",
+  ab_buy_deny_filter: "",
+  ab_sell_allow_filter: "",
+  ab_sell_deny_filter: "",
+  buy_sound: true,
+  // Smart Trader's Auto values
+  ab_adjust_min_profit: "100",
+  ab_adjust_min_profit_pct: "3",
+  ab_adjust_max_buy: "",
+  ab_adjust_min_expire_period: "50",
+  ab_adjust_search_requests_count: "30",
+  ab_adjust_empty_search_responses_count: "6",
+  ab_adjust_full_search_responses_count: "3",
 });
 
 function element(id: string): Element | null {

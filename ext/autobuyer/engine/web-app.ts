@@ -132,3 +132,36 @@ export function unassignedCount(g: Scope): number | null {
     return null;
   }
 }
+
+function itemCall(g: Scope, method: string, args: unknown[]): unknown {
+  const item = service(g, "Item");
+  const fn = item?.[method];
+  if (!item || typeof fn !== "function") throw new Error(`EA item service lacks ${method}`);
+  return (fn as (...a: unknown[]) => unknown).apply(item, args);
+}
+
+/** Clears the web app's transfer-market cache; throws when the item service lacks the call. */
+export function clearMarketCache(g: Scope): void {
+  itemCall(g, "clearTransferMarketCache", []);
+}
+
+/** Sends a bid at `price` (at the Buy Now price: the web app's Buy Now); throws when the service lacks the call. */
+export function bidOn(g: Scope, item: unknown, price: number): unknown {
+  return itemCall(g, "bid", [item, price]);
+}
+
+/** A card's trade data: `_auction`, else `getAuctionData()`; null when neither is a record. */
+export function auctionOf(item: unknown): Rec | null {
+  if (!isRecord(item)) return null;
+  try {
+    const a = item._auction ?? (typeof item.getAuctionData === "function" ? item.getAuctionData() : undefined);
+    return isRecord(a) ? a : null;
+  } catch {
+    return null;
+  }
+}
+
+/** True for an answer that says the request succeeded. */
+export function answerSucceeded(answer: unknown): boolean {
+  return isRecord(answer) && answer.success === true;
+}
