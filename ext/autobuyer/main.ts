@@ -11,6 +11,7 @@ import { installSearch } from "./engine/search";
 import { installSeams } from "./engine/seams";
 import { installSearchLog, listenForOtherTabs } from "./engine/search-log";
 import { installSettingsReads } from "./engine/settings";
+import { installSmartTrader } from "./engine/smart-trader";
 import { installStartStop } from "./engine/start-stop";
 import { installTempo } from "./engine/tempo";
 import { installWaitingCards } from "./engine/waiting-cards";
@@ -36,6 +37,7 @@ if (startTrader(page)) {
   installNamesFilter(page);
   installSearch(page);
   installBuy(page);
+  installSmartTrader(page);
   installSeams(page);
   // the search counter's wrap, and the other tabs' counts
   page.abHookSearches();

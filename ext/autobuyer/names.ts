@@ -67,10 +67,25 @@ export const TRADER_OPERATIONS = Object.freeze([
   "abQueueBuy",
   "abQueueAfterBuy",
   "abDrawMs",
+  // Smart Trader
+  "setAdjustMode",
+  "needSetAdjustMode",
+  "adjustPrice",
+  "adjustProcess",
+  "abAdjustJump",
+  "abAdjustDown",
+  "abAdjustSecondRead",
+  "completeAdjust",
+  "abAdjustPages",
+  "abNoProfit",
+  "abAdjustNumber",
+  "increasePrice",
+  "decreaseAdjustPrice",
+  "getNextAdjustPrice",
+  "getPreviousAdjustPrice",
   // stand-ins until their own parts replace them
   "updateTransferList",
   "abListHold",
-  "setAdjustMode",
 ] as const);
 
 /** Constants. */
@@ -91,6 +106,7 @@ export const TRADER_CONSTANTS = Object.freeze([
   "AB_SEARCH_LIMITS",
   "AB_UNASSIGNED_MAX",
   "AB_PAID_KEY",
+  "AB_THIN_OFFERS",
   "tradeMode",
   "futSearchCount",
   "autobuyerVersion",
@@ -128,6 +144,15 @@ export const TRADER_STATE = Object.freeze([
   "abSearchLog",
   "abSearchLogFor",
   "abUnassignedText",
+  "adjust",
+  "adjustBasePriceDetected",
+  "adjustSellPrice",
+  "adjustSearchPrice",
+  "abAdjustFirstRead",
+  "abAdjustRereads",
+  "abAdjustLastSell",
+  "abAdjustThinSaid",
+  "abAdjustCard",
 ] as const);
 
 /** Operations of the screen's parts the engine calls when they are there (a missing one is skipped). */
@@ -145,6 +170,7 @@ export const TRADER_SCREEN_CALLS = Object.freeze([
   "abFoundMark",
   "abBuyCard",
   "updateStatistics",
+  "updateAfterTaxValue",
   "abFmt",
 ] as const);
 

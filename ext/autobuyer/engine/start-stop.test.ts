@@ -130,7 +130,8 @@ describe("Start", () => {
     t.page.activateAutoBuyer();
     expect(t.of("abNote")[0]).toEqual(["k-note", "Start", text, line]);
     if (fields.adjust_mode) {
-      expect(t.page.autoBuyerStatus).toBe("active");
+      expect(t.page.autoBuyerStatus).toBe("adjust");
+      expect(mark()).toBe("adjust");
       expect(t.of("abNote")[1]).toEqual(["k-price", "Smart Trader", "market price first (no buying), then buys below the market"]);
     }
   });
