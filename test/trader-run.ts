@@ -16,8 +16,9 @@ export interface ScriptedRun {
   stopAt: number;
 }
 
-export async function runScripted(options: { minutes: number; plan: DelayPlan; fields: Record<string, string> }): Promise<ScriptedRun> {
+export async function runScripted(options: { minutes: number; plan: DelayPlan; fields: Record<string, string>; before?: (t: LoadedTrader) => void }): Promise<ScriptedRun> {
   const t = await loadTrader({ fields: { ab_buy_price: "5000", ...options.fields } });
+  options.before?.(t);
   t.sim.setDelayPlan("Item.searchTransferMarket", options.plan);
   const waits: number[] = [];
   const draw = t.page.getRandomWait;

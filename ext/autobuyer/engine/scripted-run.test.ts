@@ -37,3 +37,31 @@ describe("a scripted run", () => {
     for (let i = 1; i < run.searches.length; i++) expect(run.searches[i]!.at - allowedAt(run, i), `search ${i}`).toBeLessThanOrEqual(100);
   });
 });
+
+describe("a scripted run with real buys", () => {
+  it("keeps the spacing with buys in between, and never buys past the limit when buys are answered within 20 s", async () => {
+    const bidDelays = (n: number) => (n % 4 === 0 ? 19_000 : n % 3 === 0 ? 6000 : 40 + ((n * 53) % 700));
+    run = await runScripted({
+      minutes: 40,
+      plan: mixed,
+      fields: { ab_stop_minutes: "", ab_wait_time: "1-3", ab_pause_cycle: "", ab_buy_price: "1000", ab_stop_after: "5" },
+      before: (t) => {
+        t.sim.setDelayPlan("Item.bid", bidDelays);
+        t.sim.setSearchPlan((_c, n) => [{ buyNowPrice: 900 + (n % 3) * 50 }, { buyNowPrice: 2000 }]);
+      },
+    });
+    const { t } = run;
+    const buys = t.sim.calls("Item.bid");
+    expect(buys).toHaveLength(5);
+    expect(t.page.abBought).toBe(5);
+    expect(t.page.autoBuyerStatus).toBe("idle");
+    // A search never goes while a buy is unanswered, nor within 1 s of the buy's request.
+    for (const b of buys) {
+      const after = run.searches.find((s) => s.at > b.at);
+      if (!after) continue;
+      expect(after.at).toBeGreaterThanOrEqual(b.answeredAt!);
+      expect(after.at - b.at).toBeGreaterThanOrEqual(1000);
+    }
+    expect(spacingFaults(run)).toEqual([]);
+  });
+});
