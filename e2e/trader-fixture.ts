@@ -18,7 +18,7 @@ export function installTraderFixture(): void {
   }
   if (!page.__console) {
     page.__console = [];
-    for (const name of ["abEvent", "abNote", "abCardStatus", "abRefuse", "abClearRefusal"]) {
+    for (const name of ["abEvent", "abNote", "abCardStatus", "abRefuse", "abClearRefusal", "abBuyCard", "abFoundMark"]) {
       const real = page[name];
       page[name] = (...args: unknown[]) => {
         page.__console.push({ name, args });
