@@ -1,6 +1,7 @@
 // Buying one card at Buy Now and what follows its answer: the price paid remembered, the buy counted against the
 // limit, the sound, and the card handed to the after-buy queue; a refusal shown with its code, a fatal one stopping.
 import { PAGE_STORAGE_KEYS } from "../../shared/storage-keys";
+import { markFiltered } from "./names-filter";
 import { formatCoins } from "./start-note";
 import { buyLimit, fieldChecked, fieldText } from "./settings";
 import { cardName } from "./waiting-cards";
@@ -93,8 +94,7 @@ export function installBuy(g: Scope): void {
   g.buyItem = (item: Rec, price: number): void => {
     const tradeId = auctionOf(item)?.tradeId;
     if (!g.filterBuy(item)) {
-      const name = String(g.itemName(item?._staticData));
-      callIf(g, "abFoundMark", item, price, "f-dim", "FILTR", L(`${name} [${String(tradeId)}] ${price} – pominięto (filtr nazw)`, `${name} [${String(tradeId)}] ${price} – skipped (name filter)`));
+      markFiltered(g, item, price, tradeId);
       return;
     }
     const sentAt = Date.now();

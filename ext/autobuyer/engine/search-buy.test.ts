@@ -2,7 +2,7 @@
 // buy's outcomes with their hand-over, and the two late-answer mends.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlannedListing } from "../../../sim/search-plans";
-import { useTrader, type LoadedTrader } from "../../../test/trader";
+import { recordSounds, useTrader, type LoadedTrader } from "../../../test/trader";
 
 const T = 1_800_000_000_000;
 const trader = useTrader({ time: T, fields: { ab_buy_price: "1000", ab_wait_time: "5", ab_pause_cycle: "", ab_stop_minutes: "", ab_stop_after: "" } });
@@ -10,16 +10,7 @@ let t: LoadedTrader;
 let played: string[];
 beforeEach(() => {
   t = trader();
-  played = [];
-  t.page.Audio = class {
-    loop = false;
-    constructor(readonly src: string) {}
-    play() {
-      played.push(this.src);
-      return Promise.resolve();
-    }
-    pause() {}
-  };
+  played = recordSounds();
   t.page.AB_BUY_SOUND = "buy.mp3";
   t.page.AB_ALARM_SOUND = "alarm.wav";
 });
