@@ -182,6 +182,10 @@ describe("the buy's outcome", () => {
       expect(t.page.sellQueue).toHaveLength(1);
       expect(t.page.sellQueue[0].slice(1, 5)).toEqual(job);
       expect(t.page.sellQueue[0][6] - t.page.sellQueue[0][7]).toBe(6500);
+      // Attached by the trade id of the buy, though the card took a new one on its way to Unassigned.
+      expect(t.page.sellQueue[0][5]).toBe(t.page.bids.at(-1));
+      expect(t.of("abCardStatus").at(-1)![4]).toBe(t.page.bids.at(-1));
+      expect(t.page.sellQueue[0][5]).not.toBe(card!._auction.tradeId);
       const status = t.of("abCardStatus").at(-1)!;
       expect(status[2]).toBe(job[3] === "list" ? "listing for 1\u00a0500 in 7 s…" : "sending to the Transfer List in 7 s…");
       expect(status[3]).toBe(job[3] === "list" ? "   – to be listed for 1500 in 6.5 s" : "   – to be sent to the Transfer List in 6.5 s");
