@@ -276,12 +276,18 @@ describe("beside the market search", () => {
     await expect.poll(async () => (await fields()).own.slice(0, 3).join("|"), { timeout: 3000 }).toBe("150||200");
     expect((await fields()).trader).toEqual(["", "", "", ""]);
     await simCall(page, "clearCalls", []);
+    // The form's criteria are taken before the key: once the answer comes the results screen is the current one.
+    await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const w = window as any;
+      w.__formCriteria = w.__sim.currentController().viewmodel.searchCriteria;
+    });
     await page.keyboard.press("2");
     await expect.poll(() => page.evaluate(() => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      const sim = (window as any).__sim;
-      const call = sim.calls("Item.searchTransferMarket")[0];
-      return call ? call.args[0] === sim.currentController().viewmodel.searchCriteria : null;
+      const w = window as any;
+      const call = w.__sim.calls("Item.searchTransferMarket")[0];
+      return call ? call.args[0] === w.__formCriteria : null;
     }), { timeout: 5000 }).toBe(true);
     await page.close();
   });

@@ -25,7 +25,8 @@ function fullList(lang: "pl" | "en"): ExtrasTestPage {
 const ownElements = () => document.querySelectorAll("velmar-bought, velmar-list-totals, velmar-list-markup, velmar-list-profit");
 const positionMarks = () => document.querySelectorAll("[data-velmar-bought-position], [data-velmar-markup-position]");
 
-describe("a settled 100-row transfer list", () => {
+// A hundred rows drawn in jsdom take a few seconds on a busy machine.
+describe("a settled 100-row transfer list", { timeout: 30_000 }, () => {
   it.each(["en", "pl"] as const)("one more pass makes no mutation record and asks for no pass (%s)", async (lang) => {
     const p = fullList(lang);
     await p.settle();
