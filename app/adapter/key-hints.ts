@@ -1,0 +1,34 @@
+// A phone has no keyboard: the key hints never reach the page script, and the list of bound keys beside the saved
+// filters is taken out of the layout (again in every new panel).
+import { MARKET_FILTERS_PANEL_ID } from "../../ext/content/filters-panel";
+import { MSG } from "../../ext/shared/bridge-protocol";
+import { APP_MARKS } from "./page-names";
+
+/** Registered before the page script's own listener, so a later listener of the window never sees the message. */
+export function installKeyHintsSwallow(win: Window): void {
+  win.addEventListener(
+    "message",
+    (event) => {
+      const data: unknown = event.data;
+      if (event.source !== win || !data || typeof data !== "object") return;
+      if ((data as { type?: unknown }).type === MSG.SHORTCUT_HINTS) event.stopImmediatePropagation();
+    },
+    true,
+  );
+}
+
+export const KEY_LIST_RULE = ".keys { display: none !important; }";
+
+export function hideKeyList(doc: Document): void {
+  const root = doc.getElementById(MARKET_FILTERS_PANEL_ID)?.shadowRoot;
+  if (!root || root.querySelector(`style[${APP_MARKS.styleAttribute}]`)) return;
+  const style = doc.createElement("style");
+  style.setAttribute(APP_MARKS.styleAttribute, "");
+  style.textContent = KEY_LIST_RULE;
+  root.append(style);
+}
+
+export function installKeyListHiding(win: Window): void {
+  const doc = win.document;
+  new (win as Window & typeof globalThis).MutationObserver(() => hideKeyList(doc)).observe(doc.documentElement, { childList: true, subtree: true });
+}

@@ -1,0 +1,58 @@
+// Marks of the phone layout: the on-screen keyboard (the window is much lower than the tallest seen at its width,
+// so turning the phone never carries one orientation's height to the other) and list section headers whose parts
+// need two lines.
+import { APP_MARKS, EXTRAS_TAGS, WEB_APP } from "./page-names";
+
+const KEYBOARD_DROP_PX = 120;
+
+export function createKeyboardMark(win: Window): () => void {
+  const tallest = new Map<number, number>();
+  return () => {
+    const width = win.innerWidth;
+    const height = win.innerHeight;
+    const seen = Math.max(tallest.get(width) ?? 0, height);
+    tallest.set(width, seen);
+    win.document.documentElement.classList.toggle(APP_MARKS.keyboard, seen - height > KEYBOARD_DROP_PX);
+  };
+}
+
+const px = (value: string): number => {
+  const n = parseFloat(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Whether the header's parts, measured from the title's own text, need more than its width. */
+export function headerNeedsTwoLines(header: Element): boolean {
+  const children = [...header.children];
+  const title = children.find((el) => el.classList.contains(WEB_APP.headerTitle));
+  const ours = children.some((el) => {
+    const tag = el.tagName.toLowerCase();
+    return tag === EXTRAS_TAGS.listTotals || tag === EXTRAS_TAGS.listAll;
+  });
+  if (!title || !ours) return false;
+  const win = header.ownerDocument.defaultView!;
+  const style = win.getComputedStyle(header);
+  const range = header.ownerDocument.createRange();
+  range.selectNodeContents(title);
+  let need = Math.ceil(range.getBoundingClientRect().width) + px(style.paddingLeft) + px(style.paddingRight);
+  let count = 1;
+  for (const child of children) {
+    if (child === title || child.getClientRects().length === 0) continue;
+    const childStyle = win.getComputedStyle(child);
+    need += child.getBoundingClientRect().width + px(childStyle.marginLeft) + px(childStyle.marginRight);
+    count += 1;
+  }
+  need += px(style.columnGap) * (count - 1);
+  return need > header.clientWidth + 1;
+}
+
+export function createHeaderFit(win: Window): () => void {
+  const doc = win.document;
+  return () => {
+    if (!doc.body?.classList.contains(WEB_APP.phoneBodyClass)) return;
+    for (const header of doc.getElementsByClassName(WEB_APP.sectionHeader)) {
+      const two = headerNeedsTwoLines(header);
+      if (header.classList.contains(APP_MARKS.twoLines) !== two) header.classList.toggle(APP_MARKS.twoLines, two);
+    }
+  };
+}

@@ -1,0 +1,74 @@
+// Names of the web app's page that the phone page adapter looks at: the Trader's (its run state, its tip and
+// confirmation, its columns beside the screen), the page extras' windows and header parts, and the adapter's own
+// marks and page-storage records.
+
+export const TRADER_GLOBALS = Object.freeze({
+  statuses: "AB_STATUSES",
+  status: "autoBuyerStatus",
+  infoOpen: "abInfoOpen",
+});
+
+export const TRADER_IDS = Object.freeze({
+  startAsk: "ab_start_ask",
+  searchWrapper: "SearchWrapper",
+  infoWrapper: "InfoWrapper",
+});
+
+export const EXTRAS_TAGS = Object.freeze({
+  listAllWindow: "velmar-list-all-window",
+  listTotals: "velmar-list-totals",
+  listAll: "velmar-list-all",
+});
+
+export const APP_MARKS = Object.freeze({
+  keyboard: "vl-keyboard",
+  twoLines: "vl-two-lines",
+  styleAttribute: "data-velmar-app",
+});
+
+export const APP_PAGE_STORAGE = Object.freeze({
+  /** Session storage: the Login press is settled for this start of the app. */
+  autoLogin: "velmarAutoLoginV1",
+  /** Local storage: the list summary window was folded once by the app. */
+  foldedOnce: "velmarAppFoldedOnceV1",
+});
+
+/** The web app's elements the adapter relies on. */
+export const WEB_APP = Object.freeze({
+  phoneBodyClass: "phone",
+  rootView: "ut-root-view",
+  dialogs: ".ea-dialog-view, .view-modal-container",
+  backArrow: "button.ut-navigation-button-control",
+  tabBar: ".ut-tab-bar-view",
+  loginButton: "#Login .ut-login-content button.btn-standard.primary",
+  sectionHeader: "ut-section-header-view",
+  headerTitle: "title",
+});
+
+/** Whether the Trader is loaded and its run status is set and not idle. */
+export function isTraderRunning(win: Window): boolean {
+  const scope = win as unknown as Record<string, unknown>;
+  const statuses = scope[TRADER_GLOBALS.statuses] as { IDLE?: unknown } | null | undefined;
+  if (!statuses || typeof statuses !== "object") return false;
+  const status = scope[TRADER_GLOBALS.status];
+  return status !== undefined && status !== null && status !== statuses.IDLE;
+}
+
+/** Connected, with a layout box, and neither hidden nor undisplayed. */
+export function isShown(element: Element | null | undefined): element is Element {
+  if (!element || !element.isConnected) return false;
+  if (element.getClientRects().length === 0) return false;
+  const view = element.ownerDocument.defaultView;
+  if (!view) return false;
+  const style = view.getComputedStyle(element);
+  return style.visibility !== "hidden" && style.display !== "none";
+}
+
+export function warn(text: string, detail?: unknown): void {
+  try {
+    if (detail === undefined) console.warn(text);
+    else console.warn(text, detail);
+  } catch {
+    // no console
+  }
+}
