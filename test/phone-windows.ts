@@ -1,6 +1,7 @@
 // Fresh windows for the phone app's unit tests: each an iframe of the test's page with the stand-in host on it,
 // so a bridge's fixed globals never outlive its test.
 import { startBridge } from "../app/bridge/bridge";
+import { installPageLayout } from "./page-layout";
 import { attachJsdomWindow, createPhoneHost, type HostWindow, type PhoneHost, type PhoneHostOptions, type WindowRole } from "./phone-host";
 
 export const TEST_BASE = "https://app.velmar.test/";
@@ -38,4 +39,24 @@ export async function settle(host: PhoneHost): Promise<void> {
     await host.settle();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
+}
+
+export type TestWindow = Window & typeof globalThis & Record<string, unknown>;
+const undos: Array<() => void> = [];
+
+/** A fresh window laid out like a browser, its timers the test's own (fake when the test asks for them). */
+export function laidOutWindow(): TestWindow {
+  const win = freshWindow() as TestWindow;
+  undos.push(installPageLayout(win));
+  win.setTimeout = ((fn: () => void, ms?: number) => setTimeout(fn, ms)) as typeof setTimeout;
+  win.setInterval = ((fn: () => void, ms?: number) => setInterval(fn, ms)) as typeof setInterval;
+  win.clearTimeout = ((id: number) => clearTimeout(id)) as typeof clearTimeout;
+  win.clearInterval = ((id: number) => clearInterval(id)) as typeof clearInterval;
+  return win;
+}
+
+/** Takes the layouts off and the windows out of the page (after each test). */
+export function releaseWindows(): void {
+  for (const undo of undos.splice(0)) undo();
+  document.body.replaceChildren();
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSim, type SimHandle } from "../../sim/install";
-import { installPageLayout } from "../../test/page-layout";
-import { freshWindow } from "../../test/phone-windows";
+import { laidOutWindow, releaseWindows, type TestWindow } from "../../test/phone-windows";
 import { startAdapter } from "./adapter";
 import { answerBack } from "./back";
 import { hideKeyList } from "./key-hints";
@@ -10,18 +9,8 @@ import { isOwnPart } from "./own-parts";
 import { foldSummaryOnce } from "./summary-fold";
 import { installClickRouting, installTouchRouting, touchTap } from "./touch";
 
-type Win = Window & typeof globalThis & Record<string, unknown>;
-let undoLayout: Array<() => void> = [];
-
-/** A fresh window laid out like a browser, its timers the test's (fake when the test asks for them). */
-function pageWindow(): Win {
-  const win = freshWindow() as Win;
-  undoLayout.push(installPageLayout(win));
-  win.setTimeout = ((fn: () => void, ms?: number) => setTimeout(fn, ms)) as typeof setTimeout;
-  win.setInterval = ((fn: () => void, ms?: number) => setInterval(fn, ms)) as typeof setInterval;
-  win.clearTimeout = ((id: number) => clearTimeout(id)) as typeof clearTimeout;
-  return win;
-}
+type Win = TestWindow;
+const pageWindow = laidOutWindow;
 
 function sim(win: Win, options: Parameters<typeof installSim>[1] = {}): SimHandle {
   return installSim(win, { phone: true, delay: 0, ...options });
@@ -33,8 +22,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const undo of undoLayout.splice(0)) undo();
-  document.body.replaceChildren();
+  releaseWindows();
 });
 
 describe("own parts", () => {
