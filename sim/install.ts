@@ -24,6 +24,7 @@ import type {
   ScriptedAnswer,
   SimOptions,
 } from "./types";
+import { installPhoneExtras } from "./phone";
 
 export interface SimHandle {
   readonly window: Window;
@@ -78,6 +79,9 @@ export interface SimHandle {
   setPlayerFieldLastNameOnly(on: boolean): void;
   /** Which list holder of a list screen carries the rows, in which field (default `_leftController`, `sections`). */
   setListShape(holder: "_leftController" | "_listController" | "listViewController" | "self", field?: "sections" | "_sections" | "_list"): void;
+  /** Opens one of the web app's own questions (`.view-modal-container > .ea-dialog-view`); its OK closes it. */
+  showDialog(): void;
+  closeDialog(): void;
   // the controller chain
   breakChain(link: ChainLink, fault: ChainFault): void;
   restoreChain(): void;
@@ -102,6 +106,7 @@ const DEFAULTS: ResolvedOptions = {
   phone: false,
   rivalRate: 0,
   layoutStub: false,
+  loadingCoverMs: 0,
 };
 
 export function resolveOptions(o: SimOptions = {}): ResolvedOptions {
@@ -209,6 +214,8 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     rt.later(() => enterGame(rt), opts.enterDelay);
   } else enterGame(rt);
 
+  const phoneExtras = installPhoneExtras(rt);
+
   let lastSearchCtrl: Loose = null;
   const findSearchController = (): Loose => {
     const cur = rt.currentController();
@@ -219,6 +226,8 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
 
   const shadowed: Array<{ obj: Loose; key: string }> = [];
   const handle: SimHandle = {
+    showDialog: () => phoneExtras.showDialog(),
+    closeDialog: () => phoneExtras.closeDialog(),
     window: win,
     options: opts,
     setLanguage: (lang, localeLanguage) => rt.setLanguage(lang === "pl" ? "pl" : "en", localeLanguage),
