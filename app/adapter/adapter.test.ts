@@ -284,10 +284,11 @@ describe("page marks", () => {
     const doc = win.document;
     doc.body.innerHTML = "<header class=ut-section-header-view><h2 class=title>Sold</h2><velmar-list-totals>x</velmar-list-totals><button>b</button></header>";
     const header = doc.querySelector("header")!;
-    // Title text 100, totals and button 120 each, padding 5 + 5, gap 10 × 2: 370 needed.
+    // Title text 100 (rounded up), totals and button 120 each, padding 5 + 5, gap 10 × 2: 370 needed.
     header.style.cssText = "padding: 0 5px; column-gap: 10px";
     Object.defineProperty(header, "clientWidth", { value: 370 - extra });
-    win.Range.prototype.getBoundingClientRect = () => ({ width: 99.2 }) as DOMRect;
+    // The title's text, wrapped by the narrow header onto two line boxes: 60 + 39.2 as one line.
+    win.Range.prototype.getClientRects = () => [{ width: 60 }, { width: 39.2 }] as unknown as DOMRectList;
     expect(headerNeedsTwoLines(header)).toBe(two);
     header.querySelector("velmar-list-totals")!.remove();
     expect(headerNeedsTwoLines(header)).toBe(false);

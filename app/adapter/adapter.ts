@@ -5,7 +5,7 @@ import { answerBack } from "./back";
 import { installKeyHintsSwallow, installKeyListHiding } from "./key-hints";
 import { createHeaderFit, createKeyboardMark } from "./layout-marks";
 import { createLoginPress, LOGIN_TIMES_MS } from "./login";
-import { isTraderRunning } from "./page-names";
+import { isTraderRunning, withRoot } from "./page-names";
 import { foldSummaryOnce } from "./summary-fold";
 import { installClickRouting, installTouchRouting, touchTap } from "./touch";
 import { installWatcher, type PassStep } from "./watcher";
@@ -38,12 +38,13 @@ function take<T>(win: Window, name: string): T | undefined {
 function addStyleSheets(win: Window, appFile: ((name: string) => string) | undefined): void {
   if (!appFile) return;
   const doc = win.document;
-  for (const name of [APP_FILES.traderStyle, APP_FILES.listsStyle]) {
+  const links = [APP_FILES.traderStyle, APP_FILES.listsStyle].map((name) => {
     const link = doc.createElement("link");
     link.rel = "stylesheet";
     link.href = appFile(name);
-    (doc.head ?? doc.documentElement).append(link);
-  }
+    return link;
+  });
+  withRoot(doc, (root) => (doc.head ?? root).append(...links));
 }
 
 export function startAdapter(win: Window, hooks: Partial<PhoneScreenHooks> = {}): AdapterHandle | undefined {
@@ -75,7 +76,7 @@ export function startAdapter(win: Window, hooks: Partial<PhoneScreenHooks> = {})
   for (const ms of LOGIN_TIMES_MS) win.setTimeout(pressLogin, ms);
   // 7.
   const keyboard = createKeyboardMark(win);
-  keyboard();
+  withRoot(win.document, () => keyboard());
   win.addEventListener("resize", keyboard);
   // 8.
   foldSummaryOnce(win);

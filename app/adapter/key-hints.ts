@@ -2,7 +2,7 @@
 // filters is taken out of the layout (again in every new panel).
 import { MARKET_FILTERS_PANEL_ID } from "../../ext/content/filters-panel";
 import { MSG } from "../../ext/shared/bridge-protocol";
-import { APP_MARKS } from "./page-names";
+import { APP_MARKS, withRoot } from "./page-names";
 
 /** Registered before the page script's own listener, so a later listener of the window never sees the message. */
 export function installKeyHintsSwallow(win: Window): void {
@@ -30,5 +30,5 @@ export function hideKeyList(doc: Document): void {
 
 export function installKeyListHiding(win: Window): void {
   const doc = win.document;
-  new (win as Window & typeof globalThis).MutationObserver(() => hideKeyList(doc)).observe(doc.documentElement, { childList: true, subtree: true });
+  withRoot(doc, (root) => new (win as Window & typeof globalThis).MutationObserver(() => hideKeyList(doc)).observe(root, { childList: true, subtree: true }));
 }

@@ -12,7 +12,7 @@ export function createKeyboardMark(win: Window): () => void {
     const height = win.innerHeight;
     const seen = Math.max(tallest.get(width) ?? 0, height);
     tallest.set(width, seen);
-    win.document.documentElement.classList.toggle(APP_MARKS.keyboard, seen - height > KEYBOARD_DROP_PX);
+    win.document.documentElement?.classList.toggle(APP_MARKS.keyboard, seen - height > KEYBOARD_DROP_PX);
   };
 }
 
@@ -20,6 +20,24 @@ const px = (value: string): number => {
   const n = parseFloat(value);
   return Number.isFinite(n) ? n : 0;
 };
+
+/**
+ * The width of an element's text as one line: the widths of its text's line boxes added up, so a title that the
+ * narrow header already wrapped still counts at its full length.
+ */
+export function textWidth(element: Element): number {
+  const doc = element.ownerDocument;
+  const walker = doc.createTreeWalker(element, 4 /* NodeFilter.SHOW_TEXT */);
+  const range = doc.createRange();
+  let width = 0;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    range.selectNodeContents(node);
+    const rects = range.getClientRects();
+    if (rects.length === 0) width += range.getBoundingClientRect().width;
+    else for (const rect of rects) width += rect.width;
+  }
+  return width;
+}
 
 /** Whether the header's parts, measured from the title's own text, need more than its width. */
 export function headerNeedsTwoLines(header: Element): boolean {
@@ -32,9 +50,7 @@ export function headerNeedsTwoLines(header: Element): boolean {
   if (!title || !ours) return false;
   const win = header.ownerDocument.defaultView!;
   const style = win.getComputedStyle(header);
-  const range = header.ownerDocument.createRange();
-  range.selectNodeContents(title);
-  let need = Math.ceil(range.getBoundingClientRect().width) + px(style.paddingLeft) + px(style.paddingRight);
+  let need = Math.ceil(textWidth(title)) + px(style.paddingLeft) + px(style.paddingRight);
   let count = 1;
   for (const child of children) {
     if (child === title || child.getClientRects().length === 0) continue;

@@ -72,3 +72,19 @@ export function warn(text: string, detail?: unknown): void {
     // no console
   }
 }
+
+/**
+ * Runs `fn` with the root element: at once when there is one, else as soon as the parser adds it (the adapter may
+ * run before the document has any element).
+ */
+export function withRoot(doc: Document, fn: (root: HTMLElement) => void): void {
+  if (doc.documentElement) return fn(doc.documentElement);
+  const view = doc.defaultView as (Window & typeof globalThis) | null;
+  if (!view) return;
+  const observer = new view.MutationObserver(() => {
+    if (!doc.documentElement) return;
+    observer.disconnect();
+    fn(doc.documentElement);
+  });
+  observer.observe(doc, { childList: true });
+}

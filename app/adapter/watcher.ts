@@ -1,5 +1,6 @@
 // One pass 250 ms after the first change of the page (or resize) since the last pass: the phone Trader screen's
 // sound hook and screen watch (filled in by their own modules), the Login press and the header fit.
+import { withRoot } from "./page-names";
 
 export const WATCH_DELAY_MS = 250;
 
@@ -22,6 +23,6 @@ export function installWatcher(win: Window, steps: readonly PassStep[]): void {
     queued = true;
     win.setTimeout(pass, WATCH_DELAY_MS);
   };
-  new (win as Window & typeof globalThis).MutationObserver(queue).observe(win.document.documentElement, { childList: true, subtree: true });
+  withRoot(win.document, (root) => new (win as Window & typeof globalThis).MutationObserver(queue).observe(root, { childList: true, subtree: true }));
   win.addEventListener("resize", queue);
 }
