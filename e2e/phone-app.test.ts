@@ -106,6 +106,25 @@ describe("the content script in the app", () => {
       return { made: w.__velmarMakeChrome!("guess") ?? null, replaced: replaced && w.__velmarMakeChrome!.length === 0 };
     });
     expect(forged).toEqual({ made: null, replaced: false });
+    // The window's token is in no markup, no global and no function source the page can reach.
+    const token = app.windowOf(page).token;
+    const reachable = await page.evaluate(() => {
+      const out: string[] = [document.documentElement.outerHTML];
+      const w = window as unknown as Record<string, unknown>;
+      for (const name of Object.getOwnPropertyNames(window)) {
+        let value: unknown;
+        try {
+          value = w[name];
+        } catch {
+          continue;
+        }
+        if (typeof value === "string") out.push(value);
+        if (typeof value === "function" && /velmar/i.test(name)) out.push(Function.prototype.toString.call(value));
+      }
+      for (const fn of Object.values((w.VelmarNative ?? {}) as Record<string, unknown>)) out.push(String(fn));
+      return out.join("\n");
+    });
+    expect(reachable).not.toContain(token);
     await page.waitForTimeout(200);
     expect(((await pageStatus()).auto as Rec).featureEnabled).toBe(false);
     expect(app.host.refused).toEqual([]);

@@ -10,7 +10,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { APP_FILES, APP_FILES_DIR, REMOVED_AFTER_START, WINDOW_CALLBACKS, type VelmarNativeHost } from "../app/native/contract";
+import { APP_FILES, APP_FILES_DIR, NATIVE_CALLS, REMOVED_AFTER_START, WINDOW_CALLBACKS } from "../app/native/contract";
 import { createPhoneHost, type HostWindow, type PhoneHost, type PhoneHostOptions, type WindowRole } from "../test/phone-host";
 import { findChromium } from "./harness";
 import { startSimServer, type SimQuery, type SimServer } from "./server";
@@ -23,20 +23,6 @@ export const SIGN_IN_ORIGIN = "https://signin.ea.com";
 /** The fixture that stands in for the popup page in the app's windows until that page is built. */
 export const APP_WINDOW_FIXTURE = "__fixtures/app-window.html";
 const NATIVE_PATH = "/__native";
-const NATIVE_CALLS: ReadonlyArray<keyof VelmarNativeHost> = [
-  "storageGet",
-  "storageSet",
-  "storageRemove",
-  "storageClear",
-  "send",
-  "reply",
-  "pageTab",
-  "openEa",
-  "updateCheck",
-  "updateInstall",
-  "reloadEa",
-  "traderState",
-];
 
 const TYPES: Readonly<Record<string, string>> = {
   ".js": "text/javascript; charset=utf-8",
@@ -99,15 +85,28 @@ function nativeScript(windowId: number, url: string): string {
 
 export async function launchPhoneApp(options: PhoneAppOptions = {}): Promise<PhoneApp> {
   const hostWindows = new Map<number, HostWindow>();
+  let context: BrowserContext;
   const pages = new Map<Page, HostWindow>();
   let webAppPage: Page | undefined;
   const host = createPhoneHost({
     ...options,
+    // The web app again; for another EA account its cookies go first.
+    openEa: (other) =>
+      void (async () => {
+        if (other) await context.clearCookies();
+        await webAppPage?.reload();
+      })().catch(() => undefined),
     reloadEa: () => void webAppPage?.reload().catch(() => undefined),
   });
   const signInScript = await bundle("sim/signin-entry.ts");
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => serve(req, res));
+  // Pages kept open hold sockets; close() must not wait for them.
+  const sockets = new Set<import("node:net").Socket>();
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const nativeUrl = base.slice(0, -1) + NATIVE_PATH;
@@ -153,7 +152,7 @@ export async function launchPhoneApp(options: PhoneAppOptions = {}): Promise<Pho
     headless: true,
     args: ["--disable-gpu", "--no-first-run", "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
   });
-  const context = await browser.newContext({
+  context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     hasTouch: true,
     locale: options.locale ?? "en-US",
@@ -237,6 +236,7 @@ Object.defineProperty(window, "chrome", { value: window.${WINDOW_CALLBACKS.makeC
     async close() {
       await browser.close().catch(() => undefined);
       await sim.close();
+      for (const socket of sockets) socket.destroy();
       await new Promise<void>((ok) => server.close(() => ok()));
     },
   };

@@ -5,7 +5,7 @@
 // handed in: jsdom windows are called directly (installInJsdom below), Chromium pages through e2e/phone-app.ts.
 import { randomBytes } from "node:crypto";
 import type { BackAnswer, NativeArea, NativeTarget, VelmarNativeHost } from "../app/native/contract";
-import { WINDOW_CALLBACKS } from "../app/native/contract";
+import { NATIVE_CALLS, WINDOW_CALLBACKS } from "../app/native/contract";
 
 export type WindowRole = "page" | "runtime";
 
@@ -216,24 +216,9 @@ export function createPhoneHost(options: PhoneHostOptions = {}): PhoneHost {
   }
 
   function nativeFor(win: HostWindow): VelmarNativeHost {
-    const call =
-      (name: string) =>
-      (token: unknown, ...args: unknown[]) =>
-        handle(win, token, name, args);
-    return {
-      storageGet: call("storageGet") as VelmarNativeHost["storageGet"],
-      storageSet: call("storageSet") as VelmarNativeHost["storageSet"],
-      storageRemove: call("storageRemove") as VelmarNativeHost["storageRemove"],
-      storageClear: call("storageClear") as VelmarNativeHost["storageClear"],
-      send: call("send") as VelmarNativeHost["send"],
-      reply: call("reply") as VelmarNativeHost["reply"],
-      pageTab: call("pageTab") as VelmarNativeHost["pageTab"],
-      openEa: call("openEa") as VelmarNativeHost["openEa"],
-      updateCheck: call("updateCheck") as VelmarNativeHost["updateCheck"],
-      updateInstall: call("updateInstall") as VelmarNativeHost["updateInstall"],
-      reloadEa: call("reloadEa") as VelmarNativeHost["reloadEa"],
-      traderState: call("traderState") as VelmarNativeHost["traderState"],
-    };
+    const native: Record<string, unknown> = {};
+    for (const name of NATIVE_CALLS) native[name] = (token: unknown, ...args: unknown[]) => handle(win, token, name, args);
+    return native as unknown as VelmarNativeHost;
   }
 
   return {

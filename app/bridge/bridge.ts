@@ -5,11 +5,13 @@ import {
   APP_FILES_DIR,
   BRIDGE_GUARD,
   HOST_SERVICES,
+  NATIVE_CALLS,
   NATIVE_GLOBAL,
   WINDOW_CALLBACKS,
   type BridgeConfig,
   type NativeArea,
   type NativeTarget,
+  type VelmarNativeHost,
 } from "../native/contract";
 import { createListenerList } from "./listeners";
 import { createMessaging } from "./messages";
@@ -19,21 +21,7 @@ import { createStorageArea, normalizeChanges, type Deliver } from "./storage-are
 type HostCall = (...args: unknown[]) => unknown;
 type ChangeListener = (changes: PlainRecord, area: NativeArea) => unknown;
 
-const HOST_CALLS = [
-  "storageGet",
-  "storageSet",
-  "storageRemove",
-  "storageClear",
-  "send",
-  "reply",
-  "pageTab",
-  "openEa",
-  "updateCheck",
-  "updateInstall",
-  "reloadEa",
-  "traderState",
-] as const;
-type HostCallName = (typeof HOST_CALLS)[number];
+type HostCallName = keyof VelmarNativeHost;
 
 /** The host's functions bound to it now; a missing host or member fails at each call. */
 function takeHost(win: Record<string, unknown>): Record<HostCallName, HostCall> {
@@ -46,7 +34,7 @@ function takeHost(win: Record<string, unknown>): Record<HostCallName, HostCall> 
     native = undefined;
   }
   const calls = {} as Record<HostCallName, HostCall>;
-  for (const name of HOST_CALLS) {
+  for (const name of NATIVE_CALLS) {
     let fn: unknown;
     try {
       fn = native?.[name];

@@ -65,27 +65,24 @@ export function createMessaging(deps: MessageDeps): Messaging {
     sequence += 1;
     const id = "m" + sequence;
     const text = message === undefined ? null : (json.stringify(message) ?? null);
-    if (typeof callback === "function") {
-      pending.set(id, (answer) => finish(answer, callback as (value?: unknown) => void));
+    const post = (handler: (answer: Answer) => void) => {
+      pending.set(id, handler);
       try {
         host.send(target, text, id);
       } catch (error) {
         pending.delete(id);
         throw error;
       }
+    };
+    if (typeof callback === "function") {
+      post((answer) => finish(answer, callback as (value?: unknown) => void));
       return undefined;
     }
     let settle: (answer: Answer) => void = () => undefined;
     const promise = deps.makePromise<unknown>((resolve, reject) => {
       settle = (answer) => finish(answer, undefined, resolve, reject);
     });
-    pending.set(id, (answer) => settle(answer));
-    try {
-      host.send(target, text, id);
-    } catch (error) {
-      pending.delete(id);
-      throw error;
-    }
+    post((answer) => settle(answer));
     return promise;
   }
 

@@ -30,6 +30,22 @@ export interface VelmarNativeHost {
   traderState(token: string, running: boolean): void;
 }
 
+/** Every call of the host object, in the table's order. */
+export const NATIVE_CALLS: ReadonlyArray<keyof VelmarNativeHost> = [
+  "storageGet",
+  "storageSet",
+  "storageRemove",
+  "storageClear",
+  "send",
+  "reply",
+  "pageTab",
+  "openEa",
+  "updateCheck",
+  "updateInstall",
+  "reloadEa",
+  "traderState",
+];
+
 /** The phone's Back button, as the page adapter answers it. */
 export type BackAnswer = "window" | "busy" | "ea" | "running" | "";
 
