@@ -173,9 +173,16 @@ describe("the page adapter", () => {
 
   it("Login is pressed once, after its loading cover goes; the Trader state is told once", async () => {
     const login = await app.openWebApp({ login: 1, cover: 1500, delay: 20 });
-    const t0 = Date.now();
+    await login.evaluate(() => {
+      const w = window as unknown as { __loginTaps: number[] };
+      w.__loginTaps = [];
+      document.addEventListener("touchstart", (e) => (e.target as Element).closest("#Login") && w.__loginTaps.push(performance.now()), true);
+    });
     await login.waitForFunction(() => !!document.querySelector(".ut-tab-bar-view"), undefined, { timeout: 10_000 });
-    expect(Date.now() - t0).toBeGreaterThan(1000);
+    const taps = await login.evaluate(() => (window as unknown as { __loginTaps: number[] }).__loginTaps);
+    expect(taps).toHaveLength(1);
+    // Pressed at the first run after the cover went (the 2000 ms run), not under it at 800 ms.
+    expect(taps[0]).toBeGreaterThan(1500);
     expect(await login.evaluate(() => sessionStorage.getItem("velmarAutoLoginV1"))).toBe("1");
     await login.reload();
     await login.waitForFunction(() => (window as unknown as { __velmarAppMode?: boolean }).__velmarAppMode === true);
