@@ -5,7 +5,7 @@ import { answerBack } from "./back";
 import { installKeyHintsSwallow, installKeyListHiding } from "./key-hints";
 import { createHeaderFit, createKeyboardMark } from "./layout-marks";
 import { createLoginPress, LOGIN_TIMES_MS } from "./login";
-import { isTraderRunning, withRoot } from "./page-names";
+import { isTraderRunning, warn, withRoot } from "./page-names";
 import { foldSummaryOnce } from "./summary-fold";
 import { installClickRouting, installTouchRouting, touchTap } from "./touch";
 import { installWatcher, type PassStep } from "./watcher";
@@ -70,7 +70,11 @@ export function startAdapter(win: Window, hooks: Partial<PhoneScreenHooks> = {})
     taken.traderState(running);
     told = running;
   }, TRADER_POLL_MS);
-  Object.defineProperty(win, WINDOW_CALLBACKS.back, { value: () => answerBack(win), writable: false, configurable: false });
+  try {
+    Object.defineProperty(win, WINDOW_CALLBACKS.back, { value: () => answerBack(win), writable: false, configurable: false });
+  } catch (error) {
+    warn("Velmar: Back not offered", error);
+  }
   // 6.
   const pressLogin = createLoginPress(win, touchTap);
   for (const ms of LOGIN_TIMES_MS) win.setTimeout(pressLogin, ms);
