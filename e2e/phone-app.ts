@@ -158,7 +158,8 @@ export async function launchPhoneApp(options: PhoneAppOptions = {}): Promise<Pho
     locale: options.locale ?? "en-US",
   });
   await context.route(SIGN_IN_ORIGIN + "/**", async (route) => {
-    const html = `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>EA Account</title></head><body><script>${signInScript.replace(/<\/script/gi, "<\\/script")}</script></body></html>`;
+    const lang = new URL(route.request().url()).searchParams.get("lang") ?? "en";
+    const html = `<!DOCTYPE html><html lang="${/^[a-z]{2}(-[A-Z]{2})?$/.test(lang) ? lang : "en"}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>EA Account</title></head><body><script>${signInScript.replace(/<\/script/gi, "<\\/script")}</script></body></html>`;
     await route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: html });
   });
 
@@ -215,7 +216,8 @@ Object.defineProperty(window, "chrome", { value: window.${WINDOW_CALLBACKS.makeC
 
   async function openSignIn(query: Record<string, string> = {}): Promise<Page> {
     const page = await context.newPage();
-    await page.addInitScript({ content: `if (location.origin === ${JSON.stringify(SIGN_IN_ORIGIN)}) {\n${signIn}\n}` });
+    // Added once the page has loaded, as the native side does with the pages it shows.
+    page.on("load", () => void page.evaluate(`if (location.origin === ${JSON.stringify(SIGN_IN_ORIGIN)}) {\n${signIn}\n}`).catch(() => undefined));
     await page.goto(`${SIGN_IN_ORIGIN}/login?${new URLSearchParams(query).toString()}`);
     return page;
   }
