@@ -196,15 +196,10 @@ describe("the page adapter", () => {
   it("lays list headers out on two lines when their parts do not fit (screenshots in both languages)", async () => {
     for (const lang of ["en", "pl"]) {
       const list = await app.openWebApp({ screen: "transfer-list", lang, delay: 20 });
-      // The page extras' totals stand in as a fixture until they are drawn.
-      await list.evaluate((text) => {
-        for (const header of document.querySelectorAll(".ut-section-header-view")) {
-          const totals = document.createElement("velmar-list-totals");
-          totals.style.cssText = "display:inline-block;padding:4px 8px;background:#2b3d50;border-radius:4px;white-space:nowrap";
-          totals.textContent = text;
-          header.insertBefore(totals, header.querySelector("button"));
-        }
-      }, lang === "pl" ? "3 karty · 37 500 · po podatku 35 625" : "3 cards · 37,500 · after tax 35,625");
+      // A small phone: the Sold and Unsold headers (title, totals and the web app's button) no longer fit.
+      await list.setViewportSize({ width: 320, height: 700 });
+      // The page extras' section totals, drawn into the headers.
+      await list.locator(".ut-section-header-view > velmar-list-totals").first().waitFor({ state: "attached", timeout: 8000 });
       await list.waitForFunction(() => document.querySelectorAll(".ut-section-header-view.vl-two-lines").length > 0, undefined, { timeout: 5000 });
       const heights = await list.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>(".ut-section-header-view.vl-two-lines")].map((h) => {

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSim, type SimHandle } from "../../sim/install";
 import { laidOutWindow, releaseWindows, type TestWindow } from "../../test/phone-windows";
+import { MARKET_FILTERS_PANEL_ID, MARKET_FILTERS_WINDOW_TAG } from "../../ext/content/filters-panel";
+import { LIST_ALL_TAG, LIST_TOTALS_TAG } from "../../ext/inj/extras/list-totals";
+import { MSG } from "../../ext/shared/bridge-protocol";
 import { startAdapter } from "./adapter";
 import { answerBack } from "./back";
 import { hideKeyList } from "./key-hints";
 import { createKeyboardMark, headerNeedsTwoLines } from "./layout-marks";
 import { isOwnPart } from "./own-parts";
+import { CONTENT_NAMES, EXTRAS_TAGS } from "./page-names";
 import { foldSummaryOnce } from "./summary-fold";
 import { installClickRouting, installTouchRouting, touchTap } from "./touch";
 
@@ -23,6 +27,13 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   releaseWindows();
+});
+
+describe("names of the other scripts' elements", () => {
+  it("are the names their owners give them", () => {
+    expect(EXTRAS_TAGS).toMatchObject({ listTotals: LIST_TOTALS_TAG, listAll: LIST_ALL_TAG });
+    expect(CONTENT_NAMES).toEqual({ filtersPanelId: MARKET_FILTERS_PANEL_ID, filtersWindowTag: MARKET_FILTERS_WINDOW_TAG, shortcutHints: MSG.SHORTCUT_HINTS });
+  });
 });
 
 describe("own parts", () => {

@@ -2,15 +2,14 @@
 // Escape), leave the web app's question alone, go one screen back, keep a running Trader in the background, or let
 // the app close.
 import type { BackAnswer } from "../native/contract";
-import { MARKET_FILTERS_WINDOW_TAG } from "../../ext/content/filters-panel";
-import { EXTRAS_TAGS, isShown, isTraderRunning, TRADER_GLOBALS, TRADER_IDS, warn, WEB_APP } from "./page-names";
+import { CONTENT_NAMES, EXTRAS_TAGS, isShown, isTraderRunning, TRADER_GLOBALS, TRADER_IDS, warn, WEB_APP } from "./page-names";
 
 export function answerBack(win: Window): BackAnswer {
   try {
     const doc = win.document;
     const scope = win as unknown as Record<string, unknown>;
     if (
-      doc.querySelector(`${EXTRAS_TAGS.listAllWindow}, ${MARKET_FILTERS_WINDOW_TAG}`) ||
+      doc.querySelector(`${EXTRAS_TAGS.listAllWindow}, ${CONTENT_NAMES.filtersWindowTag}`) ||
       doc.getElementById(TRADER_IDS.startAsk) ||
       scope[TRADER_GLOBALS.infoOpen]
     ) {

@@ -1,8 +1,6 @@
 // A phone has no keyboard: the key hints never reach the page script, and the list of bound keys beside the saved
 // filters is taken out of the layout (again in every new panel).
-import { MARKET_FILTERS_PANEL_ID } from "../../ext/content/filters-panel";
-import { MSG } from "../../ext/shared/bridge-protocol";
-import { APP_MARKS, withRoot } from "./page-names";
+import { APP_MARKS, CONTENT_NAMES, withRoot } from "./page-names";
 
 /** Registered before the page script's own listener, so a later listener of the window never sees the message. */
 export function installKeyHintsSwallow(win: Window): void {
@@ -11,7 +9,7 @@ export function installKeyHintsSwallow(win: Window): void {
     (event) => {
       const data: unknown = event.data;
       if (event.source !== win || !data || typeof data !== "object") return;
-      if ((data as { type?: unknown }).type === MSG.SHORTCUT_HINTS) event.stopImmediatePropagation();
+      if ((data as { type?: unknown }).type === CONTENT_NAMES.shortcutHints) event.stopImmediatePropagation();
     },
     true,
   );
@@ -20,7 +18,7 @@ export function installKeyHintsSwallow(win: Window): void {
 export const KEY_LIST_RULE = ".keys { display: none !important; }";
 
 export function hideKeyList(doc: Document): void {
-  const root = doc.getElementById(MARKET_FILTERS_PANEL_ID)?.shadowRoot;
+  const root = doc.getElementById(CONTENT_NAMES.filtersPanelId)?.shadowRoot;
   if (!root || root.querySelector(`style[${APP_MARKS.styleAttribute}]`)) return;
   const style = doc.createElement("style");
   style.setAttribute(APP_MARKS.styleAttribute, "");

@@ -1,7 +1,6 @@
 // Names of the web app's page that the phone page adapter looks at: the Trader's (its run state, its tip and
 // confirmation, its columns beside the screen), the page extras' windows and header parts, and the adapter's own
 // marks and page-storage records.
-
 export const TRADER_GLOBALS = Object.freeze({
   statuses: "AB_STATUSES",
   status: "autoBuyerStatus",
@@ -14,10 +13,18 @@ export const TRADER_IDS = Object.freeze({
   infoWrapper: "InfoWrapper",
 });
 
+// The names the page extras and the content script give their elements, copied here so that the adapter, which runs
+// before all of them, carries none of their code (adapter.test.ts holds them equal to their owners' names).
 export const EXTRAS_TAGS = Object.freeze({
   listAllWindow: "velmar-list-all-window",
   listTotals: "velmar-list-totals",
   listAll: "velmar-list-all",
+});
+
+export const CONTENT_NAMES = Object.freeze({
+  filtersPanelId: "app-velmar-filters",
+  filtersWindowTag: "velmar-filters-window",
+  shortcutHints: "APP_SHORTCUT_HINTS",
 });
 
 export const APP_MARKS = Object.freeze({
