@@ -9,7 +9,7 @@ import { answerBack } from "./back";
 import { hideKeyList } from "./key-hints";
 import { createKeyboardMark, headerNeedsTwoLines } from "./layout-marks";
 import { isOwnPart } from "./own-parts";
-import { CONTENT_NAMES, EXTRAS_TAGS } from "./page-names";
+import { CONTENT_NAMES, EXTRAS_TAGS, withRoot } from "./page-names";
 import { foldSummaryOnce } from "./summary-fold";
 import { installClickRouting, installTouchRouting, touchTap } from "./touch";
 
@@ -266,6 +266,18 @@ describe("Trader state and the watcher", () => {
 });
 
 describe("page marks", () => {
+  it("waits for the root element when it runs before the document has one", async () => {
+    const win = laidOutWindow();
+    const doc = win.document;
+    doc.documentElement.remove();
+    const roots: Element[] = [];
+    withRoot(doc, (root) => roots.push(root));
+    expect(roots).toEqual([]);
+    doc.append(doc.createElement("html"));
+    await Promise.resolve();
+    expect(roots).toEqual([doc.documentElement]);
+  });
+
   it("the key list gets the hiding style once per panel", () => {
     const host = document.createElement("velmar-filters");
     host.id = "app-velmar-filters";
