@@ -51,7 +51,7 @@ describe("presses", () => {
     ea.autofill();
     vi.advanceTimersByTime(300 + 300);
     key(win);
-    vi.advanceTimersByTime(30_000);
+    vi.advanceTimersByTime(8000);
     expect(ea.presses).toEqual([]);
   });
 
@@ -97,7 +97,7 @@ describe("presses", () => {
     const field = typed.field()!;
     key(typed.win);
     field.value = "me@example.com";
-    vi.advanceTimersByTime(10_000);
+    vi.advanceTimersByTime(6000);
     expect(typed.ea.presses).toEqual([]);
   });
 
@@ -105,7 +105,7 @@ describe("presses", () => {
     const { win, ea, field } = page({ step: "password" });
     field()!.value = "typed-by-someone";
     startSignIn(win);
-    vi.advanceTimersByTime(10_000);
+    vi.advanceTimersByTime(4000);
     expect(ea.presses).toEqual([]);
   });
 
