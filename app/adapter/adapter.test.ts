@@ -9,7 +9,8 @@ import { answerBack } from "./back";
 import { hideKeyList } from "./key-hints";
 import { createKeyboardMark, headerNeedsTwoLines } from "./layout-marks";
 import { isOwnPart } from "./own-parts";
-import { CONTENT_NAMES, EXTRAS_TAGS, withRoot } from "./page-names";
+import { CONTENT_NAMES, EXTRAS_TAGS } from "./page-names";
+import { withRoot } from "./page";
 import { foldSummaryOnce } from "./summary-fold";
 import { installClickRouting, installTouchRouting, touchTap } from "./touch";
 

@@ -5,7 +5,7 @@ import { answerBack } from "./back";
 import { installKeyHintsSwallow, installKeyListHiding } from "./key-hints";
 import { createHeaderFit, createKeyboardMark } from "./layout-marks";
 import { createLoginPress, LOGIN_TIMES_MS } from "./login";
-import { isTraderRunning, warn, withRoot } from "./page-names";
+import { isTraderRunning, warn, withRoot } from "./page";
 import { foldSummaryOnce } from "./summary-fold";
 import { installClickRouting, installTouchRouting, touchTap } from "./touch";
 import { installWatcher, type PassStep } from "./watcher";

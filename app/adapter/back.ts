@@ -2,7 +2,8 @@
 // Escape), leave the web app's question alone, go one screen back, keep a running Trader in the background, or let
 // the app close.
 import type { BackAnswer } from "../native/contract";
-import { CONTENT_NAMES, EXTRAS_TAGS, isShown, isTraderRunning, TRADER_GLOBALS, TRADER_IDS, warn, WEB_APP } from "./page-names";
+import { CONTENT_NAMES, EXTRAS_TAGS, TRADER_GLOBALS, TRADER_IDS, WEB_APP } from "./page-names";
+import { isShown, isTraderRunning, warn } from "./page";
 
 export function answerBack(win: Window): BackAnswer {
   try {

@@ -1,6 +1,7 @@
 // A phone has no keyboard: the key hints never reach the page script, and the list of bound keys beside the saved
 // filters is taken out of the layout (again in every new panel).
-import { APP_MARKS, CONTENT_NAMES, withRoot } from "./page-names";
+import { APP_MARKS, CONTENT_NAMES } from "./page-names";
+import { withRoot } from "./page";
 
 /** Registered before the page script's own listener, so a later listener of the window never sees the message. */
 export function installKeyHintsSwallow(win: Window): void {

@@ -1,7 +1,8 @@
 // The web app's Login button, pressed once per start of the app: it lets a remembered player in or opens EA's
 // sign-in page. Settled for good once pressed, once the player is in, or when this start already settled it, so a
 // sign-out or a return from EA's sign-in never pulls the player back in.
-import { APP_PAGE_STORAGE, warn, WEB_APP } from "./page-names";
+import { APP_PAGE_STORAGE, WEB_APP } from "./page-names";
+import { warn } from "./page";
 
 export const LOGIN_TIMES_MS: readonly number[] = [800, 2000, 4000, 8000];
 

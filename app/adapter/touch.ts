@@ -3,7 +3,8 @@
 // wait for), and a click that a script makes on one of the web app's controls is passed on as one short touch.
 import { isElement } from "../../ext/shared/dom";
 import { isOwnPart } from "./own-parts";
-import { warn, WEB_APP } from "./page-names";
+import { WEB_APP } from "./page-names";
+import { warn } from "./page";
 
 const TOUCH_ID = 7001;
 

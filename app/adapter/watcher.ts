@@ -1,6 +1,6 @@
 // One pass 250 ms after the first change of the page (or resize) since the last pass: the phone Trader screen's
 // sound hook and screen watch (filled in by their own modules), the Login press and the header fit.
-import { withRoot } from "./page-names";
+import { withRoot } from "./page";
 
 export const WATCH_DELAY_MS = 250;
 
