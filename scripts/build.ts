@@ -93,6 +93,26 @@ export async function buildTarget(name: keyof typeof TARGETS, outDir?: string): 
   return target.dir;
 }
 
+/** The phone app's own scripts and style sheets, built into one folder that the app serves under `__app__/`. */
+export const APP_DIR = "dist/app";
+export const APP_ENTRIES: ReadonlyArray<{ in: string; out: string }> = [
+  { in: "app/bridge/main.ts", out: "bridge.js" },
+  { in: "app/adapter/main.ts", out: "adapter.js" },
+  { in: "app/signin/main.ts", out: "logowanie.js" },
+];
+const APP_STATIC_FILES: readonly string[] = ["listy-app.css"];
+
+export async function buildApp(outDir: string = APP_DIR): Promise<string> {
+  rmSync(outDir, { recursive: true, force: true });
+  const present = APP_ENTRIES.filter((e) => existsSync(join(ROOT, e.in)));
+  await build({
+    ...bundleOptions({ ...TARGETS.release!, dir: outDir }),
+    entryPoints: present.map((e) => ({ in: e.in, out: e.out.replace(/\.js$/, "") })),
+  });
+  for (const name of APP_STATIC_FILES) if (existsSync(join("app", name))) cpSync(join("app", name), join(outDir, name));
+  return outDir;
+}
+
 function newestMtime(dir: string): number {
   let newest = 0;
   for (const name of readdirSync(dir)) {
@@ -127,7 +147,8 @@ async function main(): Promise<void> {
     return;
   }
   for (const name of wanted) await buildTarget(name);
-  console.log(`built ${wanted.map((n) => TARGETS[n]!.dir).join(", ")}`);
+  if (!names.length) await buildApp();
+  console.log(`built ${wanted.map((n) => TARGETS[n]!.dir).join(", ")}${names.length ? "" : `, ${APP_DIR}`}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve("scripts/build.ts")) await main();

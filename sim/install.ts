@@ -30,6 +30,7 @@ import type {
   ScriptedAnswer,
   SimOptions,
 } from "./types";
+import { installPhoneExtras } from "./phone";
 
 export interface SimHandle extends ListToolsHandle {
   readonly window: Window;
@@ -96,6 +97,9 @@ export interface SimHandle extends ListToolsHandle {
   setListShape(holder: "_leftController" | "_listController" | "listViewController" | "self", field?: "sections" | "_sections" | "_list"): void;
   /** The squad-building challenges (sim/sbc-install.ts). */
   readonly sbc: SbcHandle;
+  /** Opens one of the web app's own questions (`.view-modal-container > .ea-dialog-view`); its OK closes it. */
+  showDialog(): void;
+  closeDialog(): void;
   // the controller chain
   breakChain(link: ChainLink, fault: ChainFault): void;
   restoreChain(): void;
@@ -121,6 +125,7 @@ const DEFAULTS: ResolvedOptions = {
   rivalRate: 0,
   layoutStub: false,
   clutter: [],
+  loadingCoverMs: 0,
 };
 
 export function resolveOptions(o: SimOptions = {}): ResolvedOptions {
@@ -230,6 +235,8 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     rt.later(() => enterGame(rt), opts.enterDelay);
   } else enterGame(rt);
 
+  const phoneExtras = installPhoneExtras(rt);
+
   let lastSearchCtrl: Loose = null;
   const findSearchController = (): Loose => {
     const cur = rt.currentController();
@@ -243,6 +250,8 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   const listTools = installListTools(rt);
   const handle: SimHandle = {
     ...listTools,
+    showDialog: () => phoneExtras.showDialog(),
+    closeDialog: () => phoneExtras.closeDialog(),
     window: win,
     options: opts,
     sbc,

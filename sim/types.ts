@@ -64,6 +64,8 @@ export interface SimOptions {
   phone?: boolean;
   /** Chance (0..1, seeded) that another buyer takes a card first when nothing was queued. Default 0. */
   rivalRate?: number;
+  /** A loading screen lies over the page (and its Login button) for this many ms after install. Default 0. */
+  loadingCoverMs?: number;
   /** Under jsdom: give every displayed element a 100 × 20 layout box. Default false. */
   layoutStub?: boolean;
   /** Clutter shown and kept on view (see `sim/clutter.ts`). Default none. */

@@ -4,9 +4,13 @@
 
 export type StorageItems = Record<string, unknown>;
 
-function lastErrorMessage(): string | undefined {
+// The platform each area came from: its failures show on that platform's runtime, which in the phone app is not
+// the page's global `chrome`.
+const platformOfArea = new WeakMap<object, typeof chrome>();
+
+function lastErrorMessage(area: chrome.storage.StorageArea): string | undefined {
   try {
-    const error = globalThis.chrome?.runtime?.lastError;
+    const error = (platformOfArea.get(area) ?? globalThis.chrome)?.runtime?.lastError;
     return error ? String(error.message ?? error) : undefined;
   } catch {
     return undefined;
@@ -18,7 +22,7 @@ export function readStorage(area: chrome.storage.StorageArea, keys: string | str
   return new Promise((resolve, reject) => {
     try {
       (area.get as (k: unknown, cb: (items: unknown) => void) => void)(keys, (items) => {
-        const error = lastErrorMessage();
+        const error = lastErrorMessage(area);
         if (error !== undefined) reject(new Error(error));
         else if (items === null || typeof items !== "object" || Array.isArray(items)) reject(new Error("Storage read gave no record"));
         else resolve(items as StorageItems);
@@ -34,7 +38,7 @@ export function writeStorage(area: chrome.storage.StorageArea, items: StorageIte
   return new Promise((resolve, reject) => {
     try {
       (area.set as (i: unknown, cb: () => void) => void)(items, () => {
-        const error = lastErrorMessage();
+        const error = lastErrorMessage(area);
         if (error !== undefined) reject(new Error(error));
         else resolve();
       });
@@ -48,7 +52,9 @@ export function writeStorage(area: chrome.storage.StorageArea, items: StorageIte
 export function storageAreaOf(platform: typeof chrome | undefined, name: "sync" | "local"): chrome.storage.StorageArea | undefined {
   try {
     const area = platform?.storage?.[name];
-    return area && typeof area.get === "function" ? area : undefined;
+    if (!area || typeof area.get !== "function") return undefined;
+    platformOfArea.set(area, platform);
+    return area;
   } catch {
     return undefined;
   }
