@@ -7,7 +7,7 @@ import type { PageState } from "../shared/bridge-protocol";
 import { FIXED_KEYS } from "../shared/storage-keys";
 import type { ContentContext, ContentHooks } from "./context";
 import { createDefaultHooks } from "./core";
-import { installSearchAndBuy, SEARCH_BUY_OPTIONS, type SearchAndBuy } from "./search-and-buy";
+import { CLASSIC_SEARCH_TIMEOUT_MS, installSearchAndBuy, SEARCH_BUY_OPTIONS, type SearchAndBuy } from "./search-and-buy";
 import { createContentStatus } from "./status";
 
 interface Harness {
@@ -71,6 +71,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Every poll runs out, so none of them (nor its watch of the page) looks at the next test's page.
+  vi.advanceTimersByTime(CLASSIC_SEARCH_TIMEOUT_MS);
   teardown.abort();
   vi.useRealTimers();
   undoLayout();
@@ -258,9 +260,9 @@ describe("the search", () => {
     h.flow.search("key", null);
     await vi.advanceTimersByTimeAsync(3450);
     expect(h.flow.isResultPollRunning()).toBe(true);
-    resultsScreen(2);
     await vi.advanceTimersByTimeAsync(50);
     expect(h.flow.isResultPollRunning()).toBe(false);
+    resultsScreen(2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(rowClicks(h)).toEqual([]);
     expect(h.hooks.startBuyNow).not.toHaveBeenCalled();
@@ -373,15 +375,15 @@ describe("the wait for the Buy button", () => {
     expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
   });
 
-  it("requests at the first look after the button shows", async () => {
+  it("requests as soon as the button shows, before the next look of the poll", async () => {
     const screen = resultsScreen(1, { buyButton: "none" });
     const h = setUp();
     h.flow.tryBuyNowWhenButtonExists("key", null);
     await vi.advanceTimersByTimeAsync(320);
     screen.querySelector(".SearchResults")!.insertAdjacentHTML("beforeend", '<button class="buyButton">Buy Now</button>');
-    await vi.advanceTimersByTimeAsync(20);
-    expect(h.hooks.startBuyNow).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(500);
     expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
   });
 
