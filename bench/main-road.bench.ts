@@ -8,14 +8,17 @@
 import type { Page } from "playwright-core";
 import { launchWithExtension } from "../e2e/harness";
 
-const REPETITIONS = 16;
+const REPETITIONS = 40;
 const WARM_UP = 3;
-const ANSWER_TIMES_MS = [30] as const;
+const ANSWER_TIMES_MS = [0, 30, 150] as const;
+/** Longer than the simulator's notices stay (200 ms), so no run starts while the last one's notice goes. */
+const SETTLE_MS = 300;
 const MAX_BIN_FIELD = '.ut-market-search-filters-view input[data-field="maxBuy"]';
 
 /** The marks of one run, in road order; 0 while not reached. */
 const MARKS = [
   "start",
+  "pageStateAsked",
   "pageStateAnswered",
   "searchPress",
   "rowsShown",
@@ -41,6 +44,7 @@ interface PageClock {
 function installClock(): void {
   const names = [
     "start",
+    "pageStateAsked",
     "pageStateAnswered",
     "searchPress",
     "rowsShown",
@@ -82,8 +86,8 @@ function installClock(): void {
   window.addEventListener("message", (event) => {
     const data = event.data as Record<string, unknown> | null;
     if (event.source !== window || data?.source !== "app-bridge") return;
-    if (data.type === "APP_PAGE_STATE_REQUEST") (window as any).__asked = performance.now();
-    if (data.type === "APP_PAGE_STATE_RESULT") { mark("pageStateAnswered"); (window as any).__answered = performance.now(); }
+    if (data.type === "APP_PAGE_STATE_REQUEST") mark("pageStateAsked");
+    if (data.type === "APP_PAGE_STATE_RESULT") mark("pageStateAnswered");
     if (data.type === "APP_BUY_NOW_START") mark("buyRequest");
     if (data.type === "APP_BUY_NOW_RESULT") clock.buyResults.push(String(data.result));
   });
@@ -161,7 +165,9 @@ async function freshMarket(page: Page): Promise<void> {
     (window as unknown as { __roadClock: PageClock }).__roadClock.reset();
     (document.activeElement as HTMLElement | null)?.blur();
   });
-  await page.waitForTimeout(300);
+  // A user presses the key on a screen already drawn. Right after a screen change the browser would first draw it:
+  // after a key press it holds every task, the bridge's messages among them, until a pending frame is drawn.
+  await page.waitForTimeout(SETTLE_MS);
 }
 
 const readMarks = (page: Page): Promise<Record<Mark, number>> =>
@@ -178,7 +184,6 @@ async function viaKey(page: Page): Promise<Record<Mark, number>> {
     undefined,
     { timeout: 10_000 },
   );
-  console.log(await page.evaluate(() => [(window as any).__asked - (window as any).__roadClock.marks.start, (window as any).__answered - (window as any).__asked].map((x) => x.toFixed(1)).join(" ")));
   return readMarks(page);
 }
 
@@ -198,7 +203,8 @@ function quantile(values: number[], q: number): number {
 }
 
 const PHASES: ReadonlyArray<{ label: string; to: Mark }> = [
-  { label: "key to page state answered", to: "pageStateAnswered" },
+  { label: "page state asked", to: "pageStateAsked" },
+  { label: "page state answered", to: "pageStateAnswered" },
   { label: "Search press", to: "searchPress" },
   { label: "rows shown", to: "rowsShown" },
   { label: "row selected", to: "rowSelected" },

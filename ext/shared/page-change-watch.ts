@@ -38,11 +38,20 @@ function touches(element: Element, selector: string): boolean {
   }
 }
 
+function insideMatch(element: Element, selector: string): boolean {
+  try {
+    return element.closest(selector) !== null;
+  } catch {
+    return false;
+  }
+}
+
 function mayMatter(record: MutationRecord, selector: string): boolean {
   const target = record.target;
   if (record.type === "attributes") return isElement(target) && touches(target, selector);
   // New or removed content inside a matching element changes its texts; a subtree that comes or goes may hold one.
-  if (isElement(target) && touches(target, selector)) return true;
+  // Content that comes or goes beside a matching element changes nothing of it.
+  if (isElement(target) && insideMatch(target, selector)) return true;
   for (const list of [record.addedNodes, record.removedNodes]) {
     for (let i = 0; i < list.length; i++) {
       const node = list[i]!;
