@@ -15,21 +15,28 @@ const ANSWER_TIMES_MS = [0, 30, 150] as const;
 const SETTLE_MS = 300;
 const MAX_BIN_FIELD = '.ut-market-search-filters-view input[data-field="maxBuy"]';
 
-/** The marks of one run, in road order; 0 while not reached. */
-const MARKS = [
-  "start",
-  "pageStateAsked",
-  "pageStateAnswered",
-  "searchPress",
-  "rowsShown",
-  "rowSelected",
-  "buyButtonShown",
-  "buyRequest",
-  "buyPress",
-  "confirmShown",
-  "confirmPress",
+/** The phases of the road, each ending at a mark the page's world takes, in road order. */
+const PHASES = [
+  { to: "pageStateAsked", label: "page state asked" },
+  { to: "pageStateAnswered", label: "page state answered" },
+  { to: "searchPress", label: "Search press" },
+  { to: "rowsShown", label: "rows shown" },
+  { to: "rowSelected", label: "row selected" },
+  { to: "buyButtonShown", label: "Buy button shown" },
+  { to: "buyRequest", label: "Buy Now request sent" },
+  { to: "buyPress", label: "Buy Now press" },
+  { to: "confirmShown", label: "confirmation shown" },
+  { to: "confirmPress", label: "confirmation press" },
 ] as const;
-type Mark = (typeof MARKS)[number];
+type Mark = "start" | (typeof PHASES)[number]["to"];
+/** The marks of one run; 0 while not reached. */
+const MARKS: readonly Mark[] = ["start", ...PHASES.map((phase) => phase.to)];
+
+/** At 30 and 150 ms the extension's road should take at most these multiples of the direct road's time. */
+const GOALS = [
+  { q: 0.5, name: "median", most: 1.2 },
+  { q: 0.9, name: "p90", most: 1.5 },
+] as const;
 
 interface PageClock {
   marks: Record<Mark, number>;
@@ -41,20 +48,7 @@ interface PageClock {
 // Runs in the page's world before its own scripts. Its listeners and its observer come before any of the
 // extension's, so each mark is taken before the extension can react to what it marks. Only the first time of each
 // mark in a run counts.
-function installClock(): void {
-  const names = [
-    "start",
-    "pageStateAsked",
-    "pageStateAnswered",
-    "searchPress",
-    "rowsShown",
-    "rowSelected",
-    "buyButtonShown",
-    "buyRequest",
-    "buyPress",
-    "confirmShown",
-    "confirmPress",
-  ];
+function installClock(names: readonly string[]): void {
   const clock = {
     marks: {} as Record<string, number>,
     buyResults: [] as string[],
@@ -202,19 +196,6 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-const PHASES: ReadonlyArray<{ label: string; to: Mark }> = [
-  { label: "page state asked", to: "pageStateAsked" },
-  { label: "page state answered", to: "pageStateAnswered" },
-  { label: "Search press", to: "searchPress" },
-  { label: "rows shown", to: "rowsShown" },
-  { label: "row selected", to: "rowSelected" },
-  { label: "Buy button shown", to: "buyButtonShown" },
-  { label: "Buy Now request sent", to: "buyRequest" },
-  { label: "Buy Now press", to: "buyPress" },
-  { label: "confirmation shown", to: "confirmShown" },
-  { label: "confirmation press", to: "confirmPress" },
-];
-
 /** Each phase from the latest earlier mark the road took (the direct road sends no bridge messages). */
 function phaseTimes(runs: Array<Record<Mark, number>>, to: Mark): number[] | null {
   const at = MARKS.indexOf(to);
@@ -245,25 +226,31 @@ function report(answerMs: number, keyRuns: Array<Record<Mark, number>>, directRu
     const cell = (times: number[] | null) => (times ? ms(quantile(times, 0.5)) : "       —").padStart(9);
     console.log(`  ${phase.label.padEnd(30)} ${cell(key)} ${cell(own)}`);
   }
+  const missed: string[] = [];
   for (const [label, to] of [
     ["key to Buy Now press", "buyPress"],
     ["key to confirmation press", "confirmPress"],
   ] as const) {
     const key = fromStart(keyRuns, to);
     const own = fromStart(directRuns, to);
-    const line = (q: number) => {
+    const cells = GOALS.map(({ q, name, most }) => {
       const a = quantile(key, q);
       const b = quantile(own, q);
-      return `${ms(a)} vs ${ms(b)}  ×${(a / b).toFixed(2)}  (+${(a - b).toFixed(1)} ms)`;
-    };
-    console.log(`  ${label.padEnd(30)} median ${line(0.5)}   p90 ${line(0.9)}`);
+      if (a / b > most) missed.push(`${label} ${name} ×${(a / b).toFixed(2)} > ×${most}`);
+      return `${name} ${ms(a)} vs ${ms(b)}  ×${(a / b).toFixed(2)}  (+${(a - b).toFixed(1)} ms)`;
+    });
+    console.log(`  ${label.padEnd(30)} ${cells.join("   ")}`);
   }
+  // At no answer time at all, the page-state round trip before the Search press is most of the difference.
+  if (answerMs === 0) return;
+  const goal = GOALS.map(({ name, most }) => `×${most} at the ${name}`).join(", ");
+  console.log(missed.length === 0 ? `  within ${goal}` : `  NOT within ${goal}: ${missed.join("; ")}`);
 }
 
 export default async function run(): Promise<void> {
   const h = await launchWithExtension({ flavour: "test" });
   try {
-    await h.context.addInitScript(installClock);
+    await h.context.addInitScript(installClock, MARKS);
     const page = await h.openSim({ screen: "search", noticeMs: 200 });
     await h.waitForContentScript(page);
     const field = page.locator(MAX_BIN_FIELD);
