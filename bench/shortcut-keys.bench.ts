@@ -1,11 +1,7 @@
 // Cost of the content script's key-down handler per key press in Chromium on the simulated web app's page: a bound
 // key (runs its shortcut up to the request) and a key that passes through, each against an empty key-down listener
 // measured in the same run. Figures are printed; the one check is that a key passing through makes no layout read.
-import { build } from "esbuild";
-import { resolve } from "node:path";
-import { chromium } from "playwright-core";
-import { findChromium } from "../e2e/harness";
-import { startSimServer } from "../e2e/server";
+import { withBenchBrowser } from "./browser-bench";
 import type { Variant } from "./shortcut-keys.page";
 
 const PRESSES = 20_000;
@@ -18,20 +14,7 @@ const median = (values: number[]): number => {
 };
 
 export default async function run(): Promise<void> {
-  const bundle = await build({
-    entryPoints: [resolve("bench/shortcut-keys.page.ts")],
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "chrome110",
-    define: { DEBUG_MODE: "false" },
-    logLevel: "warning",
-  });
-  const code = bundle.outputFiles[0]!.text;
-  const server = await startSimServer();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu"] });
-  try {
+  await withBenchBrowser("bench/shortcut-keys.page.ts", async ({ code, server, browser }) => {
     const page = await browser.newPage();
     await page.goto(server.url("", { screen: "search" }));
     await page.locator(".ut-player-search-control input").waitFor({ state: "visible" });
@@ -68,8 +51,5 @@ export default async function run(): Promise<void> {
     const passReads = await reads("passThrough");
     console.log(`  layout reads per 100 presses: pass-through ${passReads}, bound ${await reads("bound")}`);
     if (passReads !== 0) throw new Error(`a key that passes through made ${passReads} layout reads`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

@@ -96,3 +96,21 @@ describe("manifest matches", () => {
     expect(manifest(dirs.debug)).toEqual(manifest(dirs.test));
   });
 });
+
+describe("page extras fonts", () => {
+  it("every font file the page script declares ships in each build, with its folder's licence and page-loadable", async () => {
+    const { EXTRAS_FONT_FILES } = await import("../ext/inj/extras/fonts");
+    const { PAGE_LOADABLE } = await import("./manifest");
+    const loadable = (file: string) => PAGE_LOADABLE.some((pattern) => file.startsWith(pattern.replace(/\*$/, "")));
+    expect(EXTRAS_FONT_FILES).toHaveLength(4);
+    for (const dir of Object.values(dirs)) {
+      for (const file of EXTRAS_FONT_FILES) {
+        const bytes = readFileSync(join(dir, file));
+        expect(bytes.subarray(0, 4).toString("latin1"), file).toBe("wOF2");
+        expect(loadable(file), file).toBe(true);
+        const folder = file.slice(0, file.lastIndexOf("/"));
+        expect(readdirSync(join(dir, folder)).some((n) => n.startsWith("LICENSE")), folder).toBe(true);
+      }
+    }
+  });
+});

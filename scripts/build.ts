@@ -4,7 +4,7 @@
 import { build, context, type BuildOptions } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
-import { iconPng, SOUNDS, toneWav } from "./assets";
+import { FONT_FILES, iconPng, SOUNDS, toneWav } from "./assets";
 import { makeManifest, type Flavour } from "./manifest";
 
 const ROOT = resolve(".");
@@ -70,6 +70,7 @@ function writeStatic(target: Target): void {
   put("manifest.json", JSON.stringify(makeManifest(target.flavour), null, 2) + "\n");
   for (const d of STATIC_DIRS) if (existsSync(join("ext", d))) cpSync(join("ext", d), out(d), { recursive: true });
   for (const f of STATIC_FILES) if (existsSync(f.from)) put(f.to, readFileBytes(f.from));
+  for (const f of FONT_FILES) put(f.to, readFileBytes(f.from));
   for (const size of [16, 48, 128]) put(`icons/icon${size}.png`, iconPng(size));
   for (const [rel, tones] of Object.entries(SOUNDS)) put(rel, toneWav(tones));
 }

@@ -1,6 +1,8 @@
 // Installs the simulated web app into a window (a jsdom window in unit tests, the served page in the browser): the
 // page frame and screens, the page globals, and a handle through which tests steer and inspect it.
 import { makeClasses } from "./classes";
+import { applyPileCardOptions, installListTools, type ListToolsHandle, type PileCardOptions } from "./list-tools";
+import { installClutter } from "./clutter";
 import type { SimItem } from "./items";
 import { PLAYERS } from "./market";
 import { buildTabBar, enterGame, navigate } from "./navigate";
@@ -8,6 +10,7 @@ import { Runtime, type Loose } from "./runtime";
 import { setRatingRangeShown } from "./screens/search";
 import { startSearch } from "./screens/results";
 import { sendAllToClub } from "./screens/lists";
+import { installSbcSim, type SbcHandle } from "./sbc-install";
 import { makeEnums, makeNetworkErrorController, makeRepositories, makeServices } from "./services";
 import type {
   BuyOutcome,
@@ -25,7 +28,7 @@ import type {
   SimOptions,
 } from "./types";
 
-export interface SimHandle {
+export interface SimHandle extends ListToolsHandle {
   readonly window: Window;
   readonly options: ResolvedOptions;
   // language and coins
@@ -57,7 +60,7 @@ export interface SimHandle {
   notices(): NoticeRecord[];
   // piles
   pile(name: PileName): SimItem[];
-  addToPile(name: PileName, playerId?: number, opts?: { tradeState?: "active" | "closed" | "expired" | "inactive" | ""; buyNowPrice?: number; lastSalePrice?: number }): SimItem;
+  addToPile(name: PileName, playerId?: number, opts?: PileCardOptions): SimItem;
   clearPile(name: PileName): void;
   /** One of the user's cards on sale is bought by someone: its trade closes at its Buy Now, the coins come in. */
   sell(itemId: number): boolean;
@@ -76,8 +79,12 @@ export interface SimHandle {
   setKeepHiddenScreens(keep: boolean): void;
   setSecondaryBar(shown: boolean): void;
   setPlayerFieldLastNameOnly(on: boolean): void;
+  /** Market forms made from now on hold their view model as `viewmodel` (default) or as `_viewmodel`. */
+  setViewmodelField(field: "viewmodel" | "_viewmodel"): void;
   /** Which list holder of a list screen carries the rows, in which field (default `_leftController`, `sections`). */
   setListShape(holder: "_leftController" | "_listController" | "listViewController" | "self", field?: "sections" | "_sections" | "_list"): void;
+  /** The squad-building challenges (sim/sbc-install.ts). */
+  readonly sbc: SbcHandle;
   // the controller chain
   breakChain(link: ChainLink, fault: ChainFault): void;
   restoreChain(): void;
@@ -102,6 +109,7 @@ const DEFAULTS: ResolvedOptions = {
   phone: false,
   rivalRate: 0,
   layoutStub: false,
+  clutter: [],
 };
 
 export function resolveOptions(o: SimOptions = {}): ResolvedOptions {
@@ -126,6 +134,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   doc.documentElement.setAttribute("lang", rt.lang);
   rt.installStyle();
   rt.buildFrame();
+  installClutter(rt, opts.clutter);
   if (opts.layoutStub) installLayoutStub(rt);
 
   // Page globals: writable, so the extension can wrap or replace them.
@@ -170,6 +179,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   rt.onCleanup(() => {
     for (const k of Object.keys(globals)) delete w[k];
   });
+  const sbc = installSbcSim(rt);
 
   // The two lower links live on the tab bar's and navigation controller's prototypes; a fault there shadows them
   // on the instances the chain reaches.
@@ -218,9 +228,12 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   };
 
   const shadowed: Array<{ obj: Loose; key: string }> = [];
+  const listTools = installListTools(rt);
   const handle: SimHandle = {
+    ...listTools,
     window: win,
     options: opts,
+    sbc,
     setLanguage: (lang, localeLanguage) => rt.setLanguage(lang === "pl" ? "pl" : "en", localeLanguage),
     getLanguage: () => rt.lang,
     setCoins: (coins) => rt.setCoins(coins),
@@ -272,16 +285,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     addToPile: (name, playerId, o = {}) => {
       const item = rt.market.makeItem(playerId ?? PLAYERS[0]!.id);
       rt.market.moveTo(item, name);
-      if (o.tradeState) {
-        const a = item._auction;
-        a.tradeId = rt.market.newTradeId();
-        a.tradeState = o.tradeState;
-        a.tradeOwner = true;
-        a.buyNowPrice = o.buyNowPrice ?? 1000;
-        a.startingBid = Math.max(150, Math.floor(a.buyNowPrice * 0.7));
-        if (o.tradeState === "closed") a.currentBid = a.buyNowPrice;
-      }
-      if (o.lastSalePrice !== undefined) item.lastSalePrice = o.lastSalePrice;
+      applyPileCardOptions(rt, item as never, o);
       rt.refreshLists();
       return item;
     },
@@ -326,6 +330,9 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
       rt.layoutScreens();
     },
     setSecondaryBar: (shown) => rt.setSecondaryBar(shown),
+    setViewmodelField: (field) => {
+      rt.viewmodelField = field;
+    },
     setPlayerFieldLastNameOnly: (on) => {
       rt.playerFieldLastNameOnly = on;
     },

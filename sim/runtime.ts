@@ -85,6 +85,8 @@ export class Runtime {
   };
   /** Test switch: after `setPlayerSearch` the player field shows only the last name. */
   playerFieldLastNameOnly = false;
+  /** Test switch: the field in which a market form made from now on holds its view model. */
+  viewmodelField: "viewmodel" | "_viewmodel" = "viewmodel";
   private readonly timers = new Set<number>();
   // Held weakly: screens that leave the page take their labels with them.
   private readonly bindings = new WeakMap<Element, Array<{ fn: () => string; attr?: string }>>();

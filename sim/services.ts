@@ -3,6 +3,7 @@
 import { DATABASE_MASK, type SimItem } from "./items";
 import { findPlayer, priceStep } from "./market";
 import { FATAL_CODES, type Loose, type Runtime } from "./runtime";
+import { makeChallengeCalls, makeClubService, makeSquadService } from "./sbc";
 import type { ServiceAnswer } from "./types";
 
 export const UNASSIGNED_LIMIT = 50;
@@ -29,6 +30,8 @@ export function makeEnums(): Record<string, Record<string, unknown>> {
       NATION_ID: 10,
       LEAGUE_ID: 11,
       CLUB_ID: 12,
+      TEAM_RATING: 13,
+      CHEMISTRY_POINTS: 14,
     },
     SBCEligibilityScope: { GREATER: 0, LOWER: 1, EXACT: 2 },
     ItemRatingTier: { NONE: 0, BRONZE: 1, SILVER: 2, GOLD: 3 },
@@ -260,7 +263,7 @@ export function makeServices(rt: Runtime): Loose {
     Objectives: { requestCategories: emptyList("Objectives.requestCategories", "/ut/game/fc/objectives", { categories: [] }) },
     SBC: {
       requestSets: emptyList("SBC.requestSets", "/ut/game/fc/sbs/sets", { sets: [] }),
-      saveChallenge: (c: unknown) => rt.request("SBC.saveChallenge", [c], "/ut/game/fc/sbs/challenge", () => ok({})),
+      ...makeChallengeCalls(rt),
     },
     Academy: {
       requestAcademyHub: (c: unknown) => rt.request("Academy.requestAcademyHub", [c], "/ut/game/fc/academy/hub", () => ok({ slots: [] })),
@@ -270,22 +273,8 @@ export function makeServices(rt: Runtime): Loose {
     },
     Social: { requestSocialHub: emptyList("Social.requestSocialHub", "/ut/game/fc/social/hub", { eventList: [] }) },
     Store: { getPacks: (...a: unknown[]) => rt.request("Store.getPacks", a, "/ut/game/fc/store/purchaseGroup/all", () => ok({ packs: [] })) },
-    Club: {
-      search: (criteria: Loose) =>
-        rt.request("Club.search", [criteria], "/ut/game/fc/club", () => {
-          const count = Number(criteria?.count) || 90;
-          const offset = Number(criteria?.offset) || 0;
-          const all = m.piles.club.slice().sort((a, b) => a.rating - b.rating);
-          const items = all.slice(offset, offset + count);
-          const end = offset + count >= all.length;
-          return { success: true, status: 200, response: { items, retrievedAll: end, endOfList: end }, data: { items } };
-        }),
-    },
-    Squad: {
-      getActiveSquadId: () => 1,
-      requestSquadById: (id: unknown) =>
-        rt.request("Squad.requestSquadById", [id], "/ut/game/fc/squad", () => ok({ squad: { getPlayers: () => [] } })),
-    },
+    Club: makeClubService(rt),
+    Squad: makeSquadService(rt),
   };
   return services;
 }

@@ -95,6 +95,15 @@ const EN: Table = {
   "list.section.club": "Players",
   "list.section.watch": "Active Bids",
   "list.empty": "No items",
+  "quicklist.label.boughtFor": "Bought For",
+  "quicklist.label.startPrice": "Start Price",
+  "quicklist.label.buyNow": "Buy Now Price",
+  "quicklist.label.min": "Min: {price}",
+  "quicklist.label.max": "Max: {price}",
+  "quicklist.label.duration": "Duration",
+  "quicklist.button.list": "List for Transfer",
+  "sim.clutter.synced": "Synced",
+  "sim.clutter.statusLine": "Squad saved successfully.",
 };
 
 const PL: Table = {
@@ -183,6 +192,15 @@ const PL: Table = {
   "list.section.club": "Zawodnicy",
   "list.section.watch": "Aktywne oferty",
   "list.empty": "Brak przedmiotów",
+  "quicklist.label.boughtFor": "Kupiono za",
+  "quicklist.label.startPrice": "Cena wywoławcza",
+  "quicklist.label.buyNow": "Cena Kup teraz",
+  "quicklist.label.min": "Min.: {price}",
+  "quicklist.label.max": "Maks.: {price}",
+  "quicklist.label.duration": "Czas trwania",
+  "quicklist.button.list": "Wystaw na rynku",
+  "sim.clutter.synced": "Zsynchronizowano",
+  "sim.clutter.statusLine": "Udało się zapisać skład.",
 };
 
 export const TEXTS: Readonly<Record<Lang, Table>> = { en: EN, pl: PL };

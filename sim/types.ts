@@ -66,7 +66,12 @@ export interface SimOptions {
   rivalRate?: number;
   /** Under jsdom: give every displayed element a 100 × 20 layout box. Default false. */
   layoutStub?: boolean;
+  /** Clutter shown and kept on view (see `sim/clutter.ts`). Default none. */
+  clutter?: readonly ClutterName[];
 }
+
+/** One kind of clutter the simulator can show. */
+export type ClutterName = "success-lookalikes";
 
 export interface ResolvedOptions extends Required<Omit<SimOptions, "localeLanguage">> {
   localeLanguage: string;

@@ -1,4 +1,5 @@
 // Reads the simulator's options from a page address's search string (`?lang=pl&seed=3&delay=30&screen=search`).
+import { clutterFromQuery } from "./clutter";
 import type { ScreenName, SimOptions } from "./types";
 
 const SCREENS: readonly ScreenName[] = [
@@ -55,5 +56,6 @@ export function optionsFromSearch(search: string): SimOptions {
   if (rating !== undefined) o.ratingRange = rating;
   const rival = q.get("rival");
   if (rival !== null && Number.isFinite(Number(rival))) o.rivalRate = Math.min(1, Math.max(0, Number(rival)));
+  set("clutter", clutterFromQuery(q.get("clutter")));
   return o;
 }

@@ -1,4 +1,5 @@
-// The Trader: its start guard until the engine and screen are built.
+// The Trader: its start guard, then its screen (tab, settings panel, console) once it is the page's Trader.
+import { installTraderScreen } from "./screen/install";
 import { startTrader } from "./start-guard";
 
-startTrader();
+if (startTrader()) installTraderScreen();

@@ -275,9 +275,31 @@ function showsFailure(el: Element): boolean {
   return BUY_NOW_FAILURE_CLASS_PATTERN.test(getElementSignalText(el)) || matchesAnyText(el, BUY_NOW_FAILURE_LABELS);
 }
 
-/** Success is looked for on every candidate before failure, so the answer does not hang on the page's order. */
-export function getBuyNowOutcomeSignal(): OutcomeSignal | null {
+/** What the outcome candidates on view showed just before the confirmation press: each one and its look. */
+export type OutcomeBaseline = ReadonlyMap<Element, string>;
+
+const outcomeLook = (el: Element): string => `${getElementSignalText(el)}\u0000${el.textContent ?? ""}`;
+
+export function noteBuyNowOutcomeBaseline(): OutcomeBaseline {
+  return new Map(getBuyNowOutcomeCandidates().map((el) => [el, outcomeLook(el)] as const));
+}
+
+/**
+ * The candidates that can answer for this purchase: with a baseline, only those that came on view or changed since.
+ * A lasting tick or status line that the web app keeps on view for reasons of its own would otherwise read as a
+ * success at every attempt. An element that was on view and changed only because something new stands inside it
+ * (a notice area that got a notice) is read through that new thing, as its own text still holds what was there.
+ */
+function outcomeCandidatesSince(baseline?: OutcomeBaseline | null): Element[] {
   const candidates = getBuyNowOutcomeCandidates();
+  if (!baseline) return candidates;
+  const fresh = candidates.filter((el) => baseline.get(el) !== outcomeLook(el));
+  return fresh.filter((el) => !baseline.has(el) || !fresh.some((other) => other !== el && el.contains(other)));
+}
+
+/** Success is looked for on every candidate before failure, so the answer does not hang on the page's order. */
+export function getBuyNowOutcomeSignal(baseline?: OutcomeBaseline | null): OutcomeSignal | null {
+  const candidates = outcomeCandidatesSince(baseline);
   const success = candidates.find(showsSuccess);
   if (success) return { type: "success", text: getElementShortText(success) };
   const failure = candidates.find(showsFailure);
@@ -285,8 +307,12 @@ export function getBuyNowOutcomeSignal(): OutcomeSignal | null {
   return null;
 }
 
-export function waitForBuyNowOutcomeSignal(timeoutMs: number, signal?: AbortSignal | null): Promise<OutcomeSignal | null> {
-  return waitForValue(getBuyNowOutcomeSignal, timeoutMs, signal, BUY_NOW_POLL_MS, BUY_NOW_OUTCOME_CHANGES);
+export function waitForBuyNowOutcomeSignal(
+  timeoutMs: number,
+  signal?: AbortSignal | null,
+  baseline?: OutcomeBaseline | null,
+): Promise<OutcomeSignal | null> {
+  return waitForValue(() => getBuyNowOutcomeSignal(baseline), timeoutMs, signal, BUY_NOW_POLL_MS, BUY_NOW_OUTCOME_CHANGES);
 }
 
 export function getCoinsText(): string | null {
@@ -327,13 +353,14 @@ export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNo
   const confirm = await waitForConfirmButton(BUY_NOW_CONFIRM_TIMEOUT_MS, signal);
   throwIfCancelled(signal);
   if (!confirm) throw new Error(CONFIRM_DIALOG_NOT_FOUND);
+  const shownBefore = noteBuyNowOutcomeBaseline();
   clickElement(confirm);
   postResult({ result: "confirm-clicked", attempt, attempts });
 
   // Once confirmed, the purchase is the market's to decide: a cancel from here on must not lose what happened, so
   // the settle time and the outcome read run to their end (they press nothing) and the flow reports the outcome.
   if (settleAfterConfirmMs > 0) await wait(settleAfterConfirmMs);
-  const outcome = await waitForBuyNowOutcomeSignal(BUY_NOW_OUTCOME_TIMEOUT_MS);
+  const outcome = await waitForBuyNowOutcomeSignal(BUY_NOW_OUTCOME_TIMEOUT_MS, undefined, shownBefore);
   const flags = outcomeFlags(settleAfterConfirmMs, coinsBefore, getCoinsText(), outcome);
   postResult({ result: "attempt-completed", attempt, attempts, ...flags, outcomeSignal: outcome ? outcome.text : null });
   return flags;

@@ -37,7 +37,8 @@ export function readPriceInputValue(input: unknown): number {
   const digits = (input as HTMLInputElement).value.replace(/\D+/g, "");
   if (!digits) return 0;
   const n = Number(digits);
-  return Number.isFinite(n) ? n : 0;
+  // A run of digits beyond a safe whole number is no price anyone typed.
+  return Number.isSafeInteger(n) ? n : 0;
 }
 
 /** Whether a maximum Buy Now price above 0 is set. */

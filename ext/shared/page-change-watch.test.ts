@@ -31,6 +31,8 @@ describe("which changes bring a look", () => {
     ["a list holding rows added", (page) => page.insertAdjacentHTML("beforeend", '<ul><li class="listFUTItem">A</li></ul>'), 1],
     ["a row removed", (page) => page.querySelector(".listFUTItem")!.remove(), 1],
     ["new text inside a row", (page) => (page.querySelector(".listFUTItem span")!.textContent = "Sold"), 1],
+    ["a text inside a row edited in place", (page) => ((page.querySelector(".listFUTItem span")!.firstChild as Text).data = "Sold"), 1],
+    ["a text elsewhere edited in place", () => ((document.querySelector(".coins")!.firstChild as Text).data = "49,000"), 0],
     ["a watched attribute on the row's screen (it shows)", (page) => page.removeAttribute("hidden"), 1],
     ["a watched attribute on the row itself", (page) => page.querySelector(".listFUTItem")!.classList.add("selected"), 1],
     ["something else added beside the row", (page) => page.insertAdjacentHTML("beforeend", "<p>Page 1 of 1</p>"), 0],

@@ -8,7 +8,7 @@
 
 /** What a wait's lookup can depend on. */
 export interface PageChangeFilter {
-  /** The elements whose arrival, departure, attributes or content can change the lookup's answer. */
+  /** The elements whose arrival, departure, attributes, content or texts can change the lookup's answer. */
   readonly selector: string;
   /** The attributes whose change on the page can change it (on such an element, inside one or around one). */
   readonly attributes: readonly string[];
@@ -49,6 +49,8 @@ function insideMatch(element: Element, selector: string): boolean {
 function mayMatter(record: MutationRecord, selector: string): boolean {
   const target = record.target;
   if (record.type === "attributes") return isElement(target) && touches(target, selector);
+  // A text edited in place: the lookups read texts of the elements they match.
+  if (record.type === "characterData") return target.parentElement !== null && insideMatch(target.parentElement, selector);
   // New or removed content inside a matching element changes its texts; a subtree that comes or goes may hold one.
   // Content that comes or goes beside a matching element changes nothing of it.
   if (isElement(target) && insideMatch(target, selector)) return true;
@@ -74,7 +76,13 @@ export function watchPageChanges(filter: PageChangeFilter, onChange: () => void,
   const observer = new Observer((records) => {
     if (live && records.some((record) => mayMatter(record, filter.selector))) onChange();
   });
-  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: [...filter.attributes] });
+  observer.observe(root, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: [...filter.attributes],
+  });
   liveWatches += 1;
   return () => {
     if (!live) return;

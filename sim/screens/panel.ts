@@ -5,6 +5,8 @@ import { h } from "../dom";
 import type { SimItem } from "../items";
 import { priceStep } from "../market";
 import type { Loose, Runtime } from "../runtime";
+import { coinClass } from "../coin-look";
+import { toggleQuickListPanel } from "./quick-list";
 
 /** Sets the panel up through the details controller's prototype method (so a wrapper on it runs) and frames it. */
 export function renderDetail(rt: Runtime, details: Loose, item: SimItem): HTMLElement | null {
@@ -26,7 +28,7 @@ export function renderDetail(rt: Runtime, details: Loose, item: SimItem): HTMLEl
   if (item.pile !== "market" && item.pile !== "gone" && paid > 0) {
     const label = h(d, "span", "label");
     rt.bindKey(label, "panel.label.boughtFor");
-    const value = h(d, "span", "currency-coins value", undefined, [rt.coinsText(paid)]);
+    const value = h(d, "span", `${coinClass()} value`, undefined, [rt.coinsText(paid)]);
     box.appendChild(h(d, "div", "ut-item-details--metadata", undefined, [h(d, "div", "auctionInfo", undefined, [label, " ", value])]));
   }
   if (panelRoot instanceof rt.win.HTMLElement) box.appendChild(panelRoot);
@@ -90,10 +92,7 @@ export function buildItemPanel(rt: Runtime, item: SimItem): HTMLElement {
   if (item.pile !== "transfer") root.appendChild(button(rt, "infopanel.label.sendTradePile", "", () => move("TRANSFER")));
   if (item.pile === "transfer" && !item._auction.isActiveTrade()) {
     root.appendChild(
-      button(rt, "infopanel.label.addTradePile", "", () => {
-        const start = Math.max(150, item.discardValue * 2);
-        callItem(rt, "list", [item, start, start + priceStep(start) * 4, 3600], () => rt.refreshLists());
-      }),
+      button(rt, "infopanel.label.addTradePile", "", () => toggleQuickListPanel(rt, root, item)),
     );
   }
   if (item.pile !== "club") root.appendChild(button(rt, "infopanel.label.storeInClub", "", () => move("CLUB")));

@@ -3,6 +3,7 @@
 import { clear, h, setShown } from "../dom";
 import type { SimItem } from "../items";
 import type { Loose, Runtime } from "../runtime";
+import { coinClass } from "../coin-look";
 import { callItem, renderDetail } from "./panel";
 
 export function startSearch(rt: Runtime, ctrl: Loose, page = 1, criteriaOverride?: Loose): void {
@@ -95,7 +96,7 @@ export function buildRow(rt: Runtime, item: SimItem): HTMLElement {
   const price = (labelKey: string, value: number, cls: string) => {
     const label = h(d, "span", "label");
     rt.bindKey(label, labelKey);
-    const coins = h(d, "span", "currency-coins value");
+    const coins = h(d, "span", `${coinClass()} value`);
     rt.bind(coins, () => (value > 0 ? rt.coinsText(value) : "---"));
     return h(d, "div", `auctionValue ${cls}`, undefined, [label, coins]);
   };

@@ -1,0 +1,82 @@
+// Price-paid labels: the top right corner of every row of the transfer list and Unassigned whose price paid is
+// known gets the label word and the price. Sold cards keep theirs; a label never shows a profit.
+import { readPaidPrice } from "../readers";
+import { pickText, readWhileOn } from "./frame";
+import { EXTRAS_FONT_STACK } from "./fonts";
+import { childrenNamed, createExtraHost, holdPosition, part, releasePosition, setImportantStyles, setLabelPart } from "./layout";
+import { formatBoughtPrice } from "./money";
+import { readCountedListRows } from "./screens";
+
+export const BOUGHT_PRICE_TAG = "velmar-bought";
+export const BOUGHT_POSITION_MARK = "velmarBoughtPosition";
+export const BOUGHT_PRICE_LABELS = { pl: "Kupiono:", en: "Bought:" } as const;
+
+interface BoughtPriceParts {
+  label: HTMLElement;
+  value: HTMLElement;
+}
+const boughtPriceParts = new WeakMap<Element, BoughtPriceParts>();
+
+const HOST_STYLE = {
+  position: "absolute",
+  top: "6px",
+  right: "10px",
+  "z-index": "2",
+  display: "block",
+  margin: "0",
+  padding: "0",
+  "pointer-events": "none",
+  "line-height": "1.2",
+  "white-space": "nowrap",
+};
+
+const SHADOW_STYLE = `
+.label, .value { font-family: ${EXTRAS_FONT_STACK}; }
+.label { color: #a4abb8; font-size: 11px; font-weight: 500; }
+.value { margin-left: 4px; color: #ffffff; font-size: 13px; font-weight: 600; font-variant-numeric: tabular-nums; }
+[hidden] { display: none; }
+`;
+
+export function createBoughtPriceLabel(): HTMLElement {
+  const { host, root } = createExtraHost(BOUGHT_PRICE_TAG, SHADOW_STYLE);
+  setImportantStyles(host, HOST_STYLE);
+  boughtPriceParts.set(host, { label: part(root, "span", "label"), value: part(root, "span", "value") });
+  return host;
+}
+
+export function removeBoughtPriceLabel(label: Element): void {
+  const row = label.parentElement;
+  label.remove();
+  releasePosition(row, BOUGHT_POSITION_MARK);
+}
+
+/** Row element → price paid above 0, for the list on view; empty on every other screen. */
+export function readBoughtPrices(): Map<HTMLElement, number> {
+  const prices = new Map<HTMLElement, number>();
+  for (const { element, item } of readCountedListRows().rows) {
+    const paid = readPaidPrice(item);
+    if (paid > 0) prices.set(element, paid);
+  }
+  return prices;
+}
+
+export function placeBoughtPrices(): void {
+  const prices = readWhileOn("boughtPricesShown", readBoughtPrices, "Bought prices unavailable:", new Map<HTMLElement, number>());
+  for (const label of Array.from(document.getElementsByTagName(BOUGHT_PRICE_TAG))) {
+    const parent = label.parentElement;
+    if (!parent || !prices.has(parent as HTMLElement)) removeBoughtPriceLabel(label);
+  }
+  const word = pickText(BOUGHT_PRICE_LABELS);
+  for (const [row, price] of prices) {
+    let label = childrenNamed(row, BOUGHT_PRICE_TAG)[0];
+    if (!label) {
+      holdPosition(row, BOUGHT_POSITION_MARK);
+      label = createBoughtPriceLabel();
+      row.appendChild(label);
+    }
+    const parts = boughtPriceParts.get(label);
+    if (!parts) continue;
+    setLabelPart(parts.label, word, "label");
+    setLabelPart(parts.value, formatBoughtPrice(price), "value");
+  }
+}

@@ -1,0 +1,9 @@
+// Which coin picture the simulated web app draws; the screens that print prices ask it for their coin class.
+
+/** "square": the web app's coin (a square picture); "wide": a 40 × 20 sheet; "off-page": no `.currency-coins` element. */
+export type CoinLook = "square" | "wide" | "off-page";
+
+export const coinLook = { look: "square" as CoinLook };
+
+/** The class of the coin-marked price texts; "off-page" draws them without it. */
+export const coinClass = (): string => (coinLook.look === "off-page" ? "sim-coins" : "currency-coins");
