@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  define: { DEBUG_MODE: "false" },
+  define: { DEBUG_MODE: "false", COMMUNITY_LINK_URL: JSON.stringify("https://community.invalid/velmar") },
   test: {
     projects: [
       {

@@ -9,6 +9,9 @@ import { makeManifest, type Flavour } from "./manifest";
 
 const ROOT = resolve(".");
 
+/** The makers' community group, opened by the popup's community link. */
+export const COMMUNITY_LINK_URL = "https://www.facebook.com/groups/velmar.traders";
+
 /** Source entry → output path inside an extension folder. */
 export const ENTRIES: ReadonlyArray<{ in: string; out: string }> = [
   { in: "ext/settings/main.ts", out: "settings/settings.js" },
@@ -26,6 +29,8 @@ const STATIC_FILES: ReadonlyArray<{ from: string; to: string }> = [
   { from: "ext/autobuyer/autobuyer.css", to: "autobuyer/autobuyer.css" },
   { from: "ext/popup/popup.html", to: "popup/popup.html" },
   { from: "ext/popup/popup.css", to: "popup/popup.css" },
+  { from: "ext/popup/logo-dark.svg", to: "popup/logo-dark.svg" },
+  { from: "ext/popup/logo-light.svg", to: "popup/logo-light.svg" },
   { from: "ext/options/options.html", to: "options/options.html" },
   { from: "ext/options/options.css", to: "options/options.css" },
   // The DOM query library the Trader needs, shipped unchanged.
@@ -55,7 +60,7 @@ function bundleOptions(target: Target): BuildOptions {
     target: "chrome110",
     charset: "utf8",
     legalComments: "none",
-    define: { DEBUG_MODE: String(target.debug) },
+    define: { DEBUG_MODE: String(target.debug), COMMUNITY_LINK_URL: JSON.stringify(COMMUNITY_LINK_URL) },
     minifySyntax: !target.debug,
     logLevel: "warning",
   };

@@ -12,6 +12,9 @@ import { startSearch } from "./screens/results";
 import { sendAllToClub } from "./screens/lists";
 import { installSbcSim, type SbcHandle } from "./sbc-install";
 import { makeEnums, makeNetworkErrorController, makeRepositories, makeServices } from "./services";
+import type { DelayPlan } from "./delay-plans";
+import type { SearchPlan } from "./search-plans";
+import { installVisibilitySwitch } from "./visibility";
 import type {
   BuyOutcome,
   CallRecord,
@@ -57,6 +60,14 @@ export interface SimHandle extends ListToolsHandle {
   script(method: string, answer: ScriptedAnswer): void;
   calls(method?: string): CallRecord[];
   clearCalls(): void;
+  /** A delay plan for every later call of one method (null drops it): fixed ms, a seeded range, or per call number. */
+  setDelayPlan(method: string, plan: DelayPlan | null): void;
+  /** Requests sent and not answered yet (never-answered ones stay), oldest first. */
+  pending(method?: string): CallRecord[];
+  /** An answer plan for the market search (null drops it): the listings of each answer, by criteria and call number. */
+  setSearchPlan(plan: SearchPlan | null): void;
+  /** Puts the page in the background (true) or back on view, with a `visibilitychange` event. */
+  setHidden(hidden: boolean): void;
   notices(): NoticeRecord[];
   // piles
   pile(name: PileName): SimItem[];
@@ -227,6 +238,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     return lastSearchCtrl;
   };
 
+  const setHidden = installVisibilitySwitch(rt);
   const shadowed: Array<{ obj: Loose; key: string }> = [];
   const listTools = installListTools(rt);
   const handle: SimHandle = {
@@ -280,6 +292,10 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     clearCalls: () => {
       rt.calls.length = 0;
     },
+    setDelayPlan: (method, plan) => rt.delayPlans.set(method, plan),
+    pending: (method) => rt.pending().filter((c) => !method || c.method === method),
+    setHidden: (hidden) => setHidden(!!hidden),
+    setSearchPlan: (plan) => rt.searchPlans.set(plan),
     notices: () => rt.notices.slice(),
     pile: (name) => rt.market.piles[name].slice(),
     addToPile: (name, playerId, o = {}) => {

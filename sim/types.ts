@@ -80,7 +80,7 @@ export interface ResolvedOptions extends Required<Omit<SimOptions, "localeLangua
 /** One answer of a service call, as the web app hands it to observers. */
 export interface ServiceAnswer {
   success: boolean;
-  status: number;
+  status?: number;
   data?: unknown;
   response?: unknown;
   error?: { code: number };
@@ -99,12 +99,21 @@ export interface ScriptedAnswer {
   never?: boolean;
   twice?: boolean;
   throws?: boolean | string;
+  /** Where a failure's code stands: "both" (`status` and `error.code`, the default), "status", "error" or "none". */
+  codeIn?: "both" | "status" | "error" | "none";
 }
 
 export interface CallRecord {
   method: string;
   args: unknown[];
   at: number;
+  /** True for a service request (it has an answer to wait for). */
+  request?: boolean;
+  /** When the answer was delivered; absent while pending or never answered. */
+  answeredAt?: number;
+  /** High-resolution times (`performance.now()`) of the call and of its answer's delivery, for benchmarks. */
+  hr?: number;
+  answeredHr?: number;
 }
 
 export interface NoticeRecord {

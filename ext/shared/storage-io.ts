@@ -62,3 +62,39 @@ export function getStorageArea(name: "sync" | "local"): chrome.storage.StorageAr
     return undefined;
   }
 }
+
+/** Removes keys in one call; rejects on any failure. */
+export function removeStorage(area: chrome.storage.StorageArea, keys: string | string[]): Promise<void> {
+  return callPlatform<void>((done) => (area.remove as (k: unknown, cb: () => void) => unknown)(keys, () => done(undefined)));
+}
+
+/**
+ * One call of the platform in callback form, as a promise: a throw or runtime.lastError during the callback
+ * rejects. A stand-in platform may answer by a promise instead; whichever answer comes first counts.
+ */
+export function callPlatform<T>(invoke: (callback: (value: T) => void) => unknown): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const finish = (ok: boolean, value: unknown) => {
+      if (settled) return;
+      settled = true;
+      if (ok) resolve(value as T);
+      else reject(value instanceof Error ? value : new Error(String(value)));
+    };
+    try {
+      const returned = invoke((value) => {
+        const error = lastErrorMessage();
+        if (error !== undefined) finish(false, new Error(error));
+        else finish(true, value);
+      });
+      if (returned && typeof (returned as { then?: unknown }).then === "function") {
+        (returned as Promise<T>).then(
+          (value) => finish(true, value),
+          (error: unknown) => finish(false, error),
+        );
+      }
+    } catch (error) {
+      finish(false, error);
+    }
+  });
+}

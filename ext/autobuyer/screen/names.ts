@@ -76,7 +76,6 @@ export const SCREEN_GLOBALS = {
   abLeft: format.abLeft,
   abRating: format.abRating,
   abCoins: format.abCoins,
-  itemName: format.itemName,
   AB_COIN: format.AB_COIN,
   AB_FAIL_TITLE: format.AB_FAIL_TITLE,
 } as const;
