@@ -8,9 +8,9 @@ export type StorageItems = Record<string, unknown>;
 // the page's global `chrome`.
 const platformOfArea = new WeakMap<object, typeof chrome>();
 
-function lastErrorMessage(area: chrome.storage.StorageArea): string | undefined {
+function lastErrorMessage(area?: chrome.storage.StorageArea): string | undefined {
   try {
-    const error = (platformOfArea.get(area) ?? globalThis.chrome)?.runtime?.lastError;
+    const error = ((area && platformOfArea.get(area)) ?? globalThis.chrome)?.runtime?.lastError;
     return error ? String(error.message ?? error) : undefined;
   } catch {
     return undefined;
@@ -71,14 +71,14 @@ export function getStorageArea(name: "sync" | "local"): chrome.storage.StorageAr
 
 /** Removes keys in one call; rejects on any failure. */
 export function removeStorage(area: chrome.storage.StorageArea, keys: string | string[]): Promise<void> {
-  return callPlatform<void>((done) => (area.remove as (k: unknown, cb: () => void) => unknown)(keys, () => done(undefined)));
+  return callPlatform<void>((done) => (area.remove as (k: unknown, cb: () => void) => unknown)(keys, () => done(undefined)), area);
 }
 
 /**
  * One call of the platform in callback form, as a promise: a throw or runtime.lastError during the callback
  * rejects. A stand-in platform may answer by a promise instead; whichever answer comes first counts.
  */
-export function callPlatform<T>(invoke: (callback: (value: T) => void) => unknown): Promise<T> {
+export function callPlatform<T>(invoke: (callback: (value: T) => void) => unknown, area?: chrome.storage.StorageArea): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
     const finish = (ok: boolean, value: unknown) => {
@@ -89,7 +89,7 @@ export function callPlatform<T>(invoke: (callback: (value: T) => void) => unknow
     };
     try {
       const returned = invoke((value) => {
-        const error = lastErrorMessage();
+        const error = lastErrorMessage(area);
         if (error !== undefined) finish(false, new Error(error));
         else finish(true, value);
       });
