@@ -10,6 +10,8 @@ export default defineConfig({
           name: "unit",
           include: ["ext/**/*.test.ts", "sim/**/*.test.ts", "test/**/*.test.ts", "app/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "jsdom",
+          // Long simulated runs and 100-row pages take seconds of real time when every core is busy.
+          testTimeout: 20_000,
           setupFiles: ["test/setup.ts"],
           // Projects with different worker counts need their own group: unit tests first, then the browsers.
           sequence: { groupOrder: 0 },
