@@ -1,6 +1,7 @@
 // Installs the simulated web app into a window (a jsdom window in unit tests, the served page in the browser): the
 // page frame and screens, the page globals, and a handle through which tests steer and inspect it.
 import { makeClasses } from "./classes";
+import { makeLeaderboards, type LeaderboardsHandle } from "./leaderboards";
 import { applyPileCardOptions, installListTools, type ListToolsHandle, type PileCardOptions } from "./list-tools";
 import type { SimItem } from "./items";
 import { PLAYERS } from "./market";
@@ -26,7 +27,7 @@ import type {
   SimOptions,
 } from "./types";
 
-export interface SimHandle extends ListToolsHandle {
+export interface SimHandle extends ListToolsHandle, LeaderboardsHandle {
   readonly window: Window;
   readonly options: ResolvedOptions;
   // language and coins
@@ -133,6 +134,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   const globals: Record<string, unknown> = {};
   Object.assign(globals, makeEnums());
   for (const [name, ctor] of Object.entries(rt.C)) globals[name] = ctor;
+  rt.leaderboards = makeLeaderboards(rt);
   globals.services = makeServices(rt);
   globals.repositories = makeRepositories(rt);
   rt.requestQueue = new (rt.C.UTUtasRequestQueueService as Loose)();
@@ -222,6 +224,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   const listTools = installListTools(rt);
   const handle: SimHandle = {
     ...listTools,
+    ...rt.leaderboards.handle,
     window: win,
     options: opts,
     setLanguage: (lang, localeLanguage) => rt.setLanguage(lang === "pl" ? "pl" : "en", localeLanguage),

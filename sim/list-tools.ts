@@ -9,6 +9,8 @@ import type { PileName } from "./types";
 export type { CoinLook };
 
 export interface PileCardOptions {
+  /** "contract": an item that is not a player (`isPlayer()` false). */
+  kind?: "player" | "contract";
   tradeState?: "active" | "closed" | "expired" | "inactive" | "";
   buyNowPrice?: number;
   currentBid?: number;
@@ -28,7 +30,8 @@ const WIDE_PICTURE = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http:
 
 
 /** Gives a card on a pile the trade the options ask for. */
-export function applyPileCardOptions(rt: Runtime, item: { _auction: Record<string, unknown>; lastSalePrice: number }, o: PileCardOptions): void {
+export function applyPileCardOptions(rt: Runtime, item: { _auction: Record<string, unknown>; lastSalePrice: number; type: string }, o: PileCardOptions): void {
+  if (o.kind === "contract") item.type = "contract";
   if (o.tradeState) {
     const a = item._auction;
     a.tradeId = rt.market.newTradeId();

@@ -1,0 +1,137 @@
+// The list summary's pass entry and its reads of the transfer list: the players on the list (copies and what they
+// cost), the counts by state, and the list's first section (the anchor the window stands before). The entry hands
+// the list's rows to the sales ledger on every pass while the list is on screen and sales are recorded, whether
+// the window shows or not; the window itself is not drawn yet, so the entry also takes any window off.
+import { debugLog } from "../elements";
+import { findSectionHeader, readPaidPrice, readTradeState, readTransferListRows, SECTION_HEADER_SELECTOR } from "../readers";
+import { isPageExtraOn } from "./frame";
+import { readItemAuction, readRowPlayerName } from "./list-items";
+import { recordSoldItems } from "./sales-ledger";
+
+export const LIST_SUMMARY_TAG = "velmar-list-summary";
+
+export interface ListRowRead {
+  element: HTMLElement;
+  item: Record<string, unknown>;
+}
+
+export interface ListPlayer {
+  key: string;
+  name: string;
+  rating: number;
+  count: number;
+  priced: number;
+  paid: number;
+}
+
+export interface ListPlayers {
+  rows: ListRowRead[];
+  anchor: Element | null;
+  players: ListPlayer[];
+}
+
+export interface ListNow {
+  count: number;
+  priced: number;
+  cost: number;
+  active: number;
+  unsold: number;
+  available: number;
+}
+
+/** An item that says it is not a player (a contract, a badge …). */
+function isNonPlayer(item: Record<string, unknown>): boolean {
+  try {
+    if (typeof item.isPlayer === "function") return (item.isPlayer as () => unknown).call(item) === false;
+    return typeof item.type === "string" && item.type !== "player";
+  } catch {
+    return false;
+  }
+}
+
+const stateOf = (item: unknown): string => {
+  const auction = readItemAuction(item);
+  return auction ? readTradeState(auction) : "";
+};
+
+const wholeNumber = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? Math.round(value) : 0);
+
+export function readListPlayers(): ListPlayers {
+  const rows: ListRowRead[] = [];
+  const players = new Map<string, ListPlayer>();
+  let anchor: Element | null = null;
+  for (const row of readTransferListRows()) {
+    try {
+      const element = row.__root;
+      const item = row.data;
+      if (!(element instanceof HTMLElement) || !element.isConnected || typeof item !== "object" || item === null) continue;
+      const section = findSectionHeader(element)?.parentElement;
+      if (!section?.parentElement) continue;
+      anchor ??=
+        Array.from(section.parentElement.children).find((child) => child.matches(SECTION_HEADER_SELECTOR) || child.querySelector(SECTION_HEADER_SELECTOR)) ??
+        section;
+      const card = item as Record<string, unknown>;
+      rows.push({ element, item: card });
+      if (isNonPlayer(card) || stateOf(card) === "closed") continue;
+      const name = readRowPlayerName(element, card);
+      const rating = wholeNumber(card.rating);
+      const key = wholeNumber(card.definitionId) ? `d${wholeNumber(card.definitionId)}` : `n${name}\u0000${rating}`;
+      const paid = readPaidPrice(card);
+      let player = players.get(key);
+      if (!player) players.set(key, (player = { key, name, rating, count: 0, priced: 0, paid: 0 }));
+      player.count += 1;
+      if (paid > 0) {
+        player.priced += 1;
+        player.paid += paid;
+      }
+    } catch {
+      // A row that cannot be read is left out.
+    }
+  }
+  const sorted = Array.from(players.values()).sort((a, b) => b.count - a.count || a.name.localeCompare(b.name));
+  return { rows, anchor, players: sorted };
+}
+
+export function readListNow(rows: readonly ListRowRead[]): ListNow {
+  const now: ListNow = { count: 0, priced: 0, cost: 0, active: 0, unsold: 0, available: 0 };
+  for (const { item } of rows) {
+    try {
+      if (isNonPlayer(item)) continue;
+      const state = stateOf(item);
+      if (state === "closed") continue;
+      now.count += 1;
+      const paid = readPaidPrice(item);
+      if (paid > 0) {
+        now.priced += 1;
+        now.cost += paid;
+      }
+      if (state === "active") now.active += 1;
+      else if (state === "expired") now.unsold += 1;
+      else now.available += 1;
+    } catch {
+      // A row that cannot be read is not counted.
+    }
+  }
+  return now;
+}
+
+const NO_LIST: ListPlayers = { rows: [], anchor: null, players: [] };
+
+export function placeListSummary(): void {
+  let list = NO_LIST;
+  if (isPageExtraOn("profitShown") || isPageExtraOn("salesRecorded")) {
+    try {
+      list = readListPlayers();
+    } catch (error) {
+      debugLog("List summary unavailable:", error);
+    }
+  }
+  if (list.anchor && isPageExtraOn("salesRecorded")) {
+    try {
+      recordSoldItems(list.rows);
+    } catch (error) {
+      debugLog("Sales ledger unavailable:", error);
+    }
+  }
+  for (const window of Array.from(document.getElementsByTagName(LIST_SUMMARY_TAG))) window.remove();
+}
