@@ -56,9 +56,14 @@ const stateOf = (item: unknown): string => {
 
 const wholeNumber = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? Math.round(value) : 0);
 
-export function readListPlayers(): ListPlayers {
+export interface ListRows {
+  rows: ListRowRead[];
+  anchor: Element | null;
+}
+
+/** The list's counted rows, each under a section, and the list's first section. */
+export function readListRows(): ListRows {
   const rows: ListRowRead[] = [];
-  const players = new Map<string, ListPlayer>();
   let anchor: Element | null = null;
   for (const row of readTransferListRows()) {
     try {
@@ -70,8 +75,19 @@ export function readListPlayers(): ListPlayers {
       anchor ??=
         Array.from(section.parentElement.children).find((child) => child.matches(SECTION_HEADER_SELECTOR) || child.querySelector(SECTION_HEADER_SELECTOR)) ??
         section;
-      const card = item as Record<string, unknown>;
-      rows.push({ element, item: card });
+      rows.push({ element, item: item as Record<string, unknown> });
+    } catch {
+      // A row that cannot be read is left out.
+    }
+  }
+  return { rows, anchor };
+}
+
+export function readListPlayers(): ListPlayers {
+  const { rows, anchor } = readListRows();
+  const players = new Map<string, ListPlayer>();
+  for (const { element, item: card } of rows) {
+    try {
       if (isNonPlayer(card) || stateOf(card) === "closed") continue;
       const name = readRowPlayerName(element, card);
       const rating = wholeNumber(card.rating);
@@ -115,13 +131,14 @@ export function readListNow(rows: readonly ListRowRead[]): ListNow {
   return now;
 }
 
-const NO_LIST: ListPlayers = { rows: [], anchor: null, players: [] };
+const NO_LIST: ListRows = { rows: [], anchor: null };
 
 export function placeListSummary(): void {
   let list = NO_LIST;
   if (isPageExtraOn("profitShown") || isPageExtraOn("salesRecorded")) {
     try {
-      list = readListPlayers();
+      // The players come with the window; the ledger needs the rows only.
+      list = readListRows();
     } catch (error) {
       debugLog("List summary unavailable:", error);
     }

@@ -128,15 +128,17 @@ export interface SoldItemEntry {
 
 const numberOr0 = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
-/** One sale read from an item, or null when the item is no sale (or cannot be read). */
-function readSale(entry: SoldItemEntry, now: number): Omit<SaleEntry, "x"> | null {
+/** One new sale read from an item, or null when the item is no sale, is known already, or cannot be read. */
+function readSale(entry: SoldItemEntry, now: number, seen: ReadonlySet<string>): Omit<SaleEntry, "x"> | null {
   const { item, element } = entry;
   const auction = readItemAuction(item);
   if (!auction || readTradeState(auction) !== "closed") return null;
   const tradeId = auction.tradeId;
   const id = tradeId === undefined || tradeId === null ? "" : String(tradeId).slice(0, ID_MAX_LENGTH);
+  // Known sales end here: a pass over an unchanged list reads no names or prices.
+  if (id === "" || seen.has(id)) return null;
   const s = readSalePrice(auction);
-  if (id === "" || s <= 0) return null;
+  if (s <= 0) return null;
   const card = item as Rec;
   return {
     id,
@@ -149,6 +151,19 @@ function readSale(entry: SoldItemEntry, now: number): Omit<SaleEntry, "x"> | nul
   };
 }
 
+// The trade ids of an account's list, kept beside it so a pass does not gather them again; rebuilt when the list
+// changed length other than through `recordSoldItems`.
+const listIds = new WeakMap<SaleEntry[], Set<string>>();
+
+function knownIds(list: SaleEntry[]): Set<string> {
+  let ids = listIds.get(list);
+  if (!ids || ids.size !== list.length) {
+    ids = new Set(list.map((e) => e.id));
+    listIds.set(list, ids);
+  }
+  return ids;
+}
+
 /** Writes the sold cards not yet in the account's list; true when something was added. */
 export function recordSoldItems(entries: readonly SoldItemEntry[], now = Date.now()): boolean {
   const ledger = loadSalesLedger(now);
@@ -156,24 +171,24 @@ export function recordSoldItems(entries: readonly SoldItemEntry[], now = Date.no
   const list = (ledger.accounts[account] ??= []);
   const firstLook = !(ledger.started[account]! > 0);
   if (firstLook) ledger.started[account] = now;
-  const seen = new Set(list.map((e) => e.id));
+  const seen = knownIds(list);
   let added = false;
   for (const entry of entries) {
     let sale: Omit<SaleEntry, "x"> | null;
     try {
-      sale = readSale(entry, now);
+      sale = readSale(entry, now, seen);
     } catch {
       // An item that cannot be read is passed over; the others are still written.
       continue;
     }
-    if (!sale || seen.has(sale.id)) continue;
+    if (!sale) continue;
     seen.add(sale.id);
     list.push(firstLook ? { ...sale, x: 1 } : sale);
     added = true;
   }
   if (!list.length) delete ledger.accounts[account];
   if (added || firstLook) {
-    if (list.length > SALES_LEDGER_MAX) list.splice(0, list.length - SALES_LEDGER_MAX);
+    if (list.length > SALES_LEDGER_MAX) for (const gone of list.splice(0, list.length - SALES_LEDGER_MAX)) seen.delete(gone.id);
     saveSalesLedger();
   }
   return added;
