@@ -59,3 +59,22 @@ describe("in Europe/Warsaw", () => {
     expect(summary.run[5]).toEqual([5 * 1_800_000, 900]);
   });
 });
+
+describe("the chart on a 23-hour day", () => {
+  it("puts the \"24\" mark at the right edge, aligned by its right side", async () => {
+    const { drawListSummaryChart } = await import("./list-summary-chart");
+    const { LIST_SUMMARY_TEXTS } = await import("./list-summary-texts");
+    const period = readSalesPeriod("day", at("2026-03-29T10:00:00"));
+    const now = at("2026-03-29T10:00:00") - period.start;
+    const head = document.createElement("div");
+    const parts = { head, chartRead: head.appendChild(document.createElement("span")), plot: document.createElement("div"), axis: document.createElement("div") };
+    drawListSummaryChart(parts, {
+      tab: "day", texts: LIST_SUMMARY_TEXTS.en, start: period.start, span: period.end - period.start, now,
+      run: [[0, 0], [now, 0]], then: [[0, 0]], profit: 0, nowName: "today", thenName: "yesterday", thenAt: "yesterday at this time",
+    });
+    const last = Array.from(parts.axis.children).find((m) => m.textContent === "24") as HTMLElement;
+    expect([last.className, last.style.left]).toEqual(["mark last", "100%"]);
+    // 10:00 local is 9 hours after midnight on this day.
+    expect(now).toBe(9 * H);
+  });
+});
