@@ -13,7 +13,8 @@ import {
   summarizeSales,
   type SaleEntry,
 } from "./sales-ledger";
-import { placeListSummary, readListNow, readListPlayers } from "./list-summary";
+import { readListNow, readListPlayers } from "./list-reads";
+import { placeListSummary } from "./list-summary";
 import { openExtrasPage, storePaidPrices, type ExtrasTestPage } from "./test-context";
 
 let page: ExtrasTestPage | undefined;
