@@ -135,23 +135,26 @@ describe("the list summary window in the browser", () => {
     await page.close();
   });
 
-  it("pointing at the plot shows a reading and leaving brings the key back; tab and fold survive a reload", async () => {
-    const page = await openList("pl", { width: 1600, height: 900 });
+  it.each([
+    ["pl", /^\d\d:\d\d [+−]?[\d\u00a0]+ · wczoraj o tej porze [+−]?[\d\u00a0]+$/, "dziśwczoraj"],
+    ["en", /^\d\d:\d\d [+−]?[\d,]+ · yesterday at this time [+−]?[\d,]+$/, "todayyesterday"],
+  ] as const)("pointing at the plot shows a reading and leaving brings the key back; tab and fold survive a reload (%s)", async (lang, readout, key) => {
+    const page = await openList(lang, { width: 1600, height: 900 });
     const plot = await inWindow<{ x: number; y: number; w: number }>(page, `const b = root.querySelector(".plot").getBoundingClientRect(); return { x: b.left, y: b.top + b.height / 2, w: b.width }`);
     await page.mouse.move(plot.x + plot.w * 0.2, plot.y);
     const reading = await inWindow<[boolean, string]>(page, `const head = root.querySelector(".chart-head"); return [head.classList.contains("reading"), root.querySelector(".chart-read").textContent]`);
     expect(reading[0]).toBe(true);
-    expect(reading[1]).toMatch(/^\d\d:\d\d [+−]?[\d\u00a0]+ · wczoraj o tej porze [+−]?[\d\u00a0]+$/);
-    await page.locator(HOST).screenshot({ path: join(ARTIFACTS, "list-summary-reading-pl.png") });
+    expect(reading[1]).toMatch(readout);
+    await page.locator(HOST).screenshot({ path: join(ARTIFACTS, `list-summary-reading-${lang}.png`) });
     await page.mouse.move(5, 5);
-    expect(await inWindow<string>(page, `return root.querySelector(".chart-read").textContent`)).toBe("dziśwczoraj");
+    expect(await inWindow<string>(page, `return root.querySelector(".chart-read").textContent`)).toBe(key);
 
     await inWindow(page, `root.querySelectorAll(".tab")[1].click(); return null`);
     await settle(page);
-    await page.locator(HOST).screenshot({ path: join(ARTIFACTS, "list-summary-week-pl.png") });
+    await page.locator(HOST).screenshot({ path: join(ARTIFACTS, `list-summary-week-${lang}.png`) });
     await inWindow(page, `root.querySelector(".fold").click(); return null`);
     await settle(page);
-    await page.locator(HOST).screenshot({ path: join(ARTIFACTS, "list-summary-folded-pl.png") });
+    await page.locator(HOST).screenshot({ path: join(ARTIFACTS, `list-summary-folded-${lang}.png`) });
     await page.reload();
     await h.waitForContentScript(page);
     await fillList(page);
