@@ -5,27 +5,19 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { keepClosedShadowRoots } from "../test/closed-roots";
-import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { launchForExtras, settle, sim, startWaitingAuto, stopAuto, type ExtrasWindow } from "./extras-helpers";
+import type { ExtensionHarness } from "./harness";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 const ACCOUNT = "1234567890";
 const HOST = "velmar-list-summary";
 
-type Win = Window & { __sim: Record<string, (...args: unknown[]) => unknown>; __keptShadowRoots: { roots: ShadowRoot[] } };
-const sim = <T = unknown>(page: Page, method: string, ...args: unknown[]) =>
-  page.evaluate(([m, a]) => (window as unknown as Win).__sim[m as string]!(...(a as unknown[])), [method, args] as const) as Promise<T>;
-const settle = (page: Page) =>
-  page.evaluate(async () => {
-    document.body.appendChild(document.createElement("i")).remove();
-    for (let i = 0; i < 6; i++) await new Promise((r) => requestAnimationFrame(r));
-  });
 
 /** Runs in the window's closed root. */
 function inWindow<T>(page: Page, fn: string): Promise<T> {
   return page.evaluate((source) => {
     const host = document.querySelector("velmar-list-summary");
-    const root = (window as unknown as Win).__keptShadowRoots.roots.find((r) => r.host === host);
+    const root = (window as unknown as ExtrasWindow).__keptShadowRoots.roots.find((r) => r.host === host);
     return root ? new Function("root", "host", source)(root, host) : null;
   }, fn) as Promise<T>;
 }
@@ -60,9 +52,7 @@ async function fillList(page: Page): Promise<void> {
 describe("the list summary window in the browser", () => {
   let h: ExtensionHarness;
   beforeAll(async () => {
-    h = await launchWithExtension({ flavour: "test", viewport: { width: 1600, height: 900 } });
-    await h.context.addInitScript(keepClosedShadowRoots);
-    await h.storageSet("sync", { qelAutoPanelV1: false });
+    h = await launchForExtras({ viewport: { width: 1600, height: 900 } });
   });
   afterAll(async () => {
     await h?.close();
@@ -197,20 +187,13 @@ describe("the list summary window in the browser", () => {
     await page.waitForSelector(HOST, { state: "attached" });
 
     // AUTO runs a macro that only waits; the transfer list is brought on screen under it.
-    await h.storageSet("sync", { qelAutoStartConfirmV1: false, qelAutoSettingsV1: { enabled: false, preset: "custom", macro: "[60000]", startToken: 0 } });
-    await sim(page, "navigate", "search");
-    await page.locator('.ut-market-search-filters-view input[data-field="maxBuy"]').fill("20000");
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.keyboard.press("Equal");
-    await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute("data-velmar-auto"))).toBe(true);
+    await startWaitingAuto(h, page);
     await sim(page, "navigate", "transfer-list");
     await sim(page, "addToPile", "transfer", undefined, { tradeState: "closed", buyNowPrice: 2600, lastSalePrice: 1000 });
     await settle(page);
     expect(await ledgerIds(page)).toHaveLength(6);
     expect(await page.evaluate((tag) => document.querySelector(tag), HOST)).toBeNull();
-    await page.keyboard.press("Equal");
-    await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute("data-velmar-auto"))).toBe(false);
-    await h.storageRemove("sync", ["qelAutoStartConfirmV1", "qelAutoSettingsV1"]);
+    await stopAuto(h, page);
     await page.close();
   });
 });
@@ -218,9 +201,7 @@ describe("the list summary window in the browser", () => {
 describe("the day in Europe/Warsaw on the day the clock moves", () => {
   let h: ExtensionHarness;
   beforeAll(async () => {
-    h = await launchWithExtension({ flavour: "test", viewport: { width: 1600, height: 900 }, timezoneId: "Europe/Warsaw" });
-    await h.context.addInitScript(keepClosedShadowRoots);
-    await h.storageSet("sync", { qelAutoPanelV1: false });
+    h = await launchForExtras({ viewport: { width: 1600, height: 900 }, timezoneId: "Europe/Warsaw" });
   });
   afterAll(async () => {
     await h?.close();

@@ -3,7 +3,7 @@
 // text; the rows, the bar, its key and the "sold most" list are rebuilt whole, everything else is compared first.
 import { createFoldButton, createRefreshButton, FOLD_BUTTON_STYLE, REFRESH_BUTTON_STYLE } from "./fold";
 import { LIST_SUMMARY_FONT } from "./fonts";
-import { setAttr, setText } from "./layout";
+import { setText, stopPressEvents } from "./layout";
 import { LIST_SUMMARY_CHART_STYLE, formatClock, formatSigned, watchChartPointer, type ChartParts, type SummaryChartData } from "./list-summary-chart";
 import type { ListSummaryTexts } from "./list-summary-texts";
 import { formatBoughtPrice, getProfitTone, PROFIT_TONE_STYLE, type ProfitTone } from "./money";
@@ -154,10 +154,8 @@ export function createListSummary(handlers: SummaryHandlers): HTMLElement {
   const sellersBox = el("div", "figure wide sellers", salesGrid);
   const sellers = { box: sellersBox, label: el("div", "label", sellersBox), list: el("ul", "seller-list", sellersBox) };
 
-  // Stop every press from reaching the web app below.
-  for (const type of ["click", "mousedown", "mouseup", "pointerdown", "pointerup", "touchstart", "touchend"]) {
-    host.addEventListener(type, (event) => event.stopPropagation());
-  }
+  // No press reaches the web app below.
+  stopPressEvents(host);
   const parts: SummaryWindowParts = {
     win,
     playersCaption,
