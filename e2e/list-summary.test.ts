@@ -125,6 +125,28 @@ describe("the list summary window in the browser", () => {
     await page.close();
   });
 
+  it("an amount too wide for its column is fitted, never below 0.6 of its size", async () => {
+    const page = await openList("en", { width: 1000, height: 800 });
+    await page.evaluate((account) => {
+      localStorage.setItem("velmarRankingV1", JSON.stringify({ version: 1, accounts: { [account]: [{ t: Date.now() - 60_000, w: -123456789, m: 5, a: 1234567890, c: 3, r: null }] } }));
+    }, ACCOUNT);
+    await page.reload();
+    await h.waitForContentScript(page);
+    await fillList(page);
+    await page.waitForSelector(HOST, { state: "attached" });
+    await page.evaluate(() => document.fonts.load('700 12px "Velmar Archivo"'));
+    await expect
+      .poll(() => inWindow<string>(page, `return root.querySelectorAll(".figure .num")[2].style.fontSize`), { timeout: 5000 })
+      .toMatch(/^\d+px$/);
+    const sizes = await inWindow<number[]>(page, `return Array.from(root.querySelectorAll(".figure .num")).slice(0, 3).map((n) => parseFloat(getComputedStyle(n).fontSize))`);
+    expect(sizes[1]).toBe(23);
+    for (const size of [sizes[0]!, sizes[2]!]) {
+      expect(size).toBeLessThan(23);
+      expect(size).toBeGreaterThanOrEqual(14);
+    }
+    await page.close();
+  });
+
   it.each([
     ["pl", /^\d\d:\d\d [+−]?[\d\u00a0]+ · wczoraj o tej porze [+−]?[\d\u00a0]+$/, "dziśwczoraj"],
     ["en", /^\d\d:\d\d [+−]?[\d,]+ · yesterday at this time [+−]?[\d,]+$/, "todayyesterday"],

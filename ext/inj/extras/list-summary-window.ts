@@ -306,9 +306,10 @@ export const LIST_SUMMARY_STYLE = `
 .tab[aria-pressed="true"] { background: rgb(53, 224, 208); color: #0c1b1f; }
 .tab:focus-visible { outline: 2px solid rgba(255, 255, 255, 0.6); outline-offset: 2px; }
 .win.folded .body, .win.folded .refresh { display: none; }
-.body { display: grid; grid-template-columns: 1fr; column-gap: 36px; }
+.body { display: grid; grid-template-columns: minmax(0, 1fr); column-gap: 36px; }
+.body > * { min-width: 0; }
 .players { grid-column: 1 / -1; }
-@container (min-width: 640px) { .body { grid-template-columns: 1fr 1fr; } }
+@container (min-width: 640px) { .body { grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); } }
 .row { display: grid; grid-template-columns: minmax(0, 1fr) 30px 96px 80px; gap: 6px; align-items: baseline; padding: 4px 0;
   border-bottom: 1px solid rgba(255, 255, 255, 0.05); }
 @container (max-width: 440px) { .row { grid-template-columns: minmax(0, 1fr) 24px 88px 74px; } }
@@ -335,7 +336,8 @@ export const LIST_SUMMARY_STYLE = `
 @container (max-width: 360px) { .chart-head { flex-direction: column; } }
 .chart-read .then { color: #a4abb8; }
 .plot { height: 156px; margin-top: 6px; }
-.grid { display: grid; grid-template-columns: 1fr 1fr; gap: 10px 16px; }
+.grid { display: grid; grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); gap: 10px 16px; }
+.figure { min-width: 0; }
 .figure .label { font-size: 11px; color: #8d99a8; }
 .figure .num { font-weight: 700; font-size: 23px; font-variant-numeric: tabular-nums; white-space: nowrap; overflow: hidden; }
 .figure .num .coin { width: 14px; height: 14px; }
