@@ -198,6 +198,21 @@ describe("the list summary window in the browser", () => {
   const ledgerIds = (page: Page) =>
     page.evaluate((account) => ((JSON.parse(localStorage.getItem("velmarSalesLedgerV1") ?? "{}").accounts ?? {})[account] ?? []).map((e: { id: string }) => e.id), ACCOUNT);
 
+  it("the Trader's hand-over of a transfer-list read off screen writes its sold cards with names from the card data", async () => {
+    const page = await openList("en", { width: 1600, height: 900 });
+    await sim(page, "navigate", "search");
+    const names = await page.evaluate(() => {
+      const s = (window as unknown as ExtrasWindow).__sim;
+      const item = s.addToPile!("transfer", undefined, { tradeState: "closed", buyNowPrice: 5100, currentBid: 4800, lastSalePrice: 3000 }) as { _staticData: { name: string } };
+      window.dispatchEvent(new CustomEvent("velmar:sold-items", { detail: s.pile!("transfer") }));
+      return item._staticData.name;
+    });
+    const ledger = await page.evaluate((account) => JSON.parse(localStorage.getItem("velmarSalesLedgerV1")!).accounts[account], ACCOUNT);
+    expect(ledger.at(-1)).toMatchObject({ n: names, s: 4800, p: 3000 });
+    expect(ledger.at(-1).x).toBeUndefined();
+    await page.close();
+  });
+
   it("with the extra windows off the window goes but a new sale enters the ledger; with AUTO on nothing is written", async () => {
     const page = await openList("en", { width: 1600, height: 900 });
     await h.storageSet("sync", { qelExtraWindowsV1: false });
