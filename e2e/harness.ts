@@ -28,6 +28,8 @@ export interface LaunchOptions {
   /** Default true; `npm start` shows a window where a display exists. */
   headless?: boolean;
   viewport?: { width: number; height: number };
+  /** The browser's time zone (for example "Europe/Warsaw"); the machine's own by default. */
+  timezoneId?: string;
 }
 
 /** What chrome.tabs.sendMessage gave back: the answer, or the platform's error (no receiver, port closed). */
@@ -155,6 +157,7 @@ export async function launchWithExtension(options: LaunchOptions = {}): Promise<
       executablePath: findChromium(),
       headless: options.headless ?? true,
       viewport: options.viewport ?? { width: 1280, height: 800 },
+      ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
       // Playwright turns extensions off by default.
       ignoreDefaultArgs: ["--disable-extensions"],
       args: [

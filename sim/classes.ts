@@ -464,6 +464,7 @@ export function makeClasses(rt: Runtime) {
           return rt.t(titleKey);
         },
         refreshList(this: Loose) {
+          rt.record(`${name}.refreshList`, []);
           buildListScreen(rt, this, kind, true);
         },
       },

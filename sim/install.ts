@@ -1,6 +1,7 @@
 // Installs the simulated web app into a window (a jsdom window in unit tests, the served page in the browser): the
 // page frame and screens, the page globals, and a handle through which tests steer and inspect it.
 import { makeClasses } from "./classes";
+import { makeLeaderboards, type LeaderboardsHandle } from "./leaderboards";
 import { applyPileCardOptions, installListTools, type ListToolsHandle, type PileCardOptions } from "./list-tools";
 import { installClutter } from "./clutter";
 import type { SimItem } from "./items";
@@ -32,7 +33,7 @@ import type {
 } from "./types";
 import { installPhoneExtras } from "./phone";
 
-export interface SimHandle extends ListToolsHandle {
+export interface SimHandle extends ListToolsHandle, LeaderboardsHandle {
   readonly window: Window;
   readonly options: ResolvedOptions;
   // language and coins
@@ -157,6 +158,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   const globals: Record<string, unknown> = {};
   Object.assign(globals, makeEnums());
   for (const [name, ctor] of Object.entries(rt.C)) globals[name] = ctor;
+  rt.leaderboards = makeLeaderboards(rt);
   globals.services = makeServices(rt);
   globals.repositories = makeRepositories(rt);
   rt.requestQueue = new (rt.C.UTUtasRequestQueueService as Loose)();
@@ -252,6 +254,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     ...listTools,
     showDialog: () => phoneExtras.showDialog(),
     closeDialog: () => phoneExtras.closeDialog(),
+    ...rt.leaderboards.handle,
     window: win,
     options: opts,
     sbc,

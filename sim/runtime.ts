@@ -71,6 +71,8 @@ export class Runtime {
   navs: Partial<Record<TabName, Loose>> = {};
   entered = false;
   user: Loose = null;
+  /** The friends leaderboards (sim/leaderboards.ts), made before the services. */
+  leaderboards: { service: Loose; handle: import("./leaderboards").LeaderboardsHandle } = { service: null, handle: null as never };
   requestQueue: Loose = null;
   loginController: Loose = null;
   /** Enters the game from the login screen (set by the installer). */

@@ -259,10 +259,7 @@ export function makeServices(rt: Runtime): Loose {
     User,
     Localization,
     Notification,
-    Leaderboards: {
-      requestLeaderboardByPermutation: (p: unknown) => rt.request("Leaderboards.requestLeaderboardByPermutation", [p], "/ut/game/fc/leaderboards", () => ok({ entries: [] })),
-      requestOptions: emptyList("Leaderboards.requestOptions", "/ut/game/fc/leaderboards/options", { options: [] }),
-    },
+    Leaderboards: rt.leaderboards.service,
     Objectives: { requestCategories: emptyList("Objectives.requestCategories", "/ut/game/fc/objectives", { categories: [] }) },
     SBC: {
       requestSets: emptyList("SBC.requestSets", "/ut/game/fc/sbs/sets", { sets: [] }),
