@@ -1,7 +1,7 @@
 // Simulated hours of a run with answers from 50 ms to 30 s and some never: the spacing rules hold at their edges,
 // every search is counted once in the search-limit log, and none goes at or after the time limit.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { allowedAt, runScripted, spacingFaults, type ScriptedRun } from "../../../test/trader-run";
+import { allowedAt, requestFaults, runScripted, spacingFaults, type ScriptedRun } from "../../../test/trader-run";
 
 let run: ScriptedRun | undefined;
 beforeEach(() => {
@@ -62,6 +62,43 @@ describe("a scripted run with real buys", () => {
       expect(after.at).toBeGreaterThanOrEqual(b.answeredAt!);
       expect(after.at - b.at).toBeGreaterThanOrEqual(1000);
     }
+    expect(spacingFaults(run)).toEqual([]);
+  });
+});
+
+describe("a scripted run with everything in", () => {
+  it("over two simulated hours of buys, listings, moves, reads, clears and relists with slow, late and never-answered requests: every request keeps its distance", async () => {
+    // Each method answers quickly, slowly, 25 s late or never, each on its own rhythm.
+    const plan = (every: number) => (n: number): number | "never" => (n % (every * 5) === 0 ? "never" : n % (every * 3) === 0 ? 25_000 : n % every === 0 ? 4000 : 40 + ((n * 31) % 600));
+    run = await runScripted({
+      minutes: 120,
+      plan: mixed,
+      fields: { ab_stop_minutes: "", ab_wait_time: "1-3", ab_pause_cycle: "", ab_buy_price: "1000", ab_stop_after: "", ab_after_buy: "list", ab_sell_price: "1200", ab_relist: true, ab_min_delete_count: "3" },
+      before: (t) => {
+        t.sim.clearPile("transfer");
+        t.sim.fillPile("transfer", 6, (i) => ({ tradeState: i % 2 ? "expired" : "active" }));
+        t.sim.setSearchPlan((_c, n) => (n % 6 === 0 ? [{ buyNowPrice: 900 }] : []));
+        for (const [method, every] of [["Item.bid", 4], ["Item.list", 3], ["Item.move", 3], ["Item.relistExpiredAuctions", 2], ["Item.requestTransferItems", 4], ["User.requestCurrencies", 2]] as const) {
+          t.sim.setDelayPlan(method, plan(every));
+        }
+      },
+      each: (t, minute) => {
+        const own = t.sim.pile("transfer").filter((i) => i._auction.tradeState === "active" && i._auction.tradeOwner);
+        for (const item of own.slice(0, 2)) t.sim.sell(item.id);
+        if (own[2]) t.sim.expire(own[2].id);
+        if (minute % 10 === 0) t.sim.sendAllToClub();
+        t.fields({ ab_after_buy: Math.floor(minute / 15) % 2 ? "transfer" : "list" });
+      },
+    });
+    const { t } = run;
+    const count = (m: string) => t.sim.calls(m).filter((c) => c.request).length;
+    // Everything happened, many times over.
+    for (const m of ["Item.bid", "Item.list", "Item.move", "Item.relistExpiredAuctions", "Item.requestTransferItems", "User.requestCurrencies", "UTTransferListViewController._clearSold"]) {
+      expect(t.sim.calls(m).length, m).toBeGreaterThan(5);
+    }
+    expect(count("Item.searchTransferMarket")).toBeGreaterThan(1000);
+    expect(t.page.autoBuyerStatus).toBe("active");
+    expect(requestFaults(run)).toEqual([]);
     expect(spacingFaults(run)).toEqual([]);
   });
 });
