@@ -148,6 +148,29 @@ describe("a full transfer list", () => {
   });
 });
 
+describe("the web app's own fullness check", () => {
+  it.each<[string, unknown, number | undefined, boolean | null, boolean]>([
+    ["says full below 100 cards", () => true, 40, true, true],
+    ["says not full at 100 cards", () => false, 100, false, false],
+    ["throws: the last read's count decides", () => { throw new Error("x"); }, 100, null, true],
+    ["answers no true or false: the count decides", () => "yes", 99, null, false],
+    ["is missing, before the first read: nothing is full", undefined, undefined, null, false],
+  ])("%s", (_name, check, count, pile, full) => {
+    if (check) t.page.repositories.Item.isPileFull = check;
+    t.page.abTransferCount = count;
+    expect(t.page.abPileFull(t.page.ItemPile.TRANSFER)).toBe(pile);
+    expect(t.page.abTransferFull()).toBe(full);
+  });
+
+  it("answers null without a pile, and the count decides without the pile names", () => {
+    t.page.repositories.Item.isPileFull = () => true;
+    expect(t.page.abPileFull(undefined)).toBe(null);
+    delete t.page.ItemPile;
+    t.page.abTransferCount = 100;
+    expect(t.page.abTransferFull()).toBe(true);
+  });
+});
+
 describe("a listing or a move and its answer", () => {
   const job = (item: unknown, action: string) => (action === "list" ? [item, 1200, 3600, 900, "list", "T1", T, T] : [item, 0, 0, 900, "transfer", "T1", T, T]);
   it.each<[string, "pl" | "en", string, () => void, { status: [string, string, string]; profit: number; added: number; sent: number }]>([
