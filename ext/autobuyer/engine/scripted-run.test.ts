@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { allowedAt, requestFaults, runScripted, spacingFaults, type ScriptedRun } from "../../../test/trader-run";
 
 let run: ScriptedRun | undefined;
+// Simulated hours take a few seconds of real time, more on a busy machine.
+const LONG = { timeout: 30_000 };
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_800_000_000_000);
@@ -18,7 +20,7 @@ afterEach(() => {
 const mixed = (n: number): number | "never" => (n % 17 === 0 ? "never" : n % 13 === 0 ? 30_000 : n % 5 === 0 ? 2500 + (n % 7) * 1000 : 50 + ((n * 37) % 900));
 
 describe("a scripted run", () => {
-  it("over two simulated hours with the panel's tempo: spacing holds, each search counted once, none at or after the time limit", async () => {
+  it("over two simulated hours with the panel's tempo: spacing holds, each search counted once, none at or after the time limit", LONG, async () => {
     run = await runScripted({ minutes: 125, plan: mixed, fields: { ab_stop_minutes: "120", ab_wait_time: "1-4", ab_pause_cycle: "10-15", ab_pause_for: "5-8" } });
     const { t, searches, stopAt } = run;
     expect(searches.length).toBeGreaterThan(1000);
@@ -31,7 +33,7 @@ describe("a scripted run", () => {
     expect(t.page.searchCount).toBe(searches.length);
   });
 
-  it("without pauses, each search goes within one tick of the moment the rules allow: no burst and no stall", async () => {
+  it("without pauses, each search goes within one tick of the moment the rules allow: no burst and no stall", LONG, async () => {
     run = await runScripted({ minutes: 30, plan: mixed, fields: { ab_stop_minutes: "", ab_wait_time: "1-2", ab_pause_cycle: "" } });
     expect(spacingFaults(run)).toEqual([]);
     for (let i = 1; i < run.searches.length; i++) expect(run.searches[i]!.at - allowedAt(run, i), `search ${i}`).toBeLessThanOrEqual(100);
@@ -39,7 +41,7 @@ describe("a scripted run", () => {
 });
 
 describe("a scripted run with real buys", () => {
-  it("keeps the spacing with buys in between, and never buys past the limit when buys are answered within 20 s", async () => {
+  it("keeps the spacing with buys in between, and never buys past the limit when buys are answered within 20 s", LONG, async () => {
     const bidDelays = (n: number) => (n % 4 === 0 ? 19_000 : n % 3 === 0 ? 6000 : 40 + ((n * 53) % 700));
     run = await runScripted({
       minutes: 40,
@@ -67,7 +69,7 @@ describe("a scripted run with real buys", () => {
 });
 
 describe("a scripted run with everything in", () => {
-  it("over two simulated hours of buys, listings, moves, reads, clears and relists with slow, late and never-answered requests: every request keeps its distance", async () => {
+  it("over two simulated hours of buys, listings, moves, reads, clears and relists with slow, late and never-answered requests: every request keeps its distance", LONG, async () => {
     // Each method answers quickly, slowly, 25 s late or never, each on its own rhythm.
     const plan = (every: number) => (n: number): number | "never" => (n % (every * 5) === 0 ? "never" : n % (every * 3) === 0 ? 25_000 : n % every === 0 ? 4000 : 40 + ((n * 31) % 600));
     run = await runScripted({
