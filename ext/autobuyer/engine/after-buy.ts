@@ -117,8 +117,9 @@ export function sellingTick(g: Scope): void {
   if (queue.length) {
     const first = queue[0]!;
     if (!Array.isArray(first) || Number(first[6]) > now) return;
+    const next = now + Number(g.abDrawMs(g.AB_LIST_SPACING_S ?? AB_LIST_SPACING_S));
     queue.shift();
-    g.abNextListAt = now + Number(g.abDrawMs(g.AB_LIST_SPACING_S ?? AB_LIST_SPACING_S));
+    g.abNextListAt = next;
     g.abRunAfterBuy(first);
     return;
   }
