@@ -2,6 +2,7 @@
 // at the moment of a search or of any other request; the transfer list's fullness; and the 500 ms selling tick that
 // runs the jobs and, when none waits, the relisting steps.
 import { getAfterTax } from "../../shared/price-grid";
+import { UNANSWERED_HOLD_MS } from "./main-loop";
 import { formatCoins } from "./start-note";
 import { cardName } from "./waiting-cards";
 import { answerSucceeded, hasItemCall, itemPile, pileFullCheck, requestItem } from "./web-app";
@@ -14,8 +15,6 @@ export const AB_RELIST_EVERY_MS = 60000;
 export const TRANSFER_LIST_SIZE = 100;
 export const LISTING_S = 3600;
 export const SELLING_TICK_MS = 500;
-/** A search unanswered this long no longer holds anything back, as in the search pacing. */
-const UNANSWERED_HOLD_MS = 20000;
 
 /** A job's fields by position: [item, sell price, duration, price paid, action, trade id, due time, bought time]. */
 type Job = [Record<string, unknown>, number, number, number, string, unknown, number, number];
@@ -24,7 +23,7 @@ export function installAfterBuy(g: Scope): void {
   const L = (pl: string, en: string) => String(g.abL(pl, en));
   Object.assign(g, { AB_LIST_DELAY_S, AB_LIST_SPACING_S, AB_LIST_HOLD_MS, AB_RELIST_EVERY_MS });
   // State at load; abTransferCount stays unset until the page's first read, so nothing counts as full before it.
-  for (const [name, value] of Object.entries({
+  Object.assign(g, {
     abNextListAt: 0,
     abTransferCount: undefined,
     abTransferStats: undefined,
@@ -34,8 +33,7 @@ export function installAfterBuy(g: Scope): void {
     abRelistAt: undefined,
     abRelistQueue: [],
     abRelistTried: {},
-  }))
-    g[name] = value;
+  });
 
   g.abPileFull = (pile: unknown): boolean | null => pileFullCheck(g, pile);
 
@@ -94,7 +92,8 @@ export function installAfterBuy(g: Scope): void {
   };
 }
 
-/** True while no job, relist step or read may go: a search under 20 s old unanswered, or another request too recent. */
+/** True while no job or relist step may go: a search under 20 s old unanswered (an older one, as in the search
+ * pacing, holds nothing back), or another request less than 1.5 s ago. */
 export function requestTooSoon(g: Scope, now: number): boolean {
   const search = Number(g.abSearchInFlight) || 0;
   if (search && now - search < UNANSWERED_HOLD_MS) return true;

@@ -7,7 +7,8 @@ import { userCoins } from "./web-app";
 import { callIf, failureText, type Scope } from "./scope";
 
 export const TICK_MS = 100;
-const UNANSWERED_HOLD_MS = 20000;
+/** A search or buy unanswered this long no longer holds anything back. */
+export const UNANSWERED_HOLD_MS = 20000;
 const COINS_EVERY_MS = 2500;
 const TRANSFER_LIST_EVERY_MS = 30000;
 const TRANSFER_LIST_RETRY_MS = 1000;
