@@ -56,8 +56,10 @@ afterAll(async () => {
 describe("the Trader buying on the simulator", () => {
   it("searches at the tempo with the minimums stepping, then buys the cheapest qualifying card and stops at the limit", async () => {
     await sim("clearMarket");
+    // 3 s: the first transfer-list read, 1.5 s after the first search, keeps its 1 s from the second.
+    await fields({ ab_wait_time: "3" });
     await inPage((w) => w.activateAutoBuyer());
-    await run(6200);
+    await run(9200);
     const steps = await inPage((w) => w.__steps as number[][]);
     expect(steps.map((s) => `${s[0] || "–"}/${s[1] || "–"}`)).toEqual(["–/150", "–/200", "–/250", "–/300"]);
     for (const s of steps) {
@@ -65,13 +67,13 @@ describe("the Trader buying on the simulator", () => {
       expect(s[3]).toBe(1500);
     }
     const calls = await sim<Array<{ at: number }>>("calls", "Item.searchTransferMarket");
-    expect(calls.slice(1).map((c, i) => c.at - calls[i]!.at)).toEqual([2000, 2000, 2000]);
+    expect(calls.slice(1).map((c, i) => c.at - calls[i]!.at)).toEqual([3000, 3000, 3000]);
     await sim("setListings", [
       { playerId: 210003, buyNowPrice: 1400, expires: 600 },
       { playerId: 210005, buyNowPrice: 1200, expires: 900 },
       { playerId: 210006, buyNowPrice: 1600, expires: 300 },
     ]);
-    await run(2500);
+    await run(3100);
     expect(await status()).toBe("idle");
     expect(await sim<number>("getCoins")).toBe(20000 - 1200);
     const unassigned = await sim<Array<{ id: number; databaseId: number }>>("pile", "unassigned");
@@ -81,6 +83,7 @@ describe("the Trader buying on the simulator", () => {
     expect(await sounds()).toEqual([BUY_SOUND_FILES.success]);
     expect(await lastEvent()).toEqual(["stop", "STOP", "Buy limit", "bought 1 of 1", "Bought 1 of 1 – stopped (buy limit)."]);
     expect(await notices()).toContain("Autobuyer: stop");
+    await fields({ ab_wait_time: "2" });
   });
 
   it("photographs Unassigned with the bought card in both languages", async () => {
@@ -119,7 +122,8 @@ describe("the Trader buying on the simulator", () => {
     await sim("script", "Item.searchTransferMarket", { code: 458 });
     const before = (await notices()).length;
     await inPage((w) => w.activateAutoBuyer());
-    await run(600);
+    // The last buy went less than 1 s ago: the search keeps its 1 s from it.
+    await run(1200);
     expect(await status()).toBe("idle");
     expect(await lastEvent()).toEqual(["error", "STOP", "EA refused the search", "code 458: EA wants a verification", "EA refused the search (code 458: EA wants a verification) – stopped."]);
     expect((await notices()).slice(before)).toEqual(["Autobuyer: start"]);
@@ -139,7 +143,8 @@ describe("the Trader buying on the simulator", () => {
       });
     });
     await inPage((w) => w.activateAutoBuyer());
-    await run(5 * 2000 + 600);
+    // Five searches 2 s apart, the second 0.5 s later for the transfer-list read between them.
+    await run(5 * 2000 + 1200);
     const set = await page.evaluate(() => ["ab_buy_price", "ab_sell_price", "ab_after_buy"].map((id) => (document.getElementById(id) as HTMLInputElement).value));
     expect(set).toEqual(["1000", "1200", "list"]);
     const bought = await sim<Array<{ args: [unknown, number] }>>("calls", "Item.bid");

@@ -16,7 +16,14 @@ export interface ScriptedRun {
   stopAt: number;
 }
 
-export async function runScripted(options: { minutes: number; plan: DelayPlan; fields: Record<string, string>; before?: (t: LoadedTrader) => void }): Promise<ScriptedRun> {
+export async function runScripted(options: {
+  minutes: number;
+  plan: DelayPlan;
+  fields: Record<string, string | boolean>;
+  before?: (t: LoadedTrader) => void;
+  /** Called after each simulated minute, with the minutes run so far. */
+  each?: (t: LoadedTrader, minute: number) => void;
+}): Promise<ScriptedRun> {
   const t = await loadTrader({ fields: { ab_buy_price: "5000", ...options.fields } });
   options.before?.(t);
   t.sim.setDelayPlan("Item.searchTransferMarket", options.plan);
@@ -36,7 +43,10 @@ export async function runScripted(options: { minutes: number; plan: DelayPlan; f
   t.page.activateAutoBuyer();
   const stopAt = t.page.abStopAt as number;
   // In steps, so a long run never holds one huge timer batch.
-  for (let m = 0; m < options.minutes; m++) vi.advanceTimersByTime(60_000);
+  for (let m = 0; m < options.minutes; m++) {
+    vi.advanceTimersByTime(60_000);
+    options.each?.(t, m + 1);
+  }
   return { t, searches: t.sim.calls("Item.searchTransferMarket"), waits, reads, stopAt };
 }
 
@@ -71,4 +81,33 @@ export function allowedAt(run: ScriptedRun, i: number, hold = 20_000, gap = 1000
   const freed = prev.answeredAt === undefined ? prev.at + hold : Math.min(prev.answeredAt, prev.at + hold);
   const read = lastReadBefore(run, run.searches[i]!.at);
   return Math.max(prev.at + run.waits[i - 1]!, freed, read === undefined ? 0 : read + gap);
+}
+
+const AFTER_REQUEST_KINDS = new Set(["Item.list", "Item.move", "Item.relistExpiredAuctions", "Item.requestTransferItems"]);
+
+/**
+ * Breaks of the rules for every request of the run, as text: no listing, move, relist or read within 1500 ms of
+ * another request or while a search under 20 s old is unanswered; no search within 1000 ms of any request; listings
+ * and moves at least `spacing` ms apart.
+ */
+export function requestFaults(run: ScriptedRun, spacing = 3000): string[] {
+  const faults: string[] = [];
+  const all = run.t.sim.calls().filter((c) => c.request);
+  let lastSent: CallRecord | undefined;
+  for (let i = 1; i < all.length; i++) {
+    const cur = all[i]!;
+    const prev = all[i - 1]!;
+    const since = cur.at - prev.at;
+    if (AFTER_REQUEST_KINDS.has(cur.method)) {
+      if (since < 1500) faults.push(`${cur.method} at ${cur.at} ${since} ms after ${prev.method}`);
+      const open = all.find((s) => s.method === "Item.searchTransferMarket" && s.at < cur.at && cur.at - s.at < 20_000 && !(s.answeredAt !== undefined && s.answeredAt <= cur.at));
+      if (open) faults.push(`${cur.method} at ${cur.at} while the search of ${open.at} was unanswered`);
+    }
+    if (cur.method === "Item.searchTransferMarket" && since < 1000) faults.push(`search at ${cur.at} ${since} ms after ${prev.method}`);
+    if (cur.method === "Item.list" || cur.method === "Item.move") {
+      if (lastSent && cur.at - lastSent.at < spacing) faults.push(`${cur.method} at ${cur.at} ${cur.at - lastSent.at} ms after the last listing or move`);
+      lastSent = cur;
+    }
+  }
+  return faults;
 }

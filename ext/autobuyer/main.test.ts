@@ -43,7 +43,7 @@ describe("the built Trader script", () => {
     expect(dom.window.document.querySelector(".icon-velmar-autobuyer") !== null || typeof page.UTAutoBuyerViewController === "function").toBe(true);
     expect(page.autoBuyerStatus).toBe("idle");
     expect(Object.getOwnPropertyDescriptor(page, "autoBuyerStatus")?.get).toBeTypeOf("function");
-    expect(intervals).toBe(2); // the main loop and the brand entry
+    expect(intervals).toBe(3); // the main loop, the brand entry and the selling tick
 
     page.abSearchesDone = 5;
     const names = [...TRADER_OPERATIONS, ...TRADER_CONSTANTS, ...TRADER_STATE];
@@ -53,7 +53,7 @@ describe("the built Trader script", () => {
     page.eval(code);
     for (const [name, value] of before) expect(page[name], name).toBe(value);
     expect(item.searchTransferMarket).toBe(search);
-    expect(intervals).toBe(2); // the main loop and the brand entry
+    expect(intervals).toBe(3); // the main loop, the brand entry and the selling tick
   });
 
   it("stays out of a page without the web app's two controller classes", () => {

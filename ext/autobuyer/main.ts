@@ -1,4 +1,5 @@
 // The Trader, in the page's own world, once per page: the start guard, then its pieces in their load order.
+import { installAfterBuy, startSellingTick } from "./engine/after-buy";
 import { installBuy } from "./engine/buy";
 import { installErrors } from "./engine/errors";
 import { installLanguage } from "./engine/language";
@@ -7,13 +8,14 @@ import { installNamesFilter } from "./engine/names-filter";
 import { installPriceFields } from "./engine/price-fields";
 import { installRunHelpers, installRunState, installStatus } from "./engine/run-state";
 import type { Scope } from "./engine/scope";
+import { installRelist } from "./engine/relist";
 import { installSearch } from "./engine/search";
-import { installSeams } from "./engine/seams";
 import { installSearchLog, listenForOtherTabs } from "./engine/search-log";
 import { installSettingsReads } from "./engine/settings";
 import { installSmartTrader } from "./engine/smart-trader";
 import { installStartStop } from "./engine/start-stop";
 import { installTempo } from "./engine/tempo";
+import { installTransferList } from "./engine/transfer-list";
 import { installWaitingCards } from "./engine/waiting-cards";
 import { installScreenClass, installScreenGlobals, installTab, startBrandEntry } from "./screen/install";
 import { startTrader } from "./start-guard";
@@ -40,16 +42,19 @@ if (startTrader(page)) {
   installSearch(page);
   installBuy(page);
   installSmartTrader(page);
-  installSeams(page);
+  installAfterBuy(page);
+  installTransferList(page);
+  installRelist(page);
   // the search counter's wrap, and the other tabs' counts
   page.abHookSearches();
   listenForOtherTabs(page);
   // run state (a stale root mark goes here), the visibility listener and the 100 ms main loop
   installRunState(page);
   startMainLoop(page);
-  // the screen's class (its help texts come with its globals), the brand entry, the tab
-  // (the selling tick and the snipe hook come here, between the brand entry and the tab and after it)
+  // the screen's class (its help texts come with its globals), the brand entry, the selling tick, the tab
+  // (the snipe hook comes after the tab)
   installScreenClass();
   startBrandEntry();
+  startSellingTick(page);
   installTab();
 }

@@ -1,7 +1,7 @@
 // The Trader's fixed names on the page's global object, listed once: other page scripts, the phone layer and the
 // tests rely on them. Each group says what kind of value stands under the name.
 
-/** Operations (functions) of the run cycle, the web app's answer codes, the search-limit log and the waiting cards. */
+/** Operations (functions) of the run cycle, the web app's answer codes, the search-limit log, the buy and the after-buy queue. */
 export const TRADER_OPERATIONS = Object.freeze([
   // run cycle
   "activateAutoBuyer",
@@ -83,9 +83,17 @@ export const TRADER_OPERATIONS = Object.freeze([
   "decreaseAdjustPrice",
   "getNextAdjustPrice",
   "getPreviousAdjustPrice",
-  // stand-ins until their own parts replace them
+  // after-buy queue and transfer list upkeep
   "updateTransferList",
   "abListHold",
+  "abPileFull",
+  "abTransferFull",
+  "abRunAfterBuy",
+  "clearSoldItems",
+  "abRelistNext",
+  "abRelistUnsold",
+  "abRelistAtMarket",
+  "abRelistCard",
 ] as const);
 
 /** Constants. */
@@ -111,6 +119,10 @@ export const TRADER_CONSTANTS = Object.freeze([
   "futSearchCount",
   "autobuyerVersion",
   "futInfo",
+  "AB_LIST_DELAY_S",
+  "AB_LIST_SPACING_S",
+  "AB_LIST_HOLD_MS",
+  "AB_RELIST_EVERY_MS",
 ] as const);
 
 /** Run state, read and written on the global object by the Trader's parts, the screen, the phone layer and tests. */
@@ -153,6 +165,15 @@ export const TRADER_STATE = Object.freeze([
   "abAdjustLastSell",
   "abAdjustThinSaid",
   "abAdjustCard",
+  "abNextListAt",
+  "abTransferCount",
+  "abTransferStats",
+  "abTransferFullSaid",
+  "abUnsoldCards",
+  "abRelistDue",
+  "abRelistAt",
+  "abRelistQueue",
+  "abRelistTried",
 ] as const);
 
 /** Operations of the screen's parts the engine calls when they are there (a missing one is skipped). */
@@ -172,6 +193,8 @@ export const TRADER_SCREEN_CALLS = Object.freeze([
   "updateStatistics",
   "updateAfterTaxValue",
   "abFmt",
+  "abTransferAdded",
+  "abCountSold",
 ] as const);
 
 export type TraderOperation = (typeof TRADER_OPERATIONS)[number];

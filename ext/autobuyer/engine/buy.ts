@@ -1,6 +1,7 @@
 // Buying one card at Buy Now and what follows its answer: the price paid remembered, the buy counted against the
 // limit, the sound, and the card handed to the after-buy queue; a refusal shown with its code, a fatal one stopping.
 import { PAGE_STORAGE_KEYS } from "../../shared/storage-keys";
+import { AB_LIST_DELAY_S } from "./after-buy";
 import { markFiltered } from "./names-filter";
 import { formatCoins } from "./start-note";
 import { buyLimit, fieldChecked, fieldText } from "./settings";
@@ -13,7 +14,6 @@ export const AB_PAID_KEY = PAGE_STORAGE_KEYS.paid;
 const PAID_DAYS_S = 30 * 86400;
 const PAID_KEPT = 2000;
 const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
-const LIST_DELAY_S: [number, number] = [4, 9];
 
 /** Records the price paid for a card: [price, Unix seconds] under its id, newest 2000 of the last 30 days. */
 export function rememberPaid(item: unknown, price: unknown): void {
@@ -142,7 +142,7 @@ export function installBuy(g: Scope): void {
   // The trade id the card had at the buy, when given: the web app may give the bought card a new one at once, and
   // the console card and the job's later lines are found by the old one.
   g.abQueueAfterBuy = (item: Rec, sellPrice: number, paid: number, action: string, boughtAs?: unknown): void => {
-    const d = Number(g.abDrawMs(LIST_DELAY_S));
+    const d = Number(g.abDrawMs(g.AB_LIST_DELAY_S ?? AB_LIST_DELAY_S));
     const s = Math.round(d / 1000);
     const tenths = (d / 1000).toFixed(1);
     const t = g.abEn() ? tenths : tenths.replace(".", ",");

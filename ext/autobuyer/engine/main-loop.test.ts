@@ -44,10 +44,11 @@ describe("search timing", () => {
   });
 
   it("the first tick after Start searches, and the wait counts from the send", async () => {
-    await start({ ab_wait_time: "2" });
+    // 3 s, so the transfer-list read at 1.6 s, 1.5 s after the first search, keeps its 1 s from the second.
+    await start({ ab_wait_time: "3" });
     t.page.activateAutoBuyer();
-    vi.advanceTimersByTime(6150);
-    expect(searches()).toEqual([100, 2100, 4100, 6100]);
+    vi.advanceTimersByTime(9150);
+    expect(searches()).toEqual([100, 3100, 6100, 9100]);
     expect(t.page.searchCount).toBe(4);
     expect(t.page.abSearchesDone).toBe(4);
   });
@@ -130,9 +131,19 @@ describe("coins, transfer list and screen refresh", () => {
     t.page.updateTransferList = () => reads.push(Date.now() - T);
     t.page.activateAutoBuyer();
     vi.advanceTimersByTime(33_000);
-    // Search at 100, answered at 150; the read waits 1 s at a time until 1.5 s after the search's stamp.
-    expect(reads).toEqual([2100, 32100]);
-    expect(t.page.abLastRequestAt).toBe(T + 32100);
+    // Search at 100, answered at 150; the read looks again until 1.5 s after the search's stamp.
+    expect(reads).toEqual([1600, 31600]);
+    expect(t.page.abLastRequestAt).toBe(T + 31600);
+  });
+
+  it.each(["2", "2.5", "3"])("reads the transfer list with a steady search wait of %s s too", async (wait) => {
+    await start({ ab_wait_time: wait });
+    const reads: number[] = [];
+    t.page.updateTransferList = () => reads.push(Date.now() - T);
+    t.page.activateAutoBuyer();
+    vi.advanceTimersByTime(65_000);
+    expect(reads.length).toBeGreaterThanOrEqual(2);
+    for (let i = 1; i < reads.length; i++) expect(reads[i]! - reads[i - 1]!).toBeLessThanOrEqual(31_500);
   });
 
   it("refreshes the screen every 500 ms, and in the same tick as a search", async () => {

@@ -7,7 +7,8 @@ import { userCoins } from "./web-app";
 import { callIf, failureText, type Scope } from "./scope";
 
 export const TICK_MS = 100;
-const UNANSWERED_HOLD_MS = 20000;
+/** A search or buy unanswered this long no longer holds anything back. */
+export const UNANSWERED_HOLD_MS = 20000;
 const COINS_EVERY_MS = 2500;
 const TRANSFER_LIST_EVERY_MS = 30000;
 const TRANSFER_LIST_RETRY_MS = 1000;
@@ -96,8 +97,12 @@ export function installMainLoop(g: Scope): void {
   const transferListStep = (time: number): void => {
     if (!isDue(g.timers?.transferList, time)) return;
     const after = Number(g.AB_AFTER_REQUEST_MS) || 1500;
-    if (g.abSearchInFlight || time - (Number(g.abLastRequestAt) || 0) < after) {
-      g.timers.transferList = g.createTimeout(time, TRANSFER_LIST_RETRY_MS);
+    const since = time - (Number(g.abLastRequestAt) || 0);
+    if (g.abSearchInFlight || since < after) {
+      // Looked at again as soon as the read may go, at most 1 s later: a fixed 1 s step keeps in phase with a
+      // search tempo of whole seconds and would never find its 1.5 s.
+      const wait = g.abSearchInFlight ? TICK_MS : after - since;
+      g.timers.transferList = g.createTimeout(time, Math.min(TRANSFER_LIST_RETRY_MS, Math.max(TICK_MS, wait)));
       return;
     }
     g.abLastRequestAt = time;

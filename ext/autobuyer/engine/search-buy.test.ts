@@ -111,7 +111,7 @@ describe("the search's answer", () => {
   it("a refused search stops with the alarm, drops the waiting cards, and tells the web app nothing", () => {
     t.sim.script("Item.searchTransferMarket", { code: 426 });
     t.page.activateAutoBuyer();
-    t.page.sellQueue.push([{ _staticData: { firstName: "A", lastName: "B" } }, 0, 0, 1, "transfer", "5", T, T]);
+    t.page.sellQueue.push([{ _staticData: { firstName: "A", lastName: "B" } }, 0, 0, 1, "transfer", "5", T, T - 30_000]);
     vi.advanceTimersByTime(300);
     expect(t.page.autoBuyerStatus).toBe("idle");
     expect(t.of("abEvent").at(-1)).toEqual(["error", "STOP", "EA refused the search", "code 426: someone was faster", "EA refused the search (code 426: someone was faster) – stopped."]);

@@ -18,6 +18,8 @@ export const FIELD_DEFAULTS: Readonly<Record<string, string | boolean>> = Object
   ab_sell_allow_filter: "",
   ab_sell_deny_filter: "",
   buy_sound: true,
+  ab_min_delete_count: "5",
+  ab_relist: false,
   // Smart Trader's Auto values
   ab_adjust_min_profit: "100",
   ab_adjust_min_profit_pct: "3",

@@ -20,7 +20,7 @@ afterEach(() => {
 
 const notices = () => t.sim.notices().map((n) => n.text);
 const mark = () => document.documentElement.getAttribute("data-velmar-autobuyer");
-const job = (name: string, tradeId: string) => [{ _staticData: { firstName: name, lastName: "Test", name: "" } }, 0, 0, 500, "transfer", tradeId, T, T];
+const job = (name: string, tradeId: string) => [{ _staticData: { firstName: name, lastName: "Test", name: "" } }, 0, 0, 500, "transfer", tradeId, T, T - 30_000]; // bought long enough ago not to hold the next search
 
 describe("Start refusals", () => {
   const cases: Array<{ name: string; fields: Record<string, string | boolean>; setup?: () => void; pl: [string, string]; en: [string, string]; refusal?: [string, string, string] | [string, string, string][] }> = [

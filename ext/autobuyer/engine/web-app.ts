@@ -94,11 +94,7 @@ export function observeAnswer(request: unknown, owner: object, onAnswer: (answer
 
 /** The cards of a success: `response.items`, else `data.items`; an empty list otherwise. */
 export function answerItems(answer: unknown): unknown[] {
-  if (!isRecord(answer)) return [];
-  for (const holder of [answer.response, answer.data]) {
-    if (isRecord(holder) && Array.isArray(holder.items)) return holder.items;
-  }
-  return [];
+  return answerItemList(answer) ?? [];
 }
 
 function codeText(value: unknown): string {
@@ -164,4 +160,108 @@ export function auctionOf(item: unknown): Rec | null {
 /** True for an answer that says the request succeeded. */
 export function answerSucceeded(answer: unknown): boolean {
   return isRecord(answer) && answer.success === true;
+}
+
+/** A member of the web app's `ItemPile` enum; undefined when the enum or the member is missing. */
+export function itemPile(g: Scope, name: string): unknown {
+  try {
+    const piles: unknown = g.ItemPile;
+    return isRecord(piles) ? piles[name] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The web app's own fullness check of a pile (`repositories.Item.isPileFull(pile)`); null when there is no pile, no
+ * such check, it throws or it answers no true or false.
+ */
+export function pileFullCheck(g: Scope, pile: unknown): boolean | null {
+  if (pile === undefined || pile === null) return null;
+  try {
+    const repositories: unknown = g.repositories;
+    const repo = isRecord(repositories) ? repositories.Item : undefined;
+    if (!isRecord(repo) || typeof repo.isPileFull !== "function") return null;
+    const full: unknown = repo.isPileFull(pile);
+    return typeof full === "boolean" ? full : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the item service offers a call. */
+export function hasItemCall(g: Scope, method: string): boolean {
+  try {
+    return typeof service(g, "Item")?.[method] === "function";
+  } catch {
+    return false;
+  }
+}
+
+/** One request of the item service; throws when the service lacks the call or the call fails. */
+export function itemRequest(g: Scope, method: string, ...args: unknown[]): unknown {
+  return itemCall(g, method, args);
+}
+
+/** Asks the web app to refresh the coin balance; its answer is not read. False when the call is missing or fails. */
+export function refreshCurrencies(g: Scope): boolean {
+  try {
+    const user = service(g, "User");
+    if (!user || typeof user.requestCurrencies !== "function") return false;
+    (user.requestCurrencies as () => unknown).call(user);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The web app's own clear of sold cards, on its transfer-list screen class itself (no screen needed). */
+export function clearSoldOnClass(g: Scope): void {
+  try {
+    const cls: unknown = g.UTTransferListViewController;
+    const clear = (cls as Rec | null | undefined)?._clearSold;
+    if (typeof clear === "function") clear.call(cls);
+  } catch {
+    // the web app's own clear failed: a later read that still finds the sold cards asks again
+  }
+}
+
+/** The item list of a transfer-list answer (`response.items`, else `data.items`); null when it has none. */
+export function answerItemList(answer: unknown): unknown[] | null {
+  if (!isRecord(answer)) return null;
+  for (const holder of [answer.response, answer.data]) {
+    if (isRecord(holder) && Array.isArray(holder.items)) return holder.items;
+  }
+  return null;
+}
+
+/** What a card's trade data says about it; null without trade data or when a call is missing or throws. */
+export function tradeFlags(item: unknown): { sold: boolean; expired: boolean; selling: boolean; inactive: boolean } | null {
+  const trade = auctionOf(item);
+  if (!trade) return null;
+  try {
+    const ask = (name: string): boolean => {
+      const fn = trade[name];
+      if (typeof fn !== "function") throw new Error(name);
+      return fn.call(trade) === true;
+    };
+    return { sold: ask("isSold"), expired: ask("isExpired"), selling: ask("isSelling"), inactive: ask("isInactive") };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sends one request of the item service and hands its answer on, whenever it comes. A call the service lacks, or one
+ * that throws, answers at once as a refusal without a code, so the caller reports it like any other.
+ */
+export function requestItem(g: Scope, method: string, args: unknown[], onAnswer: (answer: unknown) => void): void {
+  let request: unknown;
+  try {
+    request = itemCall(g, method, args);
+  } catch {
+    onAnswer({ success: false });
+    return;
+  }
+  observeAnswer(request, g, onAnswer);
 }
