@@ -7,13 +7,13 @@ import { debugLog } from "../elements";
 import { readEaAccountKey, readPaidPrice, readTradeState } from "../readers";
 import { schedulePageExtras } from "./frame";
 import { readItemAuction, readRowPlayerName, readSalePrice } from "./list-items";
+import { SOLD_ITEMS_EVENT } from "../../shared/trader-events";
 import { getAfterTax } from "./money";
 
 export const SALES_LEDGER_KEY = PAGE_STORAGE_KEYS.salesLedger;
 export const SALES_LEDGER_DAYS = 35;
 export const SALES_LEDGER_MAX = 6000;
 export const DAY_MS = 86_400_000;
-export const SOLD_ITEMS_EVENT = "velmar:sold-items";
 const NAME_MAX_LENGTH = 80;
 const ID_MAX_LENGTH = 40;
 const ACCOUNT_KEY_MAX_LENGTH = 64;
