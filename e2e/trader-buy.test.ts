@@ -10,7 +10,7 @@ import { BUY_SOUND_FILES } from "../ext/content/buy-sounds";
 import { setTraderFields } from "../test/trader-fields";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 import { simCall, until } from "./market-helpers";
-import { installTraderFixture } from "./trader-fixture";
+import { installTraderFixture, pauseClock } from "./trader-fixture";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 let h: ExtensionHarness;
@@ -37,6 +37,7 @@ beforeAll(async () => {
     await page.clock.runFor(100);
     return page.evaluate(() => typeof (window as unknown as Rec).activateAutoBuyer === "function");
   }, "the Trader", 20_000);
+  await pauseClock(page);
   await fields({ ab_buy_price: "1500", ab_sell_price: "", ab_after_buy: "keep", ab_wait_time: "2", ab_pause_cycle: "", ab_stop_minutes: "", ab_stop_after: "1", adjust_mode: false });
   await page.evaluate(installTraderFixture);
   await inPage((w) => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setTraderFields } from "../test/trader-fields";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 import { simCall, until } from "./market-helpers";
-import { installTraderFixture } from "./trader-fixture";
+import { installTraderFixture, pauseClock } from "./trader-fixture";
 
 let h: ExtensionHarness;
 let page: Page;
@@ -21,6 +21,7 @@ beforeAll(async () => {
     await page.clock.runFor(100);
     return page.evaluate(() => typeof (window as unknown as Rec).activateAutoBuyer === "function");
   }, "the Trader", 20_000);
+  await pauseClock(page);
   await page.evaluate(setTraderFields, { ab_buy_price: "5000", ab_wait_time: "7-15", ab_pause_cycle: "", ab_stop_minutes: "10" });
   await page.evaluate(installTraderFixture);
   // Nothing to buy: the run goes on to its time limit.

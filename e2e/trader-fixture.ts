@@ -1,6 +1,16 @@
 // The Trader engine's fixture for browser tests, run in the page's world: the settings fields the page lacks, the
 // Trader screen's container with a market filter of the simulator as `autobuyerController`, console recorders that
 // still call the real operations once they exist, and spies for the alarm and for the searches.
+import type { Page } from "playwright-core";
+
+/**
+ * Holds the page's installed clock where it is, so only runFor moves it: left flowing, a busy machine's real time
+ * leaks into the spacing the tests measure.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 100);
+}
 
 /** Runs in the page (page.evaluate), after setTraderFields: container, recorders, spies. Idempotent. */
 export function installTraderFixture(): void {

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setTraderFields } from "../test/trader-fields";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 import { simCall, until } from "./market-helpers";
-import { installTraderFixture } from "./trader-fixture";
+import { installTraderFixture, pauseClock } from "./trader-fixture";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 let h: ExtensionHarness;
@@ -61,6 +61,7 @@ beforeAll(async () => {
     await page.clock.runFor(100);
     return page.evaluate(() => typeof (window as unknown as Rec).activateAutoBuyer === "function");
   }, "the Trader", 20_000);
+  await pauseClock(page);
   await fields({ ab_buy_price: "1000", ab_sell_price: "1200", ab_after_buy: "list", ab_wait_time: "2", ab_pause_cycle: "", ab_stop_minutes: "", ab_stop_after: "1", adjust_mode: false, ab_relist: false, ab_min_delete_count: "" });
   await page.evaluate(installTraderFixture);
 }, 120_000);
