@@ -102,3 +102,12 @@ export const PAGE_EXTRAS_FONT_FILES: ReadonlyArray<{ from: string; to: string }>
   })),
   { from: `${f.pkg}/LICENSE`, to: `${f.to}/LICENSE-${f.stem}.txt` },
 ]);
+
+// The start tile's one face: Barlow Condensed, latin, weight 800, from its open-licence (OFL-1.1) package.
+export const START_TILE_FONT_FILES: ReadonlyArray<{ from: string; to: string }> = [
+  {
+    from: "node_modules/@fontsource/barlow-condensed/files/barlow-condensed-latin-800-normal.woff2",
+    to: "autobuyer/fonts/barlow-condensed-latin-800-normal.woff2",
+  },
+  { from: "node_modules/@fontsource/barlow-condensed/LICENSE", to: "autobuyer/fonts/LICENSE-barlow-condensed.txt" },
+];

@@ -4,7 +4,7 @@
 import { build, context, type BuildOptions } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
-import { iconPng, PAGE_EXTRAS_FONT_FILES, SOUNDS, toneWav } from "./assets";
+import { iconPng, PAGE_EXTRAS_FONT_FILES, SOUNDS, START_TILE_FONT_FILES, toneWav } from "./assets";
 import { makeManifest, type Flavour } from "./manifest";
 
 const ROOT = resolve(".");
@@ -71,6 +71,7 @@ function writeStatic(target: Target): void {
   for (const d of STATIC_DIRS) if (existsSync(join("ext", d))) cpSync(join("ext", d), out(d), { recursive: true });
   for (const f of STATIC_FILES) if (existsSync(f.from)) put(f.to, readFileBytes(f.from));
   for (const f of PAGE_EXTRAS_FONT_FILES) put(f.to, readFileBytes(f.from));
+  for (const f of START_TILE_FONT_FILES) put(f.to, readFileBytes(f.from));
   for (const size of [16, 48, 128]) put(`icons/icon${size}.png`, iconPng(size));
   for (const [rel, tones] of Object.entries(SOUNDS)) put(rel, toneWav(tones));
 }

@@ -10,6 +10,8 @@ import { setRatingRangeShown } from "./screens/search";
 import { startSearch } from "./screens/results";
 import { sendAllToClub } from "./screens/lists";
 import { installSbcSim, type SbcHandle } from "./sbc-install";
+import { installHubSim, type HubHandle } from "./hub";
+import { installStoreSim, type StoreHandle } from "./store";
 import { makeEnums, makeNetworkErrorController, makeRepositories, makeServices } from "./services";
 import type {
   BuyOutcome,
@@ -27,7 +29,7 @@ import type {
   SimOptions,
 } from "./types";
 
-export interface SimHandle extends ListToolsHandle {
+export interface SimHandle extends ListToolsHandle, HubHandle {
   readonly window: Window;
   readonly options: ResolvedOptions;
   // language and coins
@@ -82,6 +84,8 @@ export interface SimHandle extends ListToolsHandle {
   setListShape(holder: "_leftController" | "_listController" | "listViewController" | "self", field?: "sections" | "_sections" | "_list"): void;
   /** The squad-building challenges (sim/sbc-install.ts). */
   readonly sbc: SbcHandle;
+  /** The store's packs screen with its odds (sim/store.ts). */
+  readonly store: StoreHandle;
   // the controller chain
   breakChain(link: ChainLink, fault: ChainFault): void;
   restoreChain(): void;
@@ -175,6 +179,8 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     for (const k of Object.keys(globals)) delete w[k];
   });
   const sbc = installSbcSim(rt);
+  const store = installStoreSim(rt);
+  const hub = installHubSim(rt);
 
   // The two lower links live on the tab bar's and navigation controller's prototypes; a fault there shadows them
   // on the instances the chain reaches.
@@ -226,9 +232,11 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   const listTools = installListTools(rt);
   const handle: SimHandle = {
     ...listTools,
+    ...hub,
     window: win,
     options: opts,
     sbc,
+    store,
     setLanguage: (lang, localeLanguage) => rt.setLanguage(lang === "pl" ? "pl" : "en", localeLanguage),
     getLanguage: () => rt.lang,
     setCoins: (coins) => rt.setCoins(coins),
