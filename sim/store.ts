@@ -89,26 +89,34 @@ export function installStoreSim(rt: Runtime): StoreHandle {
     return state.map ? new Map<unknown, unknown>(entries) : Object.fromEntries(entries.map(([id, a]) => [String(id), a]));
   };
 
+  // The containers stay across redraws, as the web app keeps them: only the tiles are drawn again.
   const draw = (ctrl: Loose): void => {
     const d = rt.doc;
     const root: HTMLElement = ctrl.view?.__root ?? h(d, "div", "ut-store-pack-view");
-    root.replaceChildren();
-    const first = h(d, "div", "packs");
-    const second = h(d, "div", "packs sim-store-second");
+    const first: HTMLElement = root.querySelector(".packs:not(.sim-store-second)") ?? h(d, "div", "packs");
+    const second: HTMLElement = root.querySelector(".sim-store-second") ?? h(d, "div", "packs sim-store-second");
+    const body: HTMLElement = root.querySelector(".sim-store-body") ?? h(d, "div", "sim-store-body", undefined, [first, second]);
+    for (const old of Array.from(root.querySelectorAll(".ut-store-pack-details-view"))) old.remove();
     const tiles: Loose[] = [];
     for (const pack of state.packs) {
       const tile = h(d, "div", "ut-store-pack-details-view", { "data-article-id": String(pack.articleId) }, [
         h(d, "span", "pack-name", undefined, [pack.name ?? `Pack ${pack.articleId}`]),
         h(d, "button", "btn-standard call-to-action", { type: "button" }, ["Buy"]),
       ]);
-      (state.moved.has(pack.articleId) ? second : first).appendChild(tile);
+      const into = state.moved.has(pack.articleId) ? second : first;
+      into.insertBefore(tile, into.querySelector(":scope > :not(.ut-store-pack-details-view)"));
       tiles.push({ __root: tile, articleId: pack.articleId });
     }
-    const body = h(d, "div", "sim-store-body", undefined, [first, second]);
+    const clip = root.querySelector<HTMLElement>(".sim-store-clip");
     if (state.clip > 0) {
-      const clip = h(d, "div", "sim-store-clip", { style: `width: ${state.clip}px` }, [body]);
-      root.appendChild(clip);
-    } else root.appendChild(body);
+      const box = clip ?? h(d, "div", "sim-store-clip");
+      box.style.width = `${state.clip}px`;
+      box.appendChild(body);
+      if (!box.isConnected || box.parentElement !== root) root.appendChild(box);
+    } else {
+      if (body.parentElement !== root) root.appendChild(body);
+      clip?.remove();
+    }
     if (!ctrl.view) ctrl.view = new (rt.C.UTView as Loose)(root);
     ctrl.view.storePacks = { forEach: (each: (tile: Loose) => void) => tiles.forEach((t) => each(t)) };
     ctrl.viewmodel = { articles: { _collection: articlesOf() } };

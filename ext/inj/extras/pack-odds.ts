@@ -129,7 +129,9 @@ export function isHotOdds(qualityId: unknown, odds: string): boolean {
 export function getPackOddsRightLimit(container: Element): number {
   let limit = document.documentElement.clientWidth;
   for (let el: Element | null = container; el && el !== document.body && el !== document.documentElement; el = el.parentElement) {
-    if (getComputedStyle(el).overflowX !== "visible") limit = Math.min(limit, el.getBoundingClientRect().right);
+    // A page without computed styles answers "": nothing clips there.
+    const overflow = getComputedStyle(el).overflowX;
+    if (overflow !== "" && overflow !== "visible") limit = Math.min(limit, el.getBoundingClientRect().right);
   }
   return limit;
 }
