@@ -2,6 +2,8 @@
 // Unassigned card-actions button beside, the menu row after its text), how they follow the page, the position a
 // beside hint holds and gives back, and that a hint never changes what the card keys read of the button.
 import { afterEach, describe, expect, it } from "vitest";
+import { HINTED_KEY_ACTIONS } from "../../shared/hinted-actions";
+import { DEFAULT_SHORTCUT_LOOKUP, shortcutHint } from "../../shared/key-map";
 import { readEaButtonLabel, runCardKey } from "../card-keys";
 import { setPageExtrasShown, setShortcutHints } from "./frame";
 import { placeShortcutHints, SHORTCUT_HINT_TAG } from "./key-hints";
@@ -13,18 +15,8 @@ afterEach(() => {
   page = undefined;
 });
 
-const ALL_HINTS = {
-  unassignedMenu: "G",
-  sendAllToClub: "H",
-  sendToClub: "C",
-  sendToStorage: "M",
-  sendCardToTransferList: "T",
-  quickSell: "Q",
-  comparePrice: "P",
-  placeBid: "B",
-  clearSold: "X",
-  relistAll: "R",
-};
+// The default key map's hints, as the content script sends them.
+const ALL_HINTS = Object.fromEntries(HINTED_KEY_ACTIONS.map((id) => [id, shortcutHint(DEFAULT_SHORTCUT_LOOKUP, id)]));
 
 const hintsOf = (el: Element) => Array.from(el.children).filter((c) => c.localName === SHORTCUT_HINT_TAG) as HTMLElement[];
 
@@ -85,20 +77,20 @@ describe("card-key hints", () => {
   });
 
   it.each([
-    ["a second visible button with the same text: neither", (b: HTMLElement) => void copyButton(b), []],
+    ["a second visible button with the same text: neither", (b: HTMLElement): void => void copyButton(b), []],
     [
       "a second one that is hidden: the shown one keeps it",
-      (b: HTMLElement) => void (copyButton(b).style.display = "none"),
+      (b: HTMLElement): void => void (copyButton(b).style.display = "none"),
       [["quick sell", "(Q)", false]],
     ],
     [
       "a second one that is disabled: the enabled one keeps it",
-      (b: HTMLElement) => void copyButton(b).setAttribute("disabled", ""),
+      (b: HTMLElement): void => void copyButton(b).setAttribute("disabled", ""),
       [["quick sell", "(Q)", false]],
     ],
     [
       "a second one that takes no pointer events: the other keeps it",
-      (b: HTMLElement) => void (copyButton(b).style.pointerEvents = "none"),
+      (b: HTMLElement): void => void (copyButton(b).style.pointerEvents = "none"),
       [["quick sell", "(Q)", false]],
     ],
   ] as const)("%s", async (_name, change, expected) => {

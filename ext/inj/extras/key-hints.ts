@@ -13,7 +13,7 @@ import {
 } from "../card-keys";
 import { debugLog, isEnabled, isVisible } from "../elements";
 import { getShortcutHints } from "./frame";
-import { childrenNamed, holdPosition, releasePosition, setText } from "./layout";
+import { childrenNamed, createExtraHost, holdPosition, part, releasePosition, setText } from "./layout";
 
 export const SHORTCUT_HINT_TAG = "velmar-key-hint";
 export const HINT_POSITION_MARK = "velmarHintPosition";
@@ -101,7 +101,7 @@ span.inherit { color: inherit; opacity: 0.65; }
 
 /** One hint element with its closed root; a beside hint is placed left of the element it will be appended to. */
 export function createShortcutHint(beside: boolean, inherit: boolean, target?: Element): HTMLElement {
-  const host = document.createElement(SHORTCUT_HINT_TAG);
+  const { host, root } = createExtraHost(SHORTCUT_HINT_TAG, TEXT_STYLE);
   host.dataset.beside = beside ? "1" : "";
   const rules: Record<string, string> = { ...COMMON_STYLE, ...(beside ? BESIDE_STYLE : AFTER_STYLE) };
   if (beside) {
@@ -110,12 +110,7 @@ export function createShortcutHint(beside: boolean, inherit: boolean, target?: E
     rules.right = `calc(100% + ${HINT_GAP_PX + border}px)`;
   }
   for (const [name, value] of Object.entries(rules)) host.style.setProperty(name, value, "important");
-  const root = host.attachShadow({ mode: "closed" });
-  const style = document.createElement("style");
-  style.textContent = TEXT_STYLE;
-  const span = document.createElement("span");
-  span.className = inherit ? "inherit" : "own";
-  root.append(style, span);
+  const span = part(root, "span", inherit ? "inherit" : "own");
   hintParts.set(host, { span: new WeakRef(span), inherit });
   return host;
 }

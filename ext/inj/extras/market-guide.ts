@@ -16,7 +16,7 @@ import {
   setMarketGuideStyle,
   type SideSpot,
 } from "./hub-tiles";
-import { childrenNamed, holdPosition, setImportantStyles } from "./layout";
+import { childrenNamed, createExtraHost, holdPosition, setImportantStyles } from "./layout";
 import { MARKET_GUIDE, type GuideDot, type GuideLine, type GuideSection } from "./market-guide-text";
 
 export const MARKET_GUIDE_FOLD = "guide";
@@ -95,11 +95,8 @@ function section(data: GuideSection): HTMLElement {
 
 /** A new guide host with its closed root, not yet in the page. */
 export function createMarketGuide(): HTMLElement {
-  const host = document.createElement(MARKET_GUIDE_TAG);
+  const { host, root } = createExtraHost(MARKET_GUIDE_TAG, HUB_TILE_STYLE + GUIDE_STYLE);
   setImportantStyles(host, HUB_HOST_STYLE);
-  const root = host.attachShadow({ mode: "closed" });
-  const style = el("style");
-  style.textContent = HUB_TILE_STYLE + GUIDE_STYLE;
   const tile = el("div", "tile");
   const head = el("div", "head");
   const titles = el("div", "titles");
@@ -114,7 +111,7 @@ export function createMarketGuide(): HTMLElement {
   for (const text of MARKET_GUIDE.closing) closing.append(el("div", undefined, text));
   body.append(closing);
   tile.append(head, body);
-  root.append(style, tile);
+  root.append(tile);
   marketGuideFolds.set(host, fold.sync);
   return host;
 }

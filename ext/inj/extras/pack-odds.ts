@@ -4,7 +4,7 @@
 import { getCurrentEaController } from "../readers";
 import { isRecord, ownField } from "../../shared/plain-values";
 import { pickText, readWhileOn } from "./frame";
-import { childrenNamed, holdPosition, releasePosition, setImportantStyle, setImportantStyles } from "./layout";
+import { childrenNamed, createExtraHost, holdPosition, part, releasePosition, setImportantStyle, setImportantStyles } from "./layout";
 import { EXTRAS_FONT_STACK } from "./fonts";
 
 export const PACK_ODDS_SCREEN = "UTStorePackViewController";
@@ -197,15 +197,9 @@ const PANEL_STYLE = `
 `;
 
 export function createPackOddsPanel(): HTMLElement {
-  const host = document.createElement(PACK_ODDS_TAG);
+  const { host, root } = createExtraHost(PACK_ODDS_TAG, PANEL_STYLE);
   setImportantStyles(host, HOST_STYLE);
-  const root = host.attachShadow({ mode: "closed" });
-  const style = document.createElement("style");
-  style.textContent = PANEL_STYLE;
-  const panel = document.createElement("div");
-  panel.className = "panel";
-  root.append(style, panel);
-  panelParts.set(host, { panel, signature: "" });
+  panelParts.set(host, { panel: part(root, "div", "panel"), signature: "" });
   return host;
 }
 
