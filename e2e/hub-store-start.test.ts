@@ -207,6 +207,20 @@ describe("store pack odds, market guide, start tile", () => {
     await page.close();
   });
 
+  it("under reduced motion the tile neither shifts nor fades in", async () => {
+    const page = await h.openSim({ screen: "home", lang: "en", delay: 0 });
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await h.waitForContentScript(page);
+    await expect.poll(() => tile(page), { interval: 50 }).not.toBeNull();
+    const motion = await page.evaluate(() => {
+      const inner = document.querySelector("velmar-start-tile")!.shadowRoot!.querySelector(".tile")!;
+      const style = getComputedStyle(inner);
+      return [style.transitionDuration, style.transform];
+    });
+    expect(motion).toEqual(["0s", "none"]);
+    await page.close();
+  });
+
   it("a click on the start tile removes it at once", async () => {
     const page = await h.openSim({ screen: "home", lang: "en", delay: 0 });
     await h.waitForContentScript(page);
