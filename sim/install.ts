@@ -11,6 +11,7 @@ import { startSearch } from "./screens/results";
 import { sendAllToClub } from "./screens/lists";
 import { installSbcSim, type SbcHandle } from "./sbc-install";
 import { installHubSim, type HubHandle } from "./hub";
+import { installHubNewsSim, type HubNewsHandle } from "./hub-news";
 import { installStoreSim, type StoreHandle } from "./store";
 import { makeEnums, makeNetworkErrorController, makeRepositories, makeServices } from "./services";
 import type {
@@ -29,7 +30,7 @@ import type {
   SimOptions,
 } from "./types";
 
-export interface SimHandle extends ListToolsHandle, HubHandle {
+export interface SimHandle extends ListToolsHandle, HubHandle, HubNewsHandle {
   readonly window: Window;
   readonly options: ResolvedOptions;
   // language and coins
@@ -181,6 +182,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   const sbc = installSbcSim(rt);
   const store = installStoreSim(rt);
   const hub = installHubSim(rt);
+  const hubNews = installHubNewsSim(rt);
 
   // The two lower links live on the tab bar's and navigation controller's prototypes; a fault there shadows them
   // on the instances the chain reaches.
@@ -233,6 +235,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   const handle: SimHandle = {
     ...listTools,
     ...hub,
+    ...hubNews,
     window: win,
     options: opts,
     sbc,

@@ -5,6 +5,7 @@
 // 7 placeListAll, 8 placeShortcutHints, 9 placeMarketGuide, 10 placeHubNews, 11 placeSbcFill, 12 placeStartTile.
 import { placeBoughtPrices } from "./bought-prices";
 import type { PageExtra } from "./frame";
+import { placeHubNews } from "./hub-news";
 import { placeShortcutHints } from "./key-hints";
 import { placeListMarkup } from "./list-markup";
 import { placeListProfit } from "./list-profit";
@@ -22,6 +23,7 @@ export const PAGE_EXTRAS: readonly PageExtra[] = Object.freeze([
   { name: "placeListProfit", place: placeListProfit },
   { name: "placeShortcutHints", place: placeShortcutHints },
   { name: "placeMarketGuide", place: placeMarketGuide },
+  { name: "placeHubNews", place: placeHubNews },
   { name: "placeSbcFill", place: placeSbcFill },
   { name: "placeStartTile", place: placeStartTile },
 ]);

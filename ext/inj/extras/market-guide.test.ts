@@ -106,8 +106,11 @@ function layHub({ width, height = 800, scrollTop = 0 }: HubLayout): void {
   });
 }
 
+// The guide's step alone: the news tile, left of the tiles, has tests of its own.
+const GUIDE_ONLY = [{ name: "placeMarketGuide", place: placeMarketGuide }];
+
 async function openHub(lang: "pl" | "en", layout: HubLayout = { width: 1100 }) {
-  page = openExtrasPage({ screen: "home", lang });
+  page = openExtrasPage({ screen: "home", lang, extras: GUIDE_ONLY });
   layHub(layout);
   await page.settle();
   return page;
@@ -203,7 +206,7 @@ describe("the guide on the home hub", () => {
   });
 
   it("a grid that EA positions itself is never changed nor released", async () => {
-    page = openExtrasPage({ screen: "home", lang: "pl" });
+    page = openExtrasPage({ screen: "home", lang: "pl", extras: GUIDE_ONLY });
     page.sim.setHubGridPosition("relative");
     layHub({ width: 1100 });
     await page.settle();
