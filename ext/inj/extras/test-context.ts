@@ -7,6 +7,8 @@ import { hasPseudoStub, stubPseudoStyles } from "../../../test/page-stubs";
 import { resetReadersForTests } from "../readers";
 import { resetCoinPictureForTests } from "./coin";
 import { resetFoldedWindowsForTests } from "./fold";
+import { resetHubNewsTileForTests } from "./hub-news";
+import { resetHubNewsForTests } from "./hub-news-store";
 import { placePageExtras, resetPageExtrasForTests, setPageExtrasShown, usePageExtras, type PageExtra } from "./frame";
 import { PAGE_EXTRAS } from "./index";
 
@@ -26,6 +28,8 @@ export function openExtrasPage(options: SimOptions & { language?: "pl" | "en"; e
   resetReadersForTests();
   resetCoinPictureForTests();
   resetFoldedWindowsForTests();
+  resetHubNewsForTests();
+  resetHubNewsTileForTests();
   resetPageExtrasForTests();
   const sim = installSim(window, { layoutStub: true, delay: 0, ...options });
   // jsdom computes no pseudo-elements: without a test's own answers there is no coin picture to find.
