@@ -209,7 +209,7 @@ describe("what the store takes from page storage", () => {
     const accounts = readHubNewsStore(text);
     expect(Object.keys(accounts).sort()).toEqual(["7", "__proto__", "constructor"]);
     expect(Object.getPrototypeOf(accounts)).toBeNull();
-    expect(accounts.constructor!.sbc).toBeUndefined();
+    expect(accounts["constructor"]!.sbc).toBeUndefined();
     expect(Object.entries(accounts.__proto__!.task!.seen)).toEqual([["__proto__", 4]]);
     const seven = accounts["7"]!;
     expect({ ...seven.task!.seen }).toEqual({ a: 1 });

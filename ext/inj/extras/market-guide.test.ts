@@ -8,6 +8,7 @@ import { resetFoldedWindowsForTests } from "./fold";
 import { HUB_NEWS_TAG, MARKET_GUIDE_TAG, measureSideSpot, readHubSideSpot, removeHubWindow } from "./hub-tiles";
 import { placeMarketGuide } from "./market-guide";
 import { MARKET_GUIDE } from "./market-guide-text";
+import { layHub, type HubLayout } from "./hub-test-layout";
 import { openExtrasPage, recordMutations, type ExtrasTestPage } from "./test-context";
 
 let page: ExtrasTestPage | undefined;
@@ -79,32 +80,6 @@ describe("the guide's content", () => {
 
 // ---------------------------------------------------------------------------------------------------------------
 // On the simulated hub
-
-interface HubLayout {
-  /** The scroll area's inner width; the two tiles columns stand centred in it. */
-  width: number;
-  height?: number;
-  scrollTop?: number;
-}
-
-const box = (left: number, top: number, width: number, height: number): DOMRect =>
-  ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) }) as DOMRect;
-
-/** Gives the hub's scroll area, grid and tiles boxes as a browser would lay them out. */
-function layHub({ width, height = 800, scrollTop = 0 }: HubLayout): void {
-  const area = document.querySelector<HTMLElement>(".ut-hub-view")!;
-  const grid = area.querySelector<HTMLElement>(".grid.layout-hub")!;
-  const top = 100 - scrollTop;
-  Object.defineProperty(area, "clientWidth", { configurable: true, value: width });
-  Object.defineProperty(area, "clientHeight", { configurable: true, value: height });
-  Object.defineProperty(area, "scrollTop", { configurable: true, value: scrollTop, writable: true });
-  area.getBoundingClientRect = () => box(0, 100, width, height);
-  grid.getBoundingClientRect = () => box(0, top, width, 376);
-  const left = (width - 416) / 2;
-  Array.from(grid.querySelectorAll<HTMLElement>(":scope > .tile")).forEach((tile, i) => {
-    tile.getBoundingClientRect = () => box(left + (i % 2) * 216, top + Math.floor(i / 2) * 196, 200, 180);
-  });
-}
 
 // The guide's step alone: the news tile, left of the tiles, has tests of its own.
 const GUIDE_ONLY = [{ name: "placeMarketGuide", place: placeMarketGuide }];
