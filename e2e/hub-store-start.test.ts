@@ -119,7 +119,9 @@ describe("store pack odds, market guide, start tile", () => {
       const host = document.querySelector<HTMLElement>("velmar-market-guide");
       if (!host) return null;
       const box = host.getBoundingClientRect();
-      return { shown: getComputedStyle(host).display !== "none", box: box.toJSON() as DOMRect, first: host.parentElement!.firstElementChild === host };
+      // Before every one of EA's tiles (the news tile, put first too, may stand before it).
+      const before = Array.from(host.parentElement!.children).slice(0, Array.from(host.parentElement!.children).indexOf(host));
+      return { shown: getComputedStyle(host).display !== "none", box: box.toJSON() as DOMRect, first: before.every((el) => !el.classList.contains("tile")) };
     });
 
   const foldButton = async (page: Page) => {
