@@ -129,22 +129,38 @@ describe("hub news tile", () => {
   });
 
   it("a group refused twice: no wait line, the failure stored, no request after a reload inside the rest", async () => {
+    const failure = async (p: Page) => {
+      const text = await p.evaluate(() => localStorage.getItem("velmarHubNewsV1"));
+      return (JSON.parse(text ?? "{}") as Record<string, { failed?: { sbc?: { times: number } } }>)["1234567890"]?.failed?.sbc?.times ?? 0;
+    };
     const page = await openHub("en", { delay: 0 });
-    await sim(page, (s) => {
-      s.script("SBC.requestSets", { code: 500 });
-    });
-    await expect.poll(async () => (await page.evaluate(() => localStorage.getItem("velmarHubNewsV1"))) ?? "", { timeout: 20_000 }).toContain('"failed"');
-    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem("velmarHubNewsV1")))!);
-    expect(stored["1234567890"].failed.sbc.times).toBe(1);
+    await page.clock.install();
+    await sim(page, (s) => s.script("SBC.requestSets", { code: 500 }));
+    await expect.poll(() => failure(page), { timeout: 20_000 }).toBe(1);
     await expect.poll(() => tile(page), { timeout: 20_000 }).not.toContainEqual(expect.objectContaining({ group: "sbc" }));
+
+    // Reloaded inside the rest: no request.
     await page.reload();
     await h.waitForContentScript(page);
+    await sim(page, (s) => s.script("SBC.requestSets", { code: 500 }));
+    await page.waitForTimeout(4500);
+    expect(await sim(page, (s) => s.calls("SBC.requestSets").length)).toBe(0);
+
+    // Fifteen minutes on, the next pass tries again and is refused again: an hour's rest, still no wait line.
+    await page.clock.fastForward("15:01");
+    await page.mouse.click(5, 890);
+    await expect.poll(() => failure(page), { timeout: 20_000 }).toBe(2);
+    expect(await tile(page)).not.toContainEqual(expect.objectContaining({ group: "sbc" }));
+    await page.reload();
+    await h.waitForContentScript(page);
+    await page.clock.fastForward("30:00");
+    await page.mouse.click(5, 890);
     await page.waitForTimeout(4500);
     expect(await sim(page, (s) => s.calls("SBC.requestSets").length)).toBe(0);
     await page.close();
   });
 
-  it("the tile folded: no request; the Trader running: no request", async () => {
+  it("the tile folded: no request, unfolding starts a run; the Trader running: no request", async () => {
     await clearPageStorage({ velmarFoldedWindowsV1: '{"news":true}' });
     const folded = await h.openSim({ screen: "home", lang: "en", delay: 0 });
     await h.waitForContentScript(folded);
@@ -154,6 +170,10 @@ describe("hub news tile", () => {
     await trader.waitForTimeout(4000);
     expect(await newsCalls(folded)).toEqual([]);
     expect(await newsCalls(trader)).toEqual([]);
+    // Unfolding asks for a pass, which starts the readings.
+    await folded.bringToFront();
+    await clickInTile(folded, "button.fold");
+    await expect.poll(() => newsCalls(folded), { timeout: 10_000 }).toContain("Objectives.requestCategories");
     await folded.close();
     await trader.close();
   });
