@@ -18,16 +18,16 @@ import {
   type HubNewsSectionId,
 } from "./hub-news-store";
 import {
-  GUIDE_POSITION_MARK,
   HUB_HOST_STYLE,
   HUB_NEWS_TAG,
   HUB_TILE_STYLE,
+  placeHubWindow,
   readHubSideSpot,
   removeHubWindow,
   setMarketGuideStyle,
   type SideSpot,
 } from "./hub-tiles";
-import { childrenNamed, createExtraHost, holdPosition, setImportantStyles, setText } from "./layout";
+import { createExtraHost, setImportantStyles, setText } from "./layout";
 
 export const HUB_NEWS_MIN_WIDTH = 220;
 export const HUB_NEWS_MIN_HEIGHT = 200;
@@ -295,22 +295,9 @@ function readNewsSpot(): SideSpot | null {
 /** Step of the page extras pass: the tile left of the home hub's tiles, in either language, where there is room. */
 export function placeHubNews(): void {
   const spot = readNewsSpot();
-  for (const host of Array.from(document.getElementsByTagName(HUB_NEWS_TAG))) {
-    if (!spot || host.parentElement !== spot.grid) removeHubWindow(host);
-  }
-  if (!spot) return;
-  const { grid } = spot;
-  let host = childrenNamed(grid, HUB_NEWS_TAG).find((child) => hubNewsParts.has(child)) as HTMLElement | undefined;
-  if (!host) {
-    holdPosition(grid, GUIDE_POSITION_MARK);
-    host = createHubNews();
-    grid.insertBefore(host, grid.firstChild);
-  }
-  setMarketGuideStyle(host, "display", spot.room ? "block" : "none");
-  if (!spot.room) return;
-  setMarketGuideStyle(host, "left", `${spot.left}px`);
-  setMarketGuideStyle(host, "top", `${spot.top}px`);
-  setMarketGuideStyle(host, "width", `${spot.width}px`);
+  const host = placeHubWindow(HUB_NEWS_TAG, spot, (el) => hubNewsParts.has(el), createHubNews);
+  // Without room nothing more: no reading starts, nothing is drawn.
+  if (!host || !spot) return;
   setMarketGuideStyle(host, "max-height", `${spot.height}px`);
   if (!isHubNewsBusy() && isHubNewsAllowed() && isAnyHubNewsDue()) void refreshHubNews();
   renderHubNews(host);

@@ -2,7 +2,7 @@
 // measuring of the free spot beside EA's tiles, the hold on EA's grid while either tile is in it, the removal of a
 // tile, the style writes that change nothing when nothing changed, and the look of EA's own hub tiles.
 import { getCurrentEaController } from "../readers";
-import { childrenNamed, releasePosition, setImportantStyle } from "./layout";
+import { childrenNamed, holdPosition, releasePosition, setImportantStyle } from "./layout";
 
 export const MARKET_GUIDE_TAG = "velmar-market-guide";
 export const HUB_NEWS_TAG = "velmar-hub-news";
@@ -120,6 +120,37 @@ export function removeHubWindow(host: Element): void {
 /** One style property of a hub tile's host, written only when it differs. */
 export function setMarketGuideStyle(host: HTMLElement, name: string, value: string): void {
   setImportantStyle(host, name, value);
+}
+
+/**
+ * One hub tile's host in the spot's grid: every host of the tag elsewhere goes, the grid's own is used or a new one
+ * made (`own` tells ours from another script's), put first in the grid while the grid is held. EA keeps its hidden
+ * tiles first, so a host put first changes no visible tile's first or last place. Shown and placed while there is
+ * room; gives the host then, else null.
+ */
+export function placeHubWindow(
+  tag: string,
+  spot: SideSpot | null,
+  own: (el: Element) => boolean,
+  create: () => HTMLElement,
+): HTMLElement | null {
+  for (const host of Array.from(document.getElementsByTagName(tag))) {
+    if (!spot || host.parentElement !== spot.grid) removeHubWindow(host);
+  }
+  if (!spot) return null;
+  const { grid } = spot;
+  let host = childrenNamed(grid, tag).find(own) as HTMLElement | undefined;
+  if (!host) {
+    holdPosition(grid, GUIDE_POSITION_MARK);
+    host = create();
+    grid.insertBefore(host, grid.firstChild);
+  }
+  setMarketGuideStyle(host, "display", spot.room ? "block" : "none");
+  if (!spot.room) return null;
+  setMarketGuideStyle(host, "left", `${spot.left}px`);
+  setMarketGuideStyle(host, "top", `${spot.top}px`);
+  setMarketGuideStyle(host, "width", `${spot.width}px`);
+  return host;
 }
 
 /** The host's own inline style, the same for both hub tiles. */

@@ -5,18 +5,18 @@ import { debugLog } from "../elements";
 import { createFoldButton, FOLD_BUTTON_STYLE, isWindowFolded } from "./fold";
 import { isPageExtraOn, pageExtrasLanguage } from "./frame";
 import {
-  GUIDE_POSITION_MARK,
   HUB_HOST_STYLE,
   HUB_TILE_STYLE,
   MARKET_GUIDE_MIN_HEIGHT,
   MARKET_GUIDE_MIN_WIDTH,
   MARKET_GUIDE_TAG,
+  placeHubWindow,
   readHubSideSpot,
   removeHubWindow,
   setMarketGuideStyle,
   type SideSpot,
 } from "./hub-tiles";
-import { childrenNamed, createExtraHost, holdPosition, setImportantStyles } from "./layout";
+import { createExtraHost, setImportantStyles } from "./layout";
 import { MARKET_GUIDE, type GuideDot, type GuideLine, type GuideSection } from "./market-guide-text";
 
 export const MARKET_GUIDE_FOLD = "guide";
@@ -129,24 +129,9 @@ function readGuideSpot(): SideSpot | null {
 /** Step of the page extras pass: the guide right of the home hub's tiles, in Polish, where there is room. */
 export function placeMarketGuide(): void {
   const spot = readGuideSpot();
-  for (const host of Array.from(document.getElementsByTagName(MARKET_GUIDE_TAG))) {
-    if (!spot || host.parentElement !== spot.grid) removeHubWindow(host);
-  }
-  if (!spot) return;
-  const { grid } = spot;
-  let host = childrenNamed(grid, MARKET_GUIDE_TAG).find((child) => marketGuideFolds.has(child)) as HTMLElement | undefined;
-  if (!host) {
-    holdPosition(grid, GUIDE_POSITION_MARK);
-    host = createMarketGuide();
-    // EA keeps its hidden tiles first: a host put first changes no visible tile's first or last place.
-    grid.insertBefore(host, grid.firstChild);
-  }
-  setMarketGuideStyle(host, "display", spot.room ? "block" : "none");
-  if (!spot.room) return;
+  const host = placeHubWindow(MARKET_GUIDE_TAG, spot, (el) => marketGuideFolds.has(el), createMarketGuide);
+  if (!host || !spot) return;
   marketGuideFolds.get(host)?.();
-  setMarketGuideStyle(host, "left", `${spot.left}px`);
-  setMarketGuideStyle(host, "top", `${spot.top}px`);
-  setMarketGuideStyle(host, "width", `${spot.width}px`);
   setMarketGuideStyle(host, "height", isWindowFolded(MARKET_GUIDE_FOLD) ? "auto" : `${spot.height}px`);
 }
 
