@@ -9,12 +9,25 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["ext/**/*.test.ts", "sim/**/*.test.ts", "test/**/*.test.ts", "app/**/*.test.ts", "scripts/**/*.test.ts"],
-          exclude: ["**/*.calendar.test.ts", "**/node_modules/**"],
+          exclude: ["**/*.calendar.test.ts", "ext/inj/extras/hub-news*.test.ts", "**/node_modules/**"],
           environment: "jsdom",
           // Long simulated runs and 100-row pages take seconds of real time when every core is busy.
           testTimeout: 20_000,
           setupFiles: ["test/setup.ts"],
           // Projects with different worker counts need their own group: unit tests first, then the browsers.
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        // The hub news keep EA's Warsaw clock whatever the browser's zone: their tests run in another one.
+        extends: true,
+        test: {
+          name: "unit-new-york",
+          include: ["ext/inj/extras/hub-news*.test.ts"],
+          environment: "jsdom",
+          testTimeout: 20_000,
+          setupFiles: ["test/setup.ts"],
+          env: { TZ: "America/New_York" },
           sequence: { groupOrder: 0 },
         },
       },
@@ -25,6 +38,7 @@ export default defineConfig({
           name: "calendar",
           include: ["ext/**/*.calendar.test.ts"],
           environment: "jsdom",
+          testTimeout: 20_000,
           setupFiles: ["test/setup.ts"],
           env: { TZ: "Europe/Warsaw" },
           sequence: { groupOrder: 0 },

@@ -133,7 +133,16 @@ export const TRADER_SCREEN_FONT_FILES: ReadonlyArray<{ from: string; to: string 
   { from: `node_modules/${pkg}/LICENSE`, to: `autobuyer/fonts/LICENSE-${licence}.txt` },
 ]);
 
-// Both screens ship the same two Inter files: each file is copied once.
+// The start tile's one face: Barlow Condensed, latin, weight 800, from its open-licence (OFL-1.1) package.
+export const START_TILE_FONT_FILES: ReadonlyArray<{ from: string; to: string }> = [
+  {
+    from: "node_modules/@fontsource/barlow-condensed/files/barlow-condensed-latin-800-normal.woff2",
+    to: "autobuyer/fonts/barlow-condensed-latin-800-normal.woff2",
+  },
+  { from: "node_modules/@fontsource/barlow-condensed/LICENSE", to: "autobuyer/fonts/LICENSE-barlow-condensed.txt" },
+];
+
+// The Trader's screen, the page extras and the start tile share some files: each file is copied once.
 export const FONT_FILES: ReadonlyArray<{ from: string; to: string }> = [
-  ...new Map([...PAGE_EXTRAS_FONT_FILES, ...TRADER_SCREEN_FONT_FILES].map((f) => [f.to, f])).values(),
+  ...new Map([...PAGE_EXTRAS_FONT_FILES, ...TRADER_SCREEN_FONT_FILES, ...START_TILE_FONT_FILES].map((f) => [f.to, f])).values(),
 ];

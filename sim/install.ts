@@ -12,6 +12,9 @@ import { setRatingRangeShown } from "./screens/search";
 import { startSearch } from "./screens/results";
 import { sendAllToClub } from "./screens/lists";
 import { installSbcSim, type SbcHandle } from "./sbc-install";
+import { installHubSim, type HubHandle } from "./hub";
+import { installHubNewsSim, type HubNewsHandle } from "./hub-news";
+import { installStoreSim, type StoreHandle } from "./store";
 import { makeEnums, makeNetworkErrorController, makeRepositories, makeServices } from "./services";
 import type { DelayPlan } from "./delay-plans";
 import type { SearchPlan } from "./search-plans";
@@ -33,7 +36,7 @@ import type {
 } from "./types";
 import { installPhoneExtras } from "./phone";
 
-export interface SimHandle extends ListToolsHandle, LeaderboardsHandle {
+export interface SimHandle extends ListToolsHandle, LeaderboardsHandle, HubHandle, HubNewsHandle {
   readonly window: Window;
   readonly options: ResolvedOptions;
   // language and coins
@@ -101,6 +104,8 @@ export interface SimHandle extends ListToolsHandle, LeaderboardsHandle {
   /** Opens one of the web app's own questions (`.view-modal-container > .ea-dialog-view`); its OK closes it. */
   showDialog(): void;
   closeDialog(): void;
+  /** The store's packs screen with its odds (sim/store.ts). */
+  readonly store: StoreHandle;
   // the controller chain
   breakChain(link: ChainLink, fault: ChainFault): void;
   restoreChain(): void;
@@ -198,6 +203,9 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     for (const k of Object.keys(globals)) delete w[k];
   });
   const sbc = installSbcSim(rt);
+  const store = installStoreSim(rt);
+  const hub = installHubSim(rt);
+  const hubNews = installHubNewsSim(rt);
 
   // The two lower links live on the tab bar's and navigation controller's prototypes; a fault there shadows them
   // on the instances the chain reaches.
@@ -255,9 +263,12 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     showDialog: () => phoneExtras.showDialog(),
     closeDialog: () => phoneExtras.closeDialog(),
     ...rt.leaderboards.handle,
+    ...hub,
+    ...hubNews,
     window: win,
     options: opts,
     sbc,
+    store,
     setLanguage: (lang, localeLanguage) => rt.setLanguage(lang === "pl" ? "pl" : "en", localeLanguage),
     getLanguage: () => rt.lang,
     setCoins: (coins) => rt.setCoins(coins),

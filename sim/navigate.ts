@@ -3,6 +3,7 @@
 import type { Loose, Runtime, TabName } from "./runtime";
 import { TAB_ORDER } from "./runtime";
 import type { ScreenName } from "./types";
+import { storeOf } from "./store";
 
 const TAB_ITEMS: Record<TabName, { tag: number; key: string; icon: string }> = {
   home: { tag: 1, key: "navbar.label.home", icon: "icon-home" },
@@ -157,6 +158,9 @@ export function navigate(rt: Runtime, screen: ScreenName): void {
       return;
     case "store":
       keep(rt, tabNav(rt, "store"), 1);
+      return;
+    case "store-packs":
+      storeOf(rt)?.open();
       return;
     case "settings":
       keep(rt, tabNav(rt, "settings"), 1);

@@ -212,9 +212,18 @@ export function makeServices(rt: Runtime): Loose {
     },
   };
 
+  // No persona before the game is entered (a Login screen first); `setAccount` changes it.
+  let account = 1234567890;
   const user = {
-    personaId: 1234567890,
-    id: 1234567890,
+    get personaId() {
+      return rt.entered ? account : 0;
+    },
+    get id() {
+      return rt.entered ? account : 0;
+    },
+    _simSetAccount(id: number) {
+      account = id;
+    },
     coins: { amount: rt.coins },
     getPersonaId() {
       return this.personaId;

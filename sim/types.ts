@@ -15,7 +15,8 @@ export type ScreenName =
   | "club"
   | "sbc"
   | "store"
-  | "settings";
+  | "settings"
+  | "store-packs";
 
 /**
  * What the next purchase does. "success" buys; "taken" = another buyer was faster (461); "insufficient" = not enough

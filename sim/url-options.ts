@@ -15,6 +15,7 @@ const SCREENS: readonly ScreenName[] = [
   "sbc",
   "store",
   "settings",
+  "store-packs",
 ];
 
 function flag(v: string | null): boolean | undefined {

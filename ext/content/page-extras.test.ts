@@ -153,6 +153,14 @@ describe("start-up", () => {
     expect(s.script.ctx.hooks.areExtraWindowsWanted()).toBe(true);
   });
 
+  it("the switch reaches the page before the first hints, so the page knows its extras when the hints come", async () => {
+    const s = await start({});
+    const types = s.wire.posted.map((m) => (m as { type?: unknown }).type);
+    const firstSwitch = types.indexOf("APP_PAGE_EXTRAS");
+    expect(firstSwitch).toBeGreaterThanOrEqual(0);
+    expect(firstSwitch).toBeLessThan(types.indexOf("APP_SHORTCUT_HINTS"));
+  });
+
   it("a failing switch read leaves the switch on", async () => {
     const fake = installChromeFake({ sync: { [EXTRA_WINDOWS_KEY]: false } });
     fake.failAlways("sync", "get", "read refused");

@@ -5,17 +5,27 @@
 // 7 placeListAll, 8 placeShortcutHints, 9 placeMarketGuide, 10 placeHubNews, 11 placeSbcFill, 12 placeStartTile.
 import { placeBoughtPrices } from "./bought-prices";
 import type { PageExtra } from "./frame";
+import { placeHubNews } from "./hub-news";
+import { placeShortcutHints } from "./key-hints";
 import { placeListMarkup } from "./list-markup";
 import { placeListProfit } from "./list-profit";
 import { placeListSummary } from "./list-summary";
 import { placeListTotals } from "./list-totals";
+import { placeMarketGuide } from "./market-guide";
+import { placePackOdds } from "./pack-odds";
 import { placeSbcFill } from "./sbc-fill-button";
+import { placeStartTile } from "./start-tile";
 
 export const PAGE_EXTRAS: readonly PageExtra[] = Object.freeze([
   { name: "placeBoughtPrices", place: placeBoughtPrices },
   { name: "placeListTotals", place: placeListTotals },
   { name: "placeListSummary", place: placeListSummary },
+  { name: "placePackOdds", place: placePackOdds },
   { name: "placeListMarkup", place: placeListMarkup },
   { name: "placeListProfit", place: placeListProfit },
+  { name: "placeShortcutHints", place: placeShortcutHints },
+  { name: "placeMarketGuide", place: placeMarketGuide },
+  { name: "placeHubNews", place: placeHubNews },
   { name: "placeSbcFill", place: placeSbcFill },
+  { name: "placeStartTile", place: placeStartTile },
 ]);

@@ -34,6 +34,8 @@ describe("a settled 100-row transfer list", { timeout: 30_000 }, () => {
     expect(document.querySelectorAll("velmar-bought").length).toBeGreaterThan(50);
     expect(document.querySelectorAll("velmar-list-totals")).toHaveLength(3);
     expect(document.querySelectorAll("velmar-list-summary")).toHaveLength(1);
+    // The start tile's entry takes two frames of its own once per page; they are no pass.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const frames = vi.spyOn(window, "requestAnimationFrame");
     expect(await recordMutations(placePageExtras)).toEqual([]);
     await new Promise((r) => setTimeout(r, 0));

@@ -7,6 +7,8 @@ import { hasPseudoStub, stubPseudoStyles } from "../../../test/page-stubs";
 import { resetReadersForTests } from "../readers";
 import { resetCoinPictureForTests } from "./coin";
 import { resetFoldedWindowsForTests } from "./fold";
+import { resetHubNewsTileForTests } from "./hub-news";
+import { resetHubNewsForTests } from "./hub-news-store";
 import { placePageExtras, resetPageExtrasForTests, setPageExtrasShown, usePageExtras, type PageExtra } from "./frame";
 import { PAGE_EXTRAS } from "./index";
 import { resetListSummaryForTests } from "./list-summary";
@@ -29,6 +31,8 @@ export function openExtrasPage(options: SimOptions & { language?: "pl" | "en"; e
   resetReadersForTests();
   resetCoinPictureForTests();
   resetFoldedWindowsForTests();
+  resetHubNewsForTests();
+  resetHubNewsTileForTests();
   resetPageExtrasForTests();
   resetRankingForTests();
   resetListSummaryForTests();
