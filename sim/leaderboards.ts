@@ -69,8 +69,8 @@ export function makeLeaderboards(rt: Runtime): { service: Loose; handle: Leaderb
     },
     setPersona: (id, name) => {
       const user = rt.user as Loose;
-      user.personaId = id;
-      user.id = id;
+      // A persona set by a test stands whether or not the game was entered (the user's own ids follow entering).
+      for (const key of ["personaId", "id"]) Object.defineProperty(user, key, { value: id, writable: true, configurable: true, enumerable: true });
       user.getSelectedPersona = () => ({ name, id });
     },
   };
