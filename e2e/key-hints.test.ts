@@ -39,6 +39,8 @@ const pointProbe = (page: Page) =>
     };
     return Array.from(document.querySelectorAll<HTMLElement>(tag)).map((host) => {
       const button = host.parentElement!.closest("button")!;
+      // Other extras (the list summary above the list) can push a button below the fold; a point test needs it on view.
+      button.scrollIntoView({ block: "center" });
       const onButton = document.elementFromPoint(...centre(button));
       const onHint = document.elementFromPoint(...centre(host));
       return {
