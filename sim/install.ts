@@ -1,5 +1,6 @@
 // Installs the simulated web app into a window (a jsdom window in unit tests, the served page in the browser): the
 // page frame and screens, the page globals, and a handle through which tests steer and inspect it.
+import { installBulkListingTools, type BulkListingToolsHandle } from "./bulk-listing-tools";
 import { makeClasses } from "./classes";
 import { applyPileCardOptions, installListTools, type ListToolsHandle, type PileCardOptions } from "./list-tools";
 import type { SimItem } from "./items";
@@ -27,7 +28,7 @@ import type {
   SimOptions,
 } from "./types";
 
-export interface SimHandle extends ListToolsHandle {
+export interface SimHandle extends ListToolsHandle, BulkListingToolsHandle {
   readonly window: Window;
   readonly options: ResolvedOptions;
   // language and coins
@@ -224,8 +225,10 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
 
   const shadowed: Array<{ obj: Loose; key: string }> = [];
   const listTools = installListTools(rt);
+  const bulkListingTools = installBulkListingTools(rt);
   const handle: SimHandle = {
     ...listTools,
+    ...bulkListingTools,
     window: win,
     options: opts,
     sbc,

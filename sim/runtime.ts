@@ -85,6 +85,8 @@ export class Runtime {
   };
   /** Test switch: after `setPlayerSearch` the player field shows only the last name. */
   playerFieldLastNameOnly = false;
+  /** The codes the network error controller calls critical. */
+  criticalCodes: readonly number[] = FATAL_CODES;
   private readonly timers = new Set<number>();
   // Held weakly: screens that leave the page take their labels with them.
   private readonly bindings = new WeakMap<Element, Array<{ fn: () => string; attr?: string }>>();

@@ -4,6 +4,7 @@
 // 1 placeBoughtPrices, 2 placeListTotals, 3 placeListSummary, 4 placePackOdds, 5 placeListMarkup, 6 placeListProfit,
 // 7 placeListAll, 8 placeShortcutHints, 9 placeMarketGuide, 10 placeHubNews, 11 placeSbcFill, 12 placeStartTile.
 import { placeBoughtPrices } from "./bought-prices";
+import { placeListAll } from "./bulk-listing";
 import type { PageExtra } from "./frame";
 import { placeListMarkup } from "./list-markup";
 import { placeListProfit } from "./list-profit";
@@ -15,5 +16,6 @@ export const PAGE_EXTRAS: readonly PageExtra[] = Object.freeze([
   { name: "placeListTotals", place: placeListTotals },
   { name: "placeListMarkup", place: placeListMarkup },
   { name: "placeListProfit", place: placeListProfit },
+  { name: "placeListAll", place: placeListAll },
   { name: "placeSbcFill", place: placeSbcFill },
 ]);
