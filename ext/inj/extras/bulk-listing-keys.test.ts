@@ -74,7 +74,7 @@ describe("keys while the window is open", () => {
     const stops = readListAllStops(getListAll()!);
     const names = stops.map((el) => (el.parentElement?.className === "durations" ? el.textContent : el.className));
     // The percent, own price and Set, six durations, tick-all, two rows of tick and field, Cancel and start.
-    expect(names).toEqual(["percent", "own", "quiet set", "1 h", "3 h", "6 h", "12 h", "1 d", "3 d", "tick", "tick", "", "tick", "", "quiet", "main"]);
+    expect(names).toEqual(["percent", "own", "quiet set", "1 h", "3 h", "6 h", "12 h", "1 d", "3 d", "tick", "tick", "", "tick", "", "quiet cancel", "main go"]);
     const last = stops[stops.length - 1]!;
     last.focus();
     expect(key(last, "Tab").defaultPrevented).toBe(true);

@@ -98,7 +98,7 @@ async function openWindow(cards: TestCard[], o: { delay?: number; percent?: numb
   if (o.percent !== undefined) type(inWindow(".percent"), String(o.percent));
 }
 
-const start = () => inWindow(".main").click();
+const start = () => inWindow(".go").click();
 const runToEnd = async () => {
   start();
   await vi.runAllTimersAsync();
@@ -314,12 +314,12 @@ describe("the loss question", () => {
   ])("%s", async (_name, after, change, started) => {
     await openWindow([card(1000, limits(150, 10_000)), card(2000, limits(150, 10_000))], { percent: 0 });
     start();
-    expect([inWindow(".main").textContent, inWindow(".main").classList.contains("loss")]).toEqual(["At a loss: 2. Click again", true]);
+    expect([inWindow(".go").textContent, inWindow(".go").classList.contains("loss")]).toEqual(["At a loss: 2. Click again", true]);
     await vi.advanceTimersByTimeAsync(after);
     if (change) allInWindow(".row .tick")[0]!.click();
     start();
     expect(footButtons()).toEqual(started ? ["Stop"] : ["Cancel", expect.stringMatching(/^At a loss/)]);
-    if (change) expect(inWindow(".main").textContent).toBe("At a loss: 1. Click again");
+    if (change) expect(inWindow(".go").textContent).toBe("At a loss: 1. Click again");
   });
 
   it("no card at a loss: the first press starts", async () => {

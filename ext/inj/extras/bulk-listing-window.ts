@@ -148,10 +148,10 @@ function buildParts(root: ShadowRoot, kind: ListAllKind): ListAllWindowParts {
     bar,
     progressCount,
     note,
-    cancel: button(buttons, "quiet", t.cancel),
-    go: button(buttons, "main"),
-    stop: button(buttons, "quiet", t.stop),
-    close: button(buttons, "main", t.close),
+    cancel: button(buttons, "quiet cancel", t.cancel),
+    go: button(buttons, "main go"),
+    stop: button(buttons, "quiet stop", t.stop),
+    close: button(buttons, "main close", t.close),
   };
 }
 

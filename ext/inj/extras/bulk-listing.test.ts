@@ -216,7 +216,7 @@ describe("prices", () => {
     expect(rows()[0]!.field).toBe("1,200");
     type(first!, "", true);
     expect(rows()[0]!.field).toBe("");
-    expect(inWindow(".main").textContent).toBe("List 1 card");
+    expect(inWindow(".go").textContent).toBe("List 1 card");
     // A typed price stays through a percent change; the emptied row is priced again by it.
     type(inWindow(".percent"), "50");
     expect(rows().map((r) => r.field)).toEqual(["1,500", "15,000,000"]);
@@ -256,12 +256,12 @@ describe("prices", () => {
     headerButton("available")!.click();
     const sums = allInWindow(".sums b").map((b) => b.textContent);
     expect(sums).toEqual(lang === "en" ? ["3,000", "3,420", "+420"] : ["3\u00a0000", "3\u00a0420", "+420"]);
-    expect(inWindow(".main").textContent).toBe(lang === "en" ? "List 2 cards" : "Wystaw 2 karty");
+    expect(inWindow(".go").textContent).toBe(lang === "en" ? "List 2 cards" : "Wystaw 2 karty");
     allInWindow(".row .tick")[0]!.click();
-    expect(inWindow(".main").textContent).toBe(lang === "en" ? "List 1 card" : "Wystaw 1 kartę");
+    expect(inWindow(".go").textContent).toBe(lang === "en" ? "List 1 card" : "Wystaw 1 kartę");
     inWindow(".cols .tick").click();
     inWindow(".cols .tick").click();
-    expect(inWindow<HTMLButtonElement>(".main").disabled).toBe(true);
+    expect(inWindow<HTMLButtonElement>(".go").disabled).toBe(true);
   });
 });
 
@@ -289,7 +289,7 @@ describe("settings", () => {
     allInWindow(".durations button")[4]!.click();
     type(inWindow(".percent"), "7");
     expect(JSON.parse(localStorage.getItem("velmarListAllV1")!)).toEqual({ percent: 7, duration: 86400 });
-    inWindow(".quiet").click();
+    inWindow(".cancel").click();
     headerButton("available")!.click();
     expect([inWindow<HTMLInputElement>(".percent").value, inWindow(".durations .lit").textContent]).toEqual(["7", "1 d"]);
   });
