@@ -75,6 +75,7 @@ export function renderListAllHead(state: ListAllWindowState): void {
   const on = state.cards.filter((card) => card.on).length;
   const all = state.cards.length;
   setAttr(parts.tickAll, "aria-checked", on === all && all > 0 ? "true" : on > 0 ? "mixed" : "false");
+  setHidden(parts.tickAll, isStarted(state));
   setText(parts.count, state.going ? t.cards(state.going.length) : t.ticked(on, all));
   setText(parts.lastHead, isStarted(state) ? t.state : t.profit);
 }
