@@ -1,6 +1,7 @@
 // The bulk listing window: opened by a header button with its section's cards, it lets the user tick cards, price
 // them (a percent on top of the price paid, one own price, or a row's own) and choose the duration, asks once more
 // when a card would go at a loss, and hands the cards that go out to the run. Names go in as text only.
+import { debugLog } from "../elements";
 import { readPaidPrice } from "../readers";
 import { childrenNamed, createExtraHost, part, setImportantStyles, stopPressEvents } from "./layout";
 import { readRowPlayerName } from "./list-items";
@@ -216,7 +217,7 @@ export function onListAllGo(state: ListAllWindowState): void {
     return;
   }
   if (losses > 0 && Date.now() - state.lossAskedAt < LIST_ALL_LOSS_ANSWER_MS) return;
-  void runListAll(state, going);
+  runListAll(state, going).catch((error: unknown) => debugLog("List all stopped:", error));
 }
 
 function applyOwn(state: ListAllWindowState): void {
