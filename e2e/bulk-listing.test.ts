@@ -102,6 +102,26 @@ describe("the bulk listing in the browser", () => {
     await page.mouse.move(5, 5);
     await page.locator("header[data-section=unsold]").screenshot({ path: join(ARTIFACTS, "bulk-listing-header-en.png") });
 
+    // Free cards in a section with an EA button: List all wears its look too.
+    const pile = await sim<Array<{ id: number; _auction: { tradeState: string } }>>(page, "pile", "transfer");
+    for (const card of pile) {
+      const state = card._auction.tradeState;
+      if (state === "") await sim(page, "putInSection", card.id, "sold");
+      if (state === "closed") await sim(page, "putInSection", card.id, "available");
+    }
+    await settle(page);
+    const free = await page.evaluate((props) => {
+      const header = document.querySelector("header[data-section=sold]")!;
+      const host = header.querySelector(":scope > velmar-list-all")!;
+      const ours = (window as unknown as Win).__keptShadowRoots.roots.find((r) => r.host === host)!.querySelector("button")!;
+      const read = (el: Element) => props.map((p) => getComputedStyle(el).getPropertyValue(p));
+      return { text: ours.textContent, same: JSON.stringify(read(ours)) === JSON.stringify(read(header.querySelector(":scope > button")!)), next: host.nextElementSibling?.tagName };
+    }, LOOK);
+    expect(free).toEqual({ text: "List all", same: true, next: "BUTTON" });
+    expect(await page.locator("header[data-section=available] > velmar-list-all").count()).toBe(0);
+    for (const card of pile) await sim(page, "putInSection", card.id, null);
+    await settle(page);
+
     const disabled = () =>
       page.evaluate(() =>
         Array.from(document.querySelectorAll("velmar-list-all")).map((host) => (window as unknown as Win).__keptShadowRoots.roots.find((r) => r.host === host)!.querySelector("button")!.disabled),
@@ -164,6 +184,15 @@ describe("the bulk listing in the browser", () => {
 
   it.each(["en", "pl"] as const)("a run lists three cards one step below their Buy Now with 3-5 s pauses, then EA's list is refreshed (%s)", async (lang) => {
     const page = await openList(lang);
+    await page.evaluate(() => {
+      const proto = (window as unknown as { UTTransferListViewController: { prototype: { refreshList(): void } } }).UTTransferListViewController.prototype;
+      const own = proto.refreshList;
+      (window as unknown as { __refreshed: number }).__refreshed = 0;
+      proto.refreshList = function (this: unknown) {
+        (window as unknown as { __refreshed: number }).__refreshed += 1;
+        return own.call(this);
+      };
+    });
     await pressHeader(page, "available");
     await page.waitForSelector("velmar-list-all-window", { state: "attached" });
     // Tick the third card (no price paid) and give it a price of its own; 0 % makes the others a loss.
@@ -194,7 +223,8 @@ describe("the bulk listing in the browser", () => {
     expect(Date.now() - began).toBeLessThan(14_000);
     expect(await windowText(page, ".results b")).toEqual(["3", "0"]);
     await page.locator("velmar-list-all-window").screenshot({ path: join(ARTIFACTS, `bulk-listing-after-run-${lang}.png`) });
-    // EA's list was refreshed: the listed cards now stand in its Active section.
+    // EA's list was refreshed once, at the end: the listed cards now stand in its Active section.
+    expect(await page.evaluate(() => (window as unknown as { __refreshed: number }).__refreshed)).toBe(1);
     await clickInWindow(page, ".close");
     await expect.poll(() => page.locator("header[data-section=active] ~ ul .listFUTItem").count()).toBe(3);
     expect(await page.locator("header[data-section=available]").count()).toBe(0);

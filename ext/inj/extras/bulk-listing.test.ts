@@ -214,6 +214,8 @@ describe("prices", () => {
     expect(allInWindow(".row .tick")[1]!.getAttribute("aria-checked")).toBe("true");
     type(first!, "0", true);
     expect(rows()[0]!.field).toBe("1,200");
+    type(first!, "1234567890123", true);
+    expect(rows()[0]!.field).toBe("15,000,000");
     type(first!, "", true);
     expect(rows()[0]!.field).toBe("");
     expect(inWindow(".go").textContent).toBe("List 1 card");
