@@ -6,26 +6,12 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { keepClosedShadowRoots } from "../test/closed-roots";
-import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { launchForExtras, settle, sim, type ExtrasWindow as Win } from "./extras-helpers";
+import type { ExtensionHarness } from "./harness";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 const EXTRA_WINDOWS_KEY = "qelExtraWindowsV1";
 const LOOK = ["font-family", "font-size", "font-weight", "line-height", "letter-spacing", "text-transform", "color", "background-color", "background-image", "border-top-width", "border-top-color", "border-top-left-radius", "padding-left", "padding-top", "box-shadow"];
-
-type Win = Window & {
-  __sim: Record<string, (...args: unknown[]) => unknown>;
-  __keptShadowRoots: { roots: ShadowRoot[] };
-};
-
-const sim = <T = unknown>(page: Page, method: string, ...args: unknown[]) =>
-  page.evaluate(([m, a]) => (window as unknown as Win).__sim[m as string]!(...(a as unknown[])), [method, args] as const) as Promise<T>;
-
-const settle = (page: Page) =>
-  page.evaluate(async () => {
-    document.body.appendChild(document.createElement("i")).remove();
-    for (let i = 0; i < 6; i++) await new Promise((r) => requestAnimationFrame(r));
-  });
 
 /** Runs `fn` in the page with the kept shadow root of the first element matching `selector`. */
 const inRoot = <T>(page: Page, selector: string, fn: string) =>
@@ -47,8 +33,7 @@ const clickInWindow = (page: Page, selector: string, index = 0) =>
 describe("the bulk listing in the browser", () => {
   let h: ExtensionHarness;
   beforeAll(async () => {
-    h = await launchWithExtension({ flavour: "test", viewport: { width: 1280, height: 900 } });
-    await h.context.addInitScript(keepClosedShadowRoots);
+    h = await launchForExtras({ viewport: { width: 1280, height: 900 } });
   });
   afterAll(async () => {
     await h?.close();

@@ -91,10 +91,9 @@ const listings = [
   { playerId: 210011, buyNowPrice: 14750, expires: 1800 },
 ];
 
-beforeAll(async () => {
-  h = await launchWithExtension({ flavour: "test" });
-  await h.context.addInitScript(recordBridge);
-  page = await h.openSim({ screen: "search", delay: 30, noticeMs: NOTICE_MS });
+/** Opens the market search (with the simulator's `extra` options) and makes it the page the tests work on. */
+async function openMarket(extra: Record<string, string> = {}): Promise<void> {
+  page = await h.openSim({ screen: "search", delay: 30, noticeMs: NOTICE_MS, ...extra });
   page.on("dialog", (dialog) => {
     dialogs.push(dialog.message());
     void dialog.accept();
@@ -103,6 +102,12 @@ beforeAll(async () => {
   await until(async () => (await bridgeSeen("APP_BRIDGE_STATUS")).length > 0, "the page script");
   cdp = await h.context.newCDPSession(page);
   await spyOnContentSounds();
+}
+
+beforeAll(async () => {
+  h = await launchWithExtension({ flavour: "test" });
+  await h.context.addInitScript(recordBridge);
+  await openMarket();
 });
 
 afterAll(async () => {
@@ -276,5 +281,46 @@ describe("the Buy key", () => {
     for (const option of ["attempts", "retryDelayMs", "settleAfterConfirmMs", "waitForBuyButtonMs"]) {
       expect(request).not.toHaveProperty(option);
     }
+  });
+});
+
+describe("with a tick and a success line that the web app keeps on view", () => {
+  beforeAll(async () => {
+    await page.close();
+    // Notices as long as the web app's own: the Buy key reads the outcome only after its 1500 ms settle time.
+    await openMarket({ clutter: "success-lookalikes", noticeMs: "3000" });
+  });
+
+  it.each([
+    ["the Search + buy key", "taken", "miss", "2", 9500, 0],
+    ["the Search + buy key", "success", "success", "2", 9500, 9500],
+    ["the Buy key", "taken", "miss", "4", 4800, 0],
+  ] as const)("%s reads a %s purchase by what came after the confirmation: a %s", async (_, outcome, read, key, price, spent) => {
+    expect(await page.locator("svg.icon-check").isVisible()).toBe(true);
+    expect(await page.getByRole("status").filter({ hasText: "Squad saved successfully." }).isVisible()).toBe(true);
+    await sim("setListings", listings);
+    await sim("setCoins", 50000);
+    await sim("queueBuyOutcome", outcome);
+    if (key === "4") {
+      await sim("search");
+      const row = page.locator(".listFUTItem").nth(1);
+      await row.waitFor({ state: "visible" });
+      await row.dispatchEvent("click");
+      await page.locator(".DetailPanel .buyButton:visible").waitFor({ state: "visible" });
+    }
+    const before = await status();
+    const soundsBefore = (await playedSounds()).length;
+
+    await pressKey(key);
+
+    const counted = read === "miss" ? "missCount" : "successCount";
+    await expect.poll(async () => (await status()).auto[counted], { timeout: 8000 }).toBe(before.auto[counted] + 1);
+    const after = await status();
+    expect(after.auto.lastBuyOutcome).toBe(read);
+    expect(after.auto.successCount + after.auto.missCount).toBe(before.auto.successCount + before.auto.missCount + 1);
+    expect(await sim("getCoins")).toBe(50000 - spent);
+    expect(spent === 0 || spent === price).toBe(true);
+    const played = (await playedSounds()).slice(soundsBefore);
+    expect(played).toEqual([h.extensionUrl(BUY_SOUND_FILES[read])]);
   });
 });

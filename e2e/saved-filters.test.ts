@@ -1,6 +1,8 @@
 // Saved market filters in real Chromium on the simulated market: a small page-world client plays the Trader on the
 // saved-filter channel and asks the page script for the search form, so the whole road is the product's own:
 // channel → content script → extension storage, and bridge → page script → the web app's form.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXED_KEYS } from "../ext/shared/storage-keys";
@@ -10,6 +12,7 @@ const FILTERS_KEY = FIXED_KEYS.marketFilters;
 const SEARCH_QUERY = { screen: "search", delay: 0 };
 const PANEL = "#app-velmar-filters";
 const WINDOW = "#app-velmar-filters-window";
+const ARTIFACTS = join(process.cwd(), "test-artifacts");
 
 // Runs in the page's own world before any script of the page: keeps the two tokens from the tags the content
 // script adds (they remove themselves once loaded) and offers the two test clients.
@@ -72,8 +75,8 @@ const form = (page: Page, action: string, fields: Record<string, unknown> = {}) 
     [action, fields] as const,
   ) as Promise<Answer>;
 
-async function openMarket(h: ExtensionHarness): Promise<Page> {
-  const page = await h.openSim(SEARCH_QUERY);
+async function openMarket(h: ExtensionHarness, query: Record<string, string | number> = SEARCH_QUERY): Promise<Page> {
+  const page = await h.openSim(query);
   await h.waitForContentScript(page);
   await page.waitForSelector(".ut-market-search-filters-view .search-prices input");
   await page.waitForFunction(() => {
@@ -218,6 +221,28 @@ describe("saved filters on the simulated market", () => {
     await expect.poll(() => panel.locator(".status").textContent()).toBe("Deleted: Gold striker");
     expect((await h.storageGet("local", FILTERS_KEY))[FILTERS_KEY]).toEqual([]);
     await panel.locator(".empty").waitFor({ state: "visible" });
+  });
+
+  it.each([
+    ["en", "Too large to save. Delete old filters or save fewer settings."],
+    ["pl", "Za duży, by zapisać. Usuń stare filtry albo zapisz mniej ustawień."],
+  ])("refuses a forged save at the per-field caps (%s): the channel error, the panel's text, nothing stored", async (lang, text) => {
+    const kept = [{ id: "keep", name: "Kept", criteria: { level: "gold" }, savedAt: 1, usedAt: 1 }];
+    await h.storageSet("local", { [FILTERS_KEY]: kept });
+    const page = await openMarket(h, { ...SEARCH_QUERY, lang });
+    const panel = page.locator(`${PANEL} .filters`);
+    await panel.locator(".row .label").waitFor();
+    const before = (await h.storageGet("local", FILTERS_KEY))[FILTERS_KEY];
+    const settings = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`s${i}`, "z".repeat(4000)]));
+
+    const reply = await ask(page, "save", { entry: { id: "huge", name: "Huge", criteria: { level: "gold" }, settings } });
+
+    expect(reply).toMatchObject({ ok: false, error: "filter too large" });
+    await expect.poll(() => panel.locator(".status").textContent()).toBe(text);
+    expect((await h.storageGet("local", FILTERS_KEY))[FILTERS_KEY]).toEqual(before);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.locator(PANEL).screenshot({ path: join(ARTIFACTS, `saved-filters-too-large-${lang}.png`) });
+    await page.close();
   });
 
   it("ignores a request with a wrong token and tells the Trader of every change", async () => {

@@ -580,3 +580,21 @@ describe("phone layout", () => {
     expect(chain().className).toBe("UTUnassignedItemsViewController");
   });
 });
+
+describe("clutter switches", () => {
+  it("success lookalikes: a tick and a success status line stay on view, in the game's language, and go with destroy", async () => {
+    start();
+    expect($$("svg.icon-check, .sim-status-line")).toEqual([]);
+    sim.destroy();
+    start({ clutter: ["success-lookalikes"] });
+    expect(visible("svg.icon-check")).toHaveLength(1);
+    expect(visible('.sim-status-line[role="status"]').map((el) => el.textContent)).toEqual(["Squad saved successfully."]);
+    await searchWithMaxBuy(20000);
+    await buyFirstRow();
+    sim.setLanguage("pl");
+    expect($(".sim-status-line").textContent).toBe("Udało się zapisać skład.");
+    expect(visible("svg.icon-check")).toHaveLength(1);
+    sim.destroy();
+    expect($$("svg.icon-check, .sim-status-line")).toEqual([]);
+  });
+});

@@ -102,6 +102,8 @@ const EN: Table = {
   "quicklist.label.max": "Max: {price}",
   "quicklist.label.duration": "Duration",
   "quicklist.button.list": "List for Transfer",
+  "sim.clutter.synced": "Synced",
+  "sim.clutter.statusLine": "Squad saved successfully.",
 };
 
 const PL: Table = {
@@ -197,6 +199,8 @@ const PL: Table = {
   "quicklist.label.max": "Maks.: {price}",
   "quicklist.label.duration": "Czas trwania",
   "quicklist.button.list": "Wystaw na rynku",
+  "sim.clutter.synced": "Zsynchronizowano",
+  "sim.clutter.statusLine": "Udało się zapisać skład.",
 };
 
 export const TEXTS: Readonly<Record<Lang, Table>> = { en: EN, pl: PL };

@@ -11,6 +11,7 @@ describe("options from the page address", () => {
     ["?login=1&phone&keep=0&rating=false", { login: true, phone: true, keepHiddenScreens: false, ratingRange: false }],
     ["?rival=0.25&enterDelay=500&suggestDelay=20&dialogDelay=10&noticeMs=100", { rivalRate: 0.25, enterDelay: 500, suggestionDelay: 20, dialogDelay: 10, noticeMs: 100 }],
     ["?rival=7", { rivalRate: 1 }],
+    ["?clutter=success-lookalikes,nothing-known", { clutter: ["success-lookalikes"] }],
   ])("%s", (search, want) => {
     expect(optionsFromSearch(search)).toEqual(want);
   });

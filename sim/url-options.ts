@@ -1,4 +1,5 @@
 // Reads the simulator's options from a page address's search string (`?lang=pl&seed=3&delay=30&screen=search`).
+import { clutterFromQuery } from "./clutter";
 import type { ScreenName, SimOptions } from "./types";
 
 const SCREENS: readonly ScreenName[] = [
@@ -45,6 +46,7 @@ export function optionsFromSearch(search: string): SimOptions {
   set("dialogDelay", int(q.get("dialogDelay"), 0, 60000));
   set("noticeMs", int(q.get("noticeMs"), 0, 600000));
   set("enterDelay", int(q.get("enterDelay"), 0, 600000));
+  set("loadingCoverMs", int(q.get("cover"), 0, 600000));
   set("coins", int(q.get("coins"), 0, 100_000_000));
   set("listings", int(q.get("listings"), 0, 500));
   set("login", flag(q.get("login")));
@@ -55,5 +57,6 @@ export function optionsFromSearch(search: string): SimOptions {
   if (rating !== undefined) o.ratingRange = rating;
   const rival = q.get("rival");
   if (rival !== null && Number.isFinite(Number(rival))) o.rivalRate = Math.min(1, Math.max(0, Number(rival)));
+  set("clutter", clutterFromQuery(q.get("clutter")));
   return o;
 }

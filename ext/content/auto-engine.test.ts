@@ -32,6 +32,8 @@ afterEach(() => {
 type State = ReturnType<typeof autoStateOf>;
 
 async function running(t: AutoTestContext, macro = SEARCH_MACRO, preset = "fast"): Promise<void> {
+  // The page start's read of the stored settings is done before anything is started.
+  await settle(t);
   const held = t.page.hold;
   t.page.hold = false;
   expect(await t.auto.applyAutoSettings({ enabled: true, preset, macro, startToken: Date.now() })).toBe(true);
@@ -344,9 +346,7 @@ const TRANSITIONS: TransitionRow[] = [
   {
     name: "the popup's start with a new token while running: a new session through the checks",
     from: "running",
-    setup: (t) => {
-      void running(t);
-    },
+    setup: (t) => running(t),
     trigger: (t) => {
       t.page.hold = true;
       void t.auto.applyAutoSettings({ enabled: true, macro: SEARCH_MACRO, startToken: Date.now() + 5 });
@@ -375,6 +375,7 @@ describe("AUTO states", () => {
 
   it("holds every other shortcut while checking, confirming, starting and running", async () => {
     const t = makeAutoContext();
+    await settle(t);
     t.confirm.enabled = true;
     const accept = holdDialog(t);
     t.page.hold = true;
@@ -669,6 +670,28 @@ describe("one step", () => {
     expect(t.auto.nextStepAt).toBeGreaterThan(Date.now());
   });
 
+  it.each([
+    ["the cycle start's page state", "2 [1000]", 1],
+    ["the page state before a Smart Buy", "3 [1000] 2 [1000]", 2],
+  ])("a settings change while a step waits for %s starts no second step", async (_, macro, waitsAtStep) => {
+    const t = makeAutoContext();
+    await running(t, macro);
+    if (waitsAtStep === 2) await vi.advanceTimersByTimeAsync(0); // "3"
+    t.page.hold = true;
+    await vi.advanceTimersByTimeAsync(waitsAtStep === 2 ? 1250 : 0);
+    expect(t.page.held).toHaveLength(1);
+    const indexBefore = t.ctx.status.auto.index;
+    expect(await t.auto.applyAutoPreferences({ preset: "safe", macro })).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.page.held).toHaveLength(1);
+    t.page.hold = false;
+    t.page.answer();
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls.filter((c) => c.startsWith("press:smartBuy"))).toEqual(["press:smartBuy:auto:tok:1"]);
+    expect(t.ctx.status.auto.index).toBe((indexBefore + 1) % waitsAtStep);
+  });
+
   it("drops the step of a run that is over", async () => {
     const t = makeAutoContext();
     await running(t);
@@ -768,6 +791,111 @@ describe("stored AUTO settings", () => {
     expect(t.auto.settings).toEqual({ enabled: false, preset: "safe", macro: "3 [900]", startToken: 0 });
     expect(autoStateOf(t)).toBe("off");
     expect(root().hasAttribute(AUTO_MARK_ATTRIBUTE)).toBe(false);
+  });
+
+  const USER = { enabled: false, preset: "safe", macro: "3 [900]", startToken: 0 };
+  const settingsWrites = (t: AutoTestContext) => t.fake.storage.sync.calls.filter((c) => c.op === "set");
+
+  /** The page's first read of the stored settings failed (`failedReads` reads in a row fail). */
+  async function firstReadFailed(failedReads: number, lang: "en" | "pl" = "en"): Promise<AutoTestContext> {
+    const t = makeAutoContext({ chrome: { sync: { qelAutoSettingsV1: USER } }, readSettings: false, hooks: { getPanelLanguage: () => lang } });
+    for (let i = 0; i < failedReads; i += 1) t.fake.failNext("sync", "get");
+    await t.auto.loadAutoSettings();
+    return t;
+  }
+
+  it("after a failed first read, a stop, a refused start and a safety stop store nothing over the user's settings", async () => {
+    const t = await firstReadFailed(1);
+    expect(t.auto.settings).toMatchObject({ preset: "fast" });
+    t.page.state = OFF_MARKET_PAGE;
+    expect(await t.auto.applyAutoSettings({ enabled: true, macro: SEARCH_MACRO, startToken: Date.now() })).toBe(false);
+    t.page.state = FILTERS_PAGE;
+    expect(await t.auto.applyAutoSettings({ enabled: true, macro: SEARCH_MACRO, startToken: Date.now() + 1 })).toBe(true);
+    t.auto.disableAutoForSafety("dailyLimit", "AUTO stopped: daily limit of 5000 searches.");
+    await t.auto.stopAutoFromShortcut();
+    await settle(t);
+    expect(settingsWrites(t)).toEqual([]);
+    expect(t.storedSettings()).toEqual(USER);
+  });
+
+  it.each([
+    ["the start dialog off", false],
+    ["the start dialog on", true],
+  ])("a key start after a failed read reads again and starts with the stored preset and macro (%s)", async (_, dialog) => {
+    const t = await firstReadFailed(1);
+    t.confirm.enabled = dialog;
+    await pressAutoKey(t);
+    await settle(t);
+    expect(autoStateOf(t)).toBe("running");
+    expect(t.auto.settings).toMatchObject({ enabled: true, preset: "safe", macro: "3 [900]" });
+    expect(t.storedSettings()).toEqual(USER);
+  });
+
+  it.each([
+    ["en", false, "AUTO settings could not be read. Try again."],
+    ["pl", true, "Nie udało się odczytać ustawień AUTO. Spróbuj ponownie."],
+  ] as const)("a key start whose read fails again is refused with a notice (%s, start dialog %s)", async (lang, dialog, text) => {
+    const t = await firstReadFailed(2, lang);
+    t.confirm.enabled = dialog;
+    await pressAutoKey(t);
+    await settle(t);
+    expect(autoStateOf(t)).toBe("off");
+    expect(t.notices).toEqual([text]);
+    expect(t.dialog.opened).toBe(0);
+    expect(t.calls.some((c) => c.startsWith("pageState:"))).toBe(false);
+    expect(settingsWrites(t)).toEqual([]);
+    expect(t.storedSettings()).toEqual(USER);
+  });
+
+  it("a key start before the first read has answered waits for it, as a pending start the key can stop", async () => {
+    const t = makeAutoContext({ chrome: { sync: { qelAutoSettingsV1: USER } }, readSettings: false });
+    const release = t.fake.hold("sync", "get");
+    void t.auto.loadAutoSettings();
+    void pressAutoKey(t);
+    await settle();
+    expect(autoStateOf(t)).toBe("starting");
+    release();
+    await settle(t);
+    expect(autoStateOf(t)).toBe("running");
+    expect(t.auto.settings).toMatchObject({ preset: "safe", macro: "3 [900]" });
+
+    const stopped = makeAutoContext({ chrome: { sync: { qelAutoSettingsV1: USER } }, readSettings: false });
+    const later = stopped.fake.hold("sync", "get");
+    void stopped.auto.loadAutoSettings();
+    void pressAutoKey(stopped);
+    await settle();
+    await pressAutoKey(stopped);
+    later();
+    await settle(stopped);
+    expect(autoStateOf(stopped)).toBe("off");
+    // The stop held only the defaults: the stored settings come in when the read answers, and stay stored.
+    expect(stopped.auto.settings).toMatchObject({ enabled: false, preset: "safe", macro: "3 [900]" });
+    expect(stopped.storedSettings()).toEqual(USER);
+  });
+
+  it("a stored change that comes while the first read is under way is what stays in force", async () => {
+    const t = makeAutoContext({ chrome: { sync: { qelAutoSettingsV1: USER } }, readSettings: false });
+    const release = t.fake.hold("sync", "get");
+    void t.auto.loadAutoSettings();
+    const newer = { ...USER, macro: "2 [1500]" };
+    t.fake.storage.sync.data.qelAutoSettingsV1 = newer;
+    t.ctx.onChange.sync[t.ctx.keys.autoSettings]!(newer);
+    release();
+    await settle(t);
+    expect(t.auto.settings).toMatchObject({ enabled: false, preset: "safe", macro: "2 [1500]" });
+  });
+
+  it("a key start waits at most 1000 ms for a read that does not answer, then is refused with the notice", async () => {
+    const t = makeAutoContext({ chrome: { sync: { qelAutoSettingsV1: USER } }, readSettings: false });
+    t.fake.hold("sync", "get");
+    void t.auto.loadAutoSettings();
+    void pressAutoKey(t);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(autoStateOf(t)).toBe("starting");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(autoStateOf(t)).toBe("off");
+    expect(t.notices).toEqual(["AUTO settings could not be read. Try again."]);
+    expect(settingsWrites(t)).toEqual([]);
   });
 
   it("marks the page while AUTO runs and unmarks it on every stop", async () => {

@@ -115,6 +115,9 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
 
   let settings: AutoSettings = { ...DEFAULT_AUTO_SETTINGS };
   let settingsRevision = 0;
+  // Until a read of the stored settings worked, the settings in memory may be the defaults: none of them is stored.
+  let settingsReadOk = false;
+  let settingsRead: Promise<boolean> | null = null;
   let startPending = false;
   let runId: string | null = null;
   let runSequence = 0;
@@ -122,6 +125,8 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   let timer: ReturnType<typeof setTimeout> | null = null;
   let nextStepAt = 0;
   let loopRunning = false;
+  /** The run whose step is under way, from its first line to its end, through every wait in between. */
+  let stepBusyFor: string | null = null;
   let leaveMisses = 0;
   let lastStop: AutoLastStop | null = null;
   let confirmState: AutoStartConfirmState = null;
@@ -208,11 +213,15 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   function saveAutoSettings(value: AutoSettings): void {
     const area = ctx.storage.sync;
     if (!area) return;
+    if (!settingsReadOk) {
+      ctx.debugWarn("AUTO settings not stored: the stored ones were never read");
+      return;
+    }
     const stored = { ...normalizeAutoSettings(value), enabled: false, startToken: 0 };
     try {
       area.set({ [ctx.keys.autoSettings]: stored }, () => {
         // Reading lastError marks a later failure as seen; it changes nothing.
-        void globalThis.chrome?.runtime?.lastError;
+        void ctx.platform?.runtime?.lastError;
       });
     } catch (error) {
       ctx.addLog("warn", "Auto storage save failed: " + errorMessage(error));
@@ -220,23 +229,75 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   }
 
   async function loadAutoSettings(): Promise<void> {
+    await readAutoSettings();
+  }
+
+  /** One read at a time; a failed one can be made again. Resolves whether the stored settings are known now. */
+  function readAutoSettings(): Promise<boolean> {
+    settingsRead ??= readStoredAutoSettings().then((ok) => {
+      if (!ok) settingsRead = null;
+      return ok;
+    });
+    return settingsRead;
+  }
+
+  async function readStoredAutoSettings(): Promise<boolean> {
     const area = ctx.storage.sync;
     const revision = settingsRevision;
     if (!area) {
       settings = { ...DEFAULT_AUTO_SETTINGS };
+      settingsReadOk = true;
       syncAutoState();
-      return;
+      return true;
     }
     let value: unknown;
     try {
       value = (await readStorage(area, ctx.keys.autoSettings))[ctx.keys.autoSettings];
     } catch (error) {
       ctx.debugWarn("AUTO settings not read:", error);
-      return;
+      return false;
     }
-    if (revision !== settingsRevision) return;
-    settings = { ...normalizeAutoSettings(value), enabled: false, startToken: 0 };
+    if (revision !== settingsRevision) {
+      // An apply came meanwhile. A start (from the popup) brought settings of its own, which stand; a stop held
+      // only what was in memory, and a change in storage may have come since, so the stored ones are read again.
+      if (!isAutoOn() && !startPending) return readStoredAutoSettings();
+      settingsReadOk = true;
+      return true;
+    }
+    settingsReadOk = true;
+    // The start token in memory is 0 at the page's start; after a stop it stays, so an older start reads as stale.
+    settings = { ...normalizeAutoSettings(value), enabled: false, startToken: settings.startToken };
     syncAutoState();
+    return true;
+  }
+
+  const withinStartChecks = (read: Promise<boolean>): Promise<boolean> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), AUTO_START_PAGE_STATE_TIMEOUT_MS);
+      void read.then((ok) => {
+        clearTimeout(timer);
+        resolve(ok);
+      });
+    });
+
+  /**
+   * Before a start from the key or the switch, which builds on the settings in memory: the read under way is
+   * waited for, a failed one made again; false when the stored settings are still unknown.
+   */
+  async function ensureAutoSettingsRead(): Promise<boolean> {
+    if (settingsReadOk) return true;
+    // No read under way: the page's read failed already, and this one is the read again.
+    const readingAgain = settingsRead === null;
+    if (await withinStartChecks(readAutoSettings())) return true;
+    return !readingAgain && settingsRead === null && (await withinStartChecks(readAutoSettings()));
+  }
+
+  function refuseUnreadSettings(): void {
+    const message = panelText(lang(), "settingsUnread");
+    status.error = message;
+    status.lastGuardReason = "settingsUnread";
+    ctx.addLog("warn", message);
+    hooks.showAutoStatusNotice(message);
   }
 
   async function readSwitch(key: string): Promise<boolean> {
@@ -312,11 +373,16 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     hooks.resolveAutoPageStateRequests();
     if (hooks.getPendingBuyOutcome().auto) {
       // Its purchase may still be confirmed by the page; that outcome is counted when it comes.
-      if (cancelledRunId !== null) stats.noteLateAutoAttempt(cancelledRunId);
+      // Until it comes (or the MAX BOUGHT wait ends) it still counts as pending for the limit of the run after.
+      if (cancelledRunId !== null) {
+        stats.noteLateAutoAttempt(cancelledRunId);
+        limits.noteLatePurchase(cancelledRunId);
+      }
       hooks.forgetPendingBuyOutcome(true);
     }
     limits.clearOutcomeState();
     loopRunning = false;
+    stepBusyFor = null;
     hooks.setAutoSmartBuyPageState(null);
   }
 
@@ -461,6 +527,20 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   // The key, the switch and the confirmation
 
   async function startAutoFromShortcut(): Promise<boolean> {
+    if (!settingsReadOk) {
+      // Starting while the read is waited for: a second press stops it (and raises the revision), as any start.
+      const revision = settingsRevision;
+      startPending = true;
+      syncAutoState();
+      const known = await ensureAutoSettingsRead();
+      if (revision !== settingsRevision) return false;
+      startPending = false;
+      syncAutoState();
+      if (!known) {
+        refuseUnreadSettings();
+        return false;
+      }
+    }
     const next = normalizeAutoSettings({ ...settings, enabled: true, startToken: now() });
     const applied = await applyAutoSettings(next);
     if (applied) {
@@ -486,6 +566,13 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     let passed: boolean;
     let accepted = false;
     try {
+      // The dialog names the preset in force: it must be the stored one.
+      if (!settingsReadOk && !(await ensureAutoSettingsRead())) {
+        confirmState = null;
+        syncAutoState();
+        refuseUnreadSettings();
+        return false;
+      }
       passed = (await checks.getAutoStartValidation()).ok;
       if (passed) {
         confirmState = "open";
@@ -563,6 +650,20 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
 
   async function runAutoStep(armedFor: string | null): Promise<void> {
     if (!current(armedFor) || armedFor === null) return;
+    // A timer armed while a step waits for the page (a settings apply re-arms at once) must not start a second one.
+    if (stepBusyFor === armedFor) {
+      scheduleAutoStep(AUTO_DEFAULT_DELAY_MS);
+      return;
+    }
+    stepBusyFor = armedFor;
+    try {
+      await runOneStep(armedFor);
+    } finally {
+      if (stepBusyFor === armedFor) stepBusyFor = null;
+    }
+  }
+
+  async function runOneStep(armedFor: string): Promise<void> {
     clearStepTimer();
     const steps = parseAutoMacro(settings.macro);
     if (steps.length === 0) {
@@ -691,7 +792,10 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   });
   hooks.handleVisibilityChange = handleVisibilityChange;
   hooks.recordAutoBuyOutcome = (outcome, tracked, autoAttempt) => stats.recordAutoBuyOutcome(outcome, tracked, autoAttempt);
-  hooks.recordLateAutoBuyOutcome = (outcome, lateRunId) => stats.recordLateAutoBuyOutcome(outcome, lateRunId);
+  hooks.recordLateAutoBuyOutcome = (outcome, lateRunId) => {
+    limits.settleLatePurchase(lateRunId);
+    stats.recordLateAutoBuyOutcome(outcome, lateRunId);
+  };
   hooks.recordAutoSearch = (source) => stats.recordAutoSearch(source);
   hooks.applyAutoOutcomeSafety = (outcome) => limits.applyAutoOutcomeSafety(outcome);
   hooks.isAutoSessionStarted = () => isAutoOn() && status.sessionStartedAt !== null && status.sessionEndedAt === null;

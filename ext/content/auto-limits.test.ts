@@ -89,6 +89,36 @@ describe("the search gates", () => {
     expect(t.auto.limits.applyAutoSearchGates()).toBe(true);
   });
 
+  it.each([
+    ["bought", "success", "stop maxBought", 0],
+    ["missed", "miss", "pass", 1],
+    ["never answered", null, "pass", 1],
+  ] as const)(
+    "MAX BOUGHT 1 and a macro change with a purchase in flight: the new run's Smart Buy waits for it (%s)",
+    async (_, lateOutcome, expected, smartBuys) => {
+      const t = makeAutoContext({ engine: { random: () => 0.5 } });
+      t.auto.limits.setAutoMaxBought(1, false);
+      expect(await t.auto.applyAutoSettings({ enabled: true, macro: "3 [60000]", startToken: Date.now() })).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      purchaseInFlight(t);
+      expect(await t.auto.applyAutoPreferences({ macro: "2 [60000]", preset: "fast" })).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      const smartBuy = () => t.calls.filter((c) => c.startsWith("press:smartBuy")).length;
+      expect(smartBuy()).toBe(0);
+      expect(heldFor(t)).toBe(1000);
+      if (lateOutcome) {
+        await vi.advanceTimersByTimeAsync(3000);
+        t.hooks.recordLateAutoBuyOutcome(lateOutcome, "tok:1");
+        await vi.advanceTimersByTimeAsync(1000);
+      } else {
+        await vi.advanceTimersByTimeAsync(15_000);
+      }
+      const outcome = !t.auto.isAutoOn() ? `stop ${t.auto.lastStop?.reason}` : "pass";
+      expect(outcome).toBe(expected);
+      expect(smartBuy()).toBe(smartBuys);
+    },
+  );
+
   it("MAX BOUGHT 3: the third success tells at once, the next searching step stops with 3 of 3", async () => {
     const t = await runningQuietly();
     t.auto.limits.setAutoMaxBought(3, false);

@@ -88,6 +88,10 @@ export interface AutoLimits {
   clearOutcomePause(): void;
   /** Owed return, its retries and the outcome pause forgotten (AUTO's cancel). */
   clearOutcomeState(): void;
+  /** A purchase of a cancelled run whose outcome is not known yet: it holds the MAX BOUGHT gate of the runs after. */
+  noteLatePurchase(runId: string): void;
+  /** Its outcome was read (or cannot come any more). */
+  settleLatePurchase(runId: string): void;
   /** The session reset's part: everything above, the MAX BOUGHT wait clock and the first long break. */
   resetForSession(now: number): void;
   readonly state: AutoLimitsState;
@@ -167,8 +171,9 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
   status.maxBought = 0;
 
   const redraw = () => ctx.hooks.syncAutoStatusIndicator();
-  const showLimits = () => {
-    ctx.hooks.syncAutoLimitInputs();
+  // Only the field of the limit that was set: the other may hold a value typed but not committed yet.
+  const showLimit = (which: "searches" | "bought") => {
+    ctx.hooks.syncAutoLimitInputs(which);
     redraw();
   };
 
@@ -201,6 +206,9 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
     status.nextBreakAt = null;
   }
 
+  // Run ids of purchases sent by runs that a cancel ended (a macro change) before their outcome came.
+  const latePurchases = new Set<string>();
+
   const heldWait = (left: number) => Math.min(AUTO_PAUSE_RECHECK_MS, Math.max(AUTO_MIN_DELAY_MS, left));
 
   function boughtCount(): number {
@@ -216,13 +224,15 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
     deps.ensureCurrentAutoDailyStats(now);
 
     if (state.maxBought > 0) {
-      if (ctx.hooks.getPendingBuyOutcome().auto) {
+      if (ctx.hooks.getPendingBuyOutcome().auto || latePurchases.size > 0) {
         if (state.boughtWaitStartedAt === 0) state.boughtWaitStartedAt = now;
         if (now - state.boughtWaitStartedAt < AUTO_BOUGHT_OUTCOME_WAIT_MS) {
           deps.scheduleAutoStep(AUTO_BOUGHT_OUTCOME_POLL_MS);
           return false;
         }
       }
+      // Waited out: an outcome that comes later is still counted, but holds no step any more.
+      latePurchases.clear();
       state.boughtWaitStartedAt = 0;
       if (boughtCount() >= state.maxBought) {
         stopForMaxBought();
@@ -319,7 +329,7 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
   function setAutoMaxSearches(value: unknown, store: boolean): void {
     state.maxSearches = normalizeAutoMaxSearches(value);
     status.maxSearches = state.maxSearches;
-    showLimits();
+    showLimit("searches");
     if (store) persist(FIXED_KEYS.autoMaxSearches, state.maxSearches);
     if (deps.isAutoOn() && state.maxSearches > 0 && status.automatedSearchCount >= state.maxSearches) {
       deps.disableAutoForSafety("maxSearches", panelText(lang(), "maxSearchesStop", { limit: state.maxSearches }));
@@ -329,7 +339,7 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
   function setAutoMaxBought(value: unknown, store: boolean): void {
     state.maxBought = normalizeAutoMaxBought(value);
     status.maxBought = state.maxBought;
-    showLimits();
+    showLimit("bought");
     if (store) persist(FIXED_KEYS.autoMaxBought, state.maxBought);
     if (deps.isAutoOn() && state.maxBought > 0 && boughtCount() >= state.maxBought) stopForMaxBought();
   }
@@ -376,8 +386,11 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
       state.outcomePauseUntil = 0;
     },
     clearOutcomeState,
+    noteLatePurchase: (runId) => void latePurchases.add(runId),
+    settleLatePurchase: (runId) => void latePurchases.delete(runId),
     resetForSession(now) {
       clearOutcomeState();
+      latePurchases.clear();
       state.boughtWaitStartedAt = 0;
       resetAutoPauses();
       scheduleNextAutoLongBreak(now);

@@ -56,6 +56,11 @@ export interface AutoTestOptions {
   engine?: AutoEngineOptions;
   /** Runs the start-up loads (defaults false: the settings in memory are the defaults). */
   load?: boolean;
+  /**
+   * Without the loads, still reads the stored AUTO settings as the page does at its start (default true); false
+   * leaves them unread, so nothing of them is stored until a start reads them.
+   */
+  readSettings?: boolean;
 }
 
 export function makeAutoContext(options: AutoTestOptions = {}): AutoTestContext {
@@ -146,6 +151,7 @@ export function makeAutoContext(options: AutoTestOptions = {}): AutoTestContext 
   });
   const auto = installAutoEngine(ctx, { onDelayDrawn: (d) => delays.push(d), ...options.engine });
   if (options.load) for (const load of Object.values(ctx.loads)) void load?.();
+  else if (options.readSettings !== false) void auto.loadAutoSettings();
 
   return {
     ctx,

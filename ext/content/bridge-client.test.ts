@@ -413,6 +413,54 @@ describe("page-action answers", () => {
     expect(typeof stored === "number").toBe(source !== undefined);
   });
 
+  // Under fake timers: delivered at once, not through the wire's timer.
+  const searchAnswered = () => wire.deliver(answer(MSG.PAGE_ACTION_RESULT, { result: "clicked", action: "Search/Szukaj", handled: true }));
+
+  it("a flood of Search answers writes the time once at once, then the newest once 10 s have passed", async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    setUp();
+    const searchWrites = () =>
+      fake.storage.sync.calls.filter((c) => c.op === "set" && Object.keys(c.arg as object).includes(FIXED_KEYS.lastSearchTime));
+    for (let i = 0; i < 150; i += 1) {
+      searchAnswered();
+      await vi.advanceTimersByTimeAsync(40);
+    }
+    expect(hookCalls.recordAutoSearch).toHaveLength(150);
+    // 150 answers over 6 s: one write at the first, none since.
+    expect(searchWrites().map((c) => c.arg)).toEqual([{ [FIXED_KEYS.lastSearchTime]: 1_000_000 }]);
+    const newest = Date.now() - 40;
+    // Smart Back meanwhile counts this page's newest Search, not the older stored one.
+    await client.startSmartBackPageAction("key", null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wire.ofType(MSG.PAGE_ACTION_START).at(-1)?.settings).toEqual({ lastSearchTime: newest, ignoreBackSetting: false });
+    await vi.advanceTimersByTimeAsync(1_000_000 + 10_000 - Date.now() - 1);
+    expect(searchWrites()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await fake.flush();
+    expect(searchWrites().map((c) => c.arg)).toEqual([{ [FIXED_KEYS.lastSearchTime]: 1_000_000 }, { [FIXED_KEYS.lastSearchTime]: newest }]);
+    expect(fake.storage.sync.data[FIXED_KEYS.lastSearchTime]).toBe(newest);
+    // A Search long after the last write goes out at once.
+    await vi.advanceTimersByTimeAsync(20_000);
+    searchAnswered();
+    expect(searchWrites()).toHaveLength(3);
+  });
+
+  it.each([
+    ["a newer stored time from another tab", 5_000_000, 5_000_000],
+    ["a stored time that is a record", { toString: 1 }, 4_000_000],
+    ["a stored time that is text", "9999999", 4_000_000],
+  ])("smart Back takes the newer of this page's Search and %s", async (_, stored, sent) => {
+    vi.useFakeTimers({ now: 4_000_000 });
+    setUp({ [FIXED_KEYS.lastSearchTime]: stored, [FIXED_KEYS.ignoreBack]: true });
+    searchAnswered();
+    await fake.flush();
+    // Written by another tab (or another version) after this page's own write.
+    fake.storage.sync.data[FIXED_KEYS.lastSearchTime] = stored;
+    await client.startSmartBackPageAction("key", null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wire.ofType(MSG.PAGE_ACTION_START).at(-1)?.settings).toEqual({ lastSearchTime: sent, ignoreBackSetting: true });
+  });
+
   it("logs the error, else the message, else the result word", async () => {
     setUp();
     await receive(answer(MSG.PAGE_ACTION_RESULT, { result: "error", error: "Unknown page action" }));

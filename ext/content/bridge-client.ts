@@ -34,6 +34,8 @@ import { isAutoActionCurrent } from "./shortcut-runner";
 export const PAGE_STATE_TIMEOUT_MS = 500;
 export const SEARCH_PROFILE_REQUEST_TIMEOUT_MS = 4500;
 export const PAGE_STATE_TIMEOUT_ERROR = "Page state timeout";
+/** At most one write of the last Search time to the sync area in this time: its quota is shared with the settings. */
+export const SEARCH_TIME_WRITE_GAP_MS = 10_000;
 
 type Message = Record<string, unknown>;
 
@@ -87,7 +89,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   const doc = options.document ?? win.document;
   const now = options.now ?? (() => new Date());
   const iso = () => now().toISOString();
-  const sounds = options.sounds ?? createBuySounds({ url: extensionUrl });
+  const sounds = options.sounds ?? createBuySounds({ url: (path) => extensionUrl(ctx.platform, path) });
   const hooks = () => ctx.hooks;
 
   const pendingPageStates = new Map<string, PendingPageState>();
@@ -144,14 +146,15 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   }
 
   async function startSmartBackPageAction(source: ActionSource = "key", runId: string | null = hooks().getAutoRunId()): Promise<void> {
-    let lastSearchTime = 0;
+    // This page's own last Search counts even while its write to storage waits for the quota's gap.
+    let lastSearchTime = searchTime.latest;
     let ignoreBackSetting = false;
     const area = ctx.storage.sync;
     if (area) {
       try {
         const items = await readStorage(area, [FIXED_KEYS.lastSearchTime, FIXED_KEYS.ignoreBack]);
-        const time = Number(items[FIXED_KEYS.lastSearchTime]);
-        lastSearchTime = Number.isFinite(time) && time > 0 ? time : 0;
+        const time = items[FIXED_KEYS.lastSearchTime];
+        if (typeof time === "number" && Number.isFinite(time) && time > lastSearchTime) lastSearchTime = time;
         ignoreBackSetting = items[FIXED_KEYS.ignoreBack] === true;
       } catch (error) {
         ctx.debugWarn("Smart back settings not read:", error);
@@ -192,12 +195,31 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
     });
   }
 
-  function recordLastSearchTime(): void {
+  // Every Search (and anything on the page that forges its answer) lands here: the time is kept in memory at once
+  // and written at most once in SEARCH_TIME_WRITE_GAP_MS, the newest value when the gap is over.
+  const searchTime = { latest: 0, writtenAt: Number.NEGATIVE_INFINITY, timer: null as ReturnType<typeof setTimeout> | null };
+
+  function writeLastSearchTime(): void {
     const area = ctx.storage.sync;
     if (!area) return;
-    writeStorage(area, { [FIXED_KEYS.lastSearchTime]: Date.now() }).catch((error: unknown) =>
+    searchTime.writtenAt = Date.now();
+    writeStorage(area, { [FIXED_KEYS.lastSearchTime]: searchTime.latest }).catch((error: unknown) =>
       ctx.debugWarn("Search time not stored:", error),
     );
+  }
+
+  function recordLastSearchTime(): void {
+    searchTime.latest = Date.now();
+    if (searchTime.timer !== null) return;
+    const wait = searchTime.writtenAt + SEARCH_TIME_WRITE_GAP_MS - searchTime.latest;
+    if (!(wait > 0)) {
+      writeLastSearchTime();
+      return;
+    }
+    searchTime.timer = setTimeout(() => {
+      searchTime.timer = null;
+      writeLastSearchTime();
+    }, wait);
   }
 
   function postAutoRunState(cancelledRunId: string | null = null): void {

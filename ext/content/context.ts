@@ -121,8 +121,11 @@ export interface ContentHooks {
   syncAutoStatusIndicator(): void;
   /** Redraws the panel's session log list (after the log changed). */
   renderAutoSessionLog(): void;
-  /** Writes the limits in force into the panel's two limit fields; a field already showing its limit is left alone. */
-  syncAutoLimitInputs(): void;
+  /**
+   * Writes the limit in force into its panel field (both fields when none is named); a field already showing its
+   * limit is left alone, and so is the other field with whatever is typed in it.
+   */
+  syncAutoLimitInputs(which?: "searches" | "bought"): void;
   /** Commits and stores a limit typed into a panel field but not committed yet (called before a start). */
   commitAutoLimitInputs(): void;
   /** The start dialog's switch (on unless stored as false). */
@@ -172,6 +175,8 @@ export interface AutoSessionLogView {
 }
 
 export interface ContentContext {
+  /** The extension interface this script was handed (in the phone app never on the page's global object). */
+  platform?: typeof chrome | undefined;
   readonly keys: SettingsKeyTable;
   readonly status: ContentStatus;
   readonly bridgeToken: string;

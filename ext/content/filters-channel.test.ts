@@ -6,9 +6,11 @@ import {
   TRADER_OLD_FILTERS_MOVED_KEY,
   TraderFiltersChannel,
 } from "./filters-channel";
-import { MARKET_FILTERS_KEY, SavedFilters, type SavedFilter } from "./saved-filters";
+import { MARKET_FILTERS_JSON_MAX, MARKET_FILTERS_KEY, SavedFilters, jsonBytes, type SavedFilter } from "./saved-filters";
 
 const TOKEN = "channel-token";
+/** Trader settings of about 15.6 KB: 66 filters of them fill the list's 1 MB but for one more. */
+const bulk = { a: "x".repeat(3900), b: "x".repeat(3900), c: "x".repeat(3900), d: "x".repeat(3900) };
 
 const entry = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -148,6 +150,31 @@ describe("the five actions", () => {
     const [reply] = await replies();
     expect(reply).toMatchObject({ ok: true, added: 1, skipped: 2 });
     expect(stored(fake).at(-1)?.id).toBe("n1");
+  });
+
+  it.each([
+    ["one filter at the per-field caps", [entry("a")], entry("huge", { settings: Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`s${i}`, "z".repeat(4000)])) })],
+    ["a filter of 15 KB into a list just under 1 MB", Array.from({ length: 66 }, (_, i) => entry(`f${i}`, { settings: bulk })), entry("one", { settings: bulk })],
+  ])("save of %s is refused with the channel error and the panel text; nothing stored changes", async (_, list, sent) => {
+    const { request, replies, fake, filters } = setup({ [MARKET_FILTERS_KEY]: list });
+    const before = structuredClone(stored(fake));
+    expect(jsonBytes(before)).toBeLessThanOrEqual(MARKET_FILTERS_JSON_MAX);
+    request({ action: "save", entry: sent });
+    const [reply] = await replies();
+    expect(reply).toMatchObject({ ok: false, error: "filter too large" });
+    expect(fake.storage.local.calls.filter((c) => c.op === "set")).toEqual([]);
+    expect(stored(fake)).toEqual(before);
+    expect(filters.status).toMatchObject({ text: "Too large to save. Delete old filters or save fewer settings.", tone: "error" });
+  });
+
+  it("merge skips the filters that do not fit the room, and adds those that do", async () => {
+    const { request, replies, fake } = setup({ [MARKET_FILTERS_KEY]: Array.from({ length: 65 }, (_, i) => entry(`f${i}`, { settings: bulk })) });
+    const huge = entry("huge", { settings: Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`s${i}`, "z".repeat(4000)])) });
+    request({ action: "merge", entries: [huge, entry("small"), entry("m1", { settings: bulk }), entry("m2", { settings: bulk })] });
+    const [reply] = await replies();
+    expect(reply).toMatchObject({ ok: true, added: 2, skipped: 2 });
+    expect(stored(fake).slice(-2).map((f) => f.id)).toEqual(["small", "m1"]);
+    expect(jsonBytes(stored(fake))).toBeLessThanOrEqual(MARKET_FILTERS_JSON_MAX);
   });
 
   it("merge renames filters whose names are taken, counting those appended earlier in the same merge", async () => {

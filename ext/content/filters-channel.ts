@@ -4,8 +4,13 @@
 import { ownOrigin } from "../shared/bridge-protocol";
 import { PAGE_STORAGE_KEYS } from "../shared/storage-keys";
 import {
+  MARKET_FILTERS_JSON_MAX,
   MARKET_FILTERS_LIMIT,
+  MARKET_FILTER_JSON_MAX,
+  MARKET_FILTER_TOO_LARGE,
+  fitsMarketFilterRoom,
   getErrorText,
+  jsonBytes,
   getFreeMarketFilterName,
   isRecord,
   normalizeMarketFilter,
@@ -108,12 +113,18 @@ export class TraderFiltersChannel {
       list.find((stored) => stored.id === filter.id) ?? list.find((stored) => sameFilterName(stored.name, filter.name));
     if (!replaced && list.length >= MARKET_FILTERS_LIMIT) return { full: MARKET_FILTERS_LIMIT };
     const stored: SavedFilter = replaced ? { ...filter, id: replaced.id } : filter;
-    await this.filters.storeMarketFilters([stored, ...list.filter((other) => other.id !== stored.id)]);
+    const next = [stored, ...list.filter((other) => other.id !== stored.id)];
+    if (!fitsMarketFilterRoom(stored, next)) {
+      this.filters.showMarketFiltersStatus(this.filters.text("filtersTooLarge"), "error");
+      throw new Error(MARKET_FILTER_TOO_LARGE);
+    }
+    await this.filters.storeMarketFilters(next);
     return { id: stored.id, updated: Boolean(replaced) };
   }
 
   private async merge(list: SavedFilter[], entries: unknown): Promise<TraderFiltersResult> {
     const copy = list.slice();
+    let listBytes = jsonBytes(copy);
     let added = 0;
     let skipped = 0;
     for (const entry of normalizeMarketFilters(entries)) {
@@ -122,7 +133,15 @@ export class TraderFiltersChannel {
         skipped += 1;
         continue;
       }
-      copy.push({ ...entry, name: getFreeMarketFilterName(entry.name, copy) });
+      const merged = { ...entry, name: getFreeMarketFilterName(entry.name, copy) };
+      const bytes = jsonBytes(merged);
+      // One more member of the list's JSON: its bytes and a comma.
+      if (bytes > MARKET_FILTER_JSON_MAX || listBytes + bytes + 1 > MARKET_FILTERS_JSON_MAX) {
+        skipped += 1;
+        continue;
+      }
+      listBytes += bytes + 1;
+      copy.push(merged);
       added += 1;
     }
     if (added > 0) await this.filters.storeMarketFilters(copy);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installChromeFake } from "../../test/chrome-fake";
 import { AUTO_STATUS_INDICATOR_ID, installAutoPanel } from "./auto-panel";
-import { normalizeAutoMaxBought, normalizeAutoMaxSearches } from "./auto-limits";
+import { createAutoLimits } from "./auto-limits";
 import { normalizeAutoStatusColor } from "./panel-controls";
 import { makePanelContext } from "./panel-test-context";
 
@@ -11,18 +11,24 @@ afterEach(() => {
 
 function setup(areas: { sync?: Record<string, unknown>; local?: Record<string, unknown> } = {}) {
   const fake = installChromeFake({ sync: areas.sync ?? {}, local: areas.local ?? {} });
-  const limits = { searches: 0, bought: 0 };
-  const { ctx } = makePanelContext(fake, {
-    getAutoMaxSearches: () => limits.searches,
-    getAutoMaxBought: () => limits.bought,
-    // As the limits do: only the digits count, capped, and the field is synced afterwards.
-    setAutoMaxSearches: vi.fn((value: unknown) => {
-      limits.searches = normalizeAutoMaxSearches(value);
-    }),
-    setAutoMaxBought: vi.fn((value: unknown) => {
-      limits.bought = normalizeAutoMaxBought(value);
-    }),
+  const { ctx } = makePanelContext(fake);
+  // The real limits, with AUTO off and nothing of the engine behind them.
+  const limits = createAutoLimits({
+    ctx,
+    now: () => Date.now(),
+    getPreset: () => "fast",
+    isAutoOn: () => false,
+    scheduleAutoStep: () => {},
+    extendAutoStepDelay: () => {},
+    disableAutoForSafety: () => {},
+    ensureCurrentAutoDailyStats: () => {},
+    getDailySearchCount: () => 0,
+    pruneAutoRecentSearches: () => [],
   });
+  ctx.hooks.getAutoMaxSearches = () => limits.state.maxSearches;
+  ctx.hooks.getAutoMaxBought = () => limits.state.maxBought;
+  ctx.hooks.setAutoMaxSearches = vi.fn((value: unknown, persist: boolean) => limits.setAutoMaxSearches(value, persist));
+  ctx.hooks.setAutoMaxBought = vi.fn((value: unknown, persist: boolean) => limits.setAutoMaxBought(value, persist));
   const panel = installAutoPanel(ctx, { window, document });
   panel.syncAutoStatusIndicator();
   const r = panel.refs();
@@ -47,12 +53,27 @@ describe("limit fields", () => {
 
   it.each(["abc", "0", ""])("a field holding %j stores no limit and is left empty", (text) => {
     const { ctx, r, limits } = setup();
-    limits.bought = 5;
+    limits.setAutoMaxBought(5, false);
     r.maxBoughtInput.value = text;
     r.maxBoughtInput.dispatchEvent(new Event("change"));
     expect(ctx.hooks.setAutoMaxBought).toHaveBeenCalledWith(text, true);
-    expect(limits.bought).toBe(0);
+    expect(limits.state.maxBought).toBe(0);
     expect(r.maxBoughtInput.value).toBe("");
+  });
+
+  it.each([
+    ["MAX SEARCHES", "maxSearchesInput", "maxBoughtInput", "setAutoMaxSearches", "maxBought"],
+    ["MAX BOUGHT", "maxBoughtInput", "maxSearchesInput", "setAutoMaxBought", "maxSearches"],
+  ] as const)("%s set from storage leaves what is typed in the other field, and a start commits it", async (_, own, other, setter, otherLimit) => {
+    const { ctx, fake, r, limits } = setup();
+    r[other].value = "2";
+    limits[setter](40, false);
+    expect(r[own].value).toBe("40");
+    expect(r[other].value).toBe("2");
+    ctx.hooks.commitAutoLimitInputs();
+    expect(limits.state[otherLimit]).toBe(2);
+    await fake.flush();
+    expect(fake.storage.local.data[otherLimit === "maxBought" ? "qelAutoMaxBoughtV1" : "qelAutoMaxSearchesV1"]).toBe(2);
   });
 
   it("a key typed into a field never reaches the web app's own listeners", () => {
@@ -67,7 +88,7 @@ describe("limit fields", () => {
 
   it("commits a typed limit before a start only when it differs from the one in force", () => {
     const { ctx, r, limits } = setup();
-    limits.searches = 50;
+    limits.setAutoMaxSearches(50, false);
     r.maxSearchesInput.value = "50";
     r.maxBoughtInput.value = "3";
     ctx.hooks.commitAutoLimitInputs();

@@ -265,9 +265,9 @@ export function createPanelControls(ctx: ContentContext, env: PanelControlsEnv):
   ctx.onChange.local[keys.autoStatusCollapsed] = (value) => setAutoStatusCollapsed(value === true);
   ctx.onChange.local[keys.autoStatusColor] = (value) => setAutoStatusColor(value);
   ctx.onChange.sync[keys.autoPanel] = (value) => setAutoPanelVisible(value !== false);
-  ctx.hooks.syncAutoLimitInputs = () => {
-    syncAutoMaxSearchesInput();
-    syncAutoMaxBoughtInput();
+  ctx.hooks.syncAutoLimitInputs = (which) => {
+    if (which !== "bought") syncAutoMaxSearchesInput();
+    if (which !== "searches") syncAutoMaxBoughtInput();
   };
   ctx.hooks.commitAutoLimitInputs = commitAutoLimitInputs;
 

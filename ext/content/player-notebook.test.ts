@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
+import { expectSoundReader, recordOf, storedField } from "../../test/reader-properties";
 import { installChromeFake } from "../../test/chrome-fake";
 import { AUTO_STATUS_INDICATOR_ID, installAutoPanel } from "./auto-panel";
 import { makePanelContext } from "./panel-test-context";
@@ -189,5 +191,37 @@ describe("notebook operations", () => {
     writeText.mockRejectedValueOnce(new Error("denied"));
     await notebook.copyAutoPlayerNote("Messi");
     expect(r.notebookFeedback.textContent).toBe("COPY FAILED");
+  });
+});
+
+describe("reading stored notes and profiles", () => {
+  const shapedProfile = fc.record(
+    {
+      version: storedField,
+      name: storedField,
+      playerName: storedField,
+      updatedAt: storedField,
+      ovr: fc.oneof(recordOf(["min", "max"]), storedField),
+      prices: fc.oneof(recordOf(["minBid", "maxBid", "minBin", "maxBin"]), storedField),
+    },
+    { requiredKeys: [] },
+  );
+
+  it.each([
+    ["a note that is a record", () => normalizeAutoPlayerNotes([{ toString: 1 }, " Mbappé "]), ["Mbappé"]],
+    ["a minimum rating that is a list of records", () => normalizeSearchProfile({ name: "A", ovr: { min: [{ toString: 1 }], max: 90 } })?.ovr, { min: "", max: "90" }],
+    ["a player name that is a record", () => normalizeSearchProfile({ name: "A", playerName: { toString: 1 } })?.playerName, "A"],
+    ["a name whose cut ends on a blank", () => normalizeAutoPlayerNotes([`${"x".repeat(79)} y`]), ["x".repeat(79)]],
+  ])("%s is read without a fault", (_, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it("the notes reader never throws, and reading its own output changes nothing", () => {
+    expectSoundReader(normalizeAutoPlayerNotes, fc.array(storedField, { maxLength: 40 }));
+  });
+
+  it("the profile readers never throw, and reading their own output changes nothing", () => {
+    expectSoundReader(normalizeSearchProfile, shapedProfile);
+    expectSoundReader(normalizeSearchProfiles, fc.array(shapedProfile, { maxLength: 35 }), 100);
   });
 });

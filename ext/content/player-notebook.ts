@@ -2,7 +2,7 @@
 // The panel carries its block but never displays it in this build; the lists are still loaded, followed across tabs
 // and drawn into the hidden block, and the operations below work for whoever calls them.
 import { panelText } from "../shared/panel-texts";
-import { isRecord } from "../shared/plain-values";
+import { isRecord, scalarText } from "../shared/plain-values";
 import { FIXED_KEYS } from "../shared/storage-keys";
 import { readStorage, writeStorage } from "../shared/storage-io";
 import type { ContentContext } from "./context";
@@ -24,11 +24,13 @@ export interface SearchProfile {
   updatedAt: string;
 }
 
+// Trimmed again after the cut, which can end on a blank: a name read twice stays the same.
 const cleanName = (value: unknown): string =>
-  String(value ?? "")
+  scalarText(value)
     .replace(/\s+/g, " ")
     .trim()
-    .slice(0, NAME_MAX);
+    .slice(0, NAME_MAX)
+    .trimEnd();
 
 /** The key a note and a profile are matched by. */
 export function getSearchProfileKey(name: unknown): string {
@@ -51,7 +53,7 @@ export function normalizeAutoPlayerNotes(value: unknown): string[] {
 }
 
 export function normalizeSearchProfileNumber(value: unknown): string {
-  return String(value ?? "")
+  return scalarText(value)
     .replace(/\D+/g, "")
     .slice(0, NUMBER_MAX);
 }

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { installChromeFake, type FakeChrome } from "../../test/chrome-fake";
 import { savedFilterMaker } from "../../test/saved-filters";
 import {
+  MARKET_FILTERS_JSON_MAX,
   MARKET_FILTERS_KEY,
   MARKET_FILTERS_LIMIT,
   SavedFilters,
@@ -11,6 +12,7 @@ import {
   getDefaultMarketFilterName,
   getFreeMarketFilterName,
   getSortedMarketFilters,
+  jsonBytes,
   normalizeMarketFilters,
   type SavedFilter,
   type SearchProfileAnswer,
@@ -190,7 +192,7 @@ interface Setup {
   view: { name: string; closed: number };
 }
 
-function setup(local: Record<string, unknown> | false = {}, answer?: SearchProfileAnswer): Setup {
+function setup(local: Record<string, unknown> | false = {}, answer?: SearchProfileAnswer, language: "en" | "pl" = "en"): Setup {
   const fake = installChromeFake({ local });
   const view = { name: "", closed: 0 };
   const request = vi.fn(async (_action: string, _payload: Record<string, unknown>, _timeoutMs: number): Promise<SearchProfileAnswer> =>
@@ -200,7 +202,7 @@ function setup(local: Record<string, unknown> | false = {}, answer?: SearchProfi
   const filters = new SavedFilters({
     storage: () => (local === false ? undefined : fake.chrome.storage.local),
     requestSearchProfile: request,
-    language: () => "en",
+    language: () => language,
     debugLog: () => undefined,
     now: () => (now += 1000),
   });
@@ -256,6 +258,26 @@ describe("panel save, open and delete", () => {
     await filters.saveCurrentMarketFilter();
     expect(stored(fake)?.[0]?.id).toBe("f150");
     expect(stored(fake)).toHaveLength(200);
+  });
+
+  it.each([
+    ["a filter over 16 KB", [], 100, 200],
+    ["a list that would pass 1 MB", Array.from({ length: 66 }, (_, i) => filter(`big${i}`, { settings: { a: "x".repeat(3900), b: "x".repeat(3900), c: "x".repeat(3900), d: "x".repeat(3900) } })), 70, 200],
+  ])("refuses %s with the size text in both languages and stores nothing", async (_, list, keys, length) => {
+    expect(jsonBytes(list)).toBeLessThanOrEqual(MARKET_FILTERS_JSON_MAX);
+    const criteria = Object.fromEntries(Array.from({ length: keys }, (_v, i) => [`k${i}`, "y".repeat(length)]));
+    const answer = { ok: true, filter: { criteria, player: null, playerName: "", labels: [] } };
+    for (const [language, text] of [
+      ["en", "Too large to save. Delete old filters or save fewer settings."],
+      ["pl", "Za duży, by zapisać. Usuń stare filtry albo zapisz mniej ustawień."],
+    ] as const) {
+      const { fake, filters } = setup({ [MARKET_FILTERS_KEY]: list }, answer, language);
+      await filters.loadMarketFilters();
+      await filters.saveCurrentMarketFilter();
+      expect(filters.status).toMatchObject({ text, tone: "error" });
+      expect(writes(fake)).toBe(0);
+      expect(filters.list).toHaveLength(list.length);
+    }
   });
 
   it.each([

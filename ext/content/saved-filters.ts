@@ -31,6 +31,10 @@ export const MARKET_FILTER_REQUEST_TIMEOUT_MS = 8000;
 export const MARKET_FILTER_DELETE_CONFIRM_MS = 3000;
 export const MARKET_FILTER_STATUS_MS = 5000;
 export const MARKET_FILTERS_KEY = FIXED_KEYS.marketFilters;
+/** Room of one filter and of the whole list, in bytes of JSON: the local area is shared with the day's figures. */
+export const MARKET_FILTER_JSON_MAX = 16 * 1024;
+export const MARKET_FILTERS_JSON_MAX = 1024 * 1024;
+export const MARKET_FILTER_TOO_LARGE = "filter too large";
 
 export { UNSAFE_RECORD_KEYS, isRecord };
 export type { PlainScalar, PlainValue, PlainRecord };
@@ -143,6 +147,17 @@ export function normalizeMarketFilters(value: unknown): SavedFilter[] {
     out.push(filter);
   }
   return out;
+}
+
+/** Bytes of a value's JSON, as it is stored. */
+export const jsonBytes = (value: unknown): number => new TextEncoder().encode(JSON.stringify(value)).length;
+
+/**
+ * Whether `next`, the list that a save of `filter` would store, keeps to the room: every field is capped already,
+ * but at the caps one filter could fill most of the local area by itself.
+ */
+export function fitsMarketFilterRoom(filter: SavedFilter, next: readonly SavedFilter[]): boolean {
+  return jsonBytes(filter) <= MARKET_FILTER_JSON_MAX && jsonBytes(next) <= MARKET_FILTERS_JSON_MAX;
 }
 
 /** Shown order: the later of last use and last save, newest first; ties keep the stored order. */
@@ -427,7 +442,12 @@ export class SavedFilters {
         usedAt: now,
       });
       if (!filter) throw new Error("Empty filter");
-      await this.storeMarketFilters([filter, ...this.list.filter((entry) => entry.id !== filter.id)]);
+      const next = [filter, ...this.list.filter((entry) => entry.id !== filter.id)];
+      if (!fitsMarketFilterRoom(filter, next)) {
+        this.showMarketFiltersStatus(this.text("filtersTooLarge"), "error");
+        return;
+      }
+      await this.storeMarketFilters(next);
       this.view?.clearTypedName();
       this.showMarketFiltersStatus(this.text(replaced ? "filtersUpdated" : "filtersSaved", { name: filter.name }), "ok");
     } catch (error) {

@@ -8,6 +8,7 @@ import {
   findConfirmButton,
   getBuyNowOutcomeSignal,
   getCoinsText,
+  noteBuyNowOutcomeBaseline,
   normalizeBuyNowOptions,
   outcomeFlags,
   runBuyNowFlow,
@@ -144,6 +145,51 @@ describe("the outcome signal", () => {
   });
 });
 
+/** A tick and a status line that the web app keeps on view whatever is bought. */
+const LASTING_LOOKALIKES =
+  '<svg class="icon-check" role="img" width="14" height="14"></svg><p role="status">Squad saved successfully.</p>';
+
+type SinceCase = [name: string, type: OutcomeSignal["type"] | null, before: string, change: () => void];
+
+describe("the outcome signal after the confirmation press", () => {
+  it.each<SinceCase>([
+    ["nothing new", null, "", () => {}],
+    ["a new failure notice", "failure", "", () => void mountHtml('<div class="ut-notification-view negative" role="status">Too late</div>')],
+    ["a new success notice", "success", "", () => void mountHtml('<div class="ut-notification-view positive" role="status">Purchase successful</div>')],
+    [
+      "a notice area whose earlier success notice stays, with a new failure notice",
+      "failure",
+      '<div class="ut-notification-container-view"><div class="ut-notification-view positive" role="status">Purchase successful</div></div>',
+      () => {
+        const area = document.querySelector(".ut-notification-container-view")!;
+        area.insertAdjacentHTML("beforeend", '<div class="ut-notification-view negative" role="status">Too late</div>');
+      },
+    ],
+    [
+      "a line on view that now says the purchase went through",
+      "success",
+      '<div role="alert" id="line">Waiting</div>',
+      () => {
+        document.getElementById("line")!.textContent = "Purchase successful";
+      },
+    ],
+    [
+      "a hidden notice that comes on view",
+      "success",
+      '<div role="alert" id="late" style="display:none">Purchase successful</div>',
+      () => {
+        document.getElementById("late")!.style.display = "";
+      },
+    ],
+  ])("lasting lookalikes and %s → %s", (_, type, before, change) => {
+    mountHtml(LASTING_LOOKALIKES + before);
+    const baseline = noteBuyNowOutcomeBaseline();
+    expect(getBuyNowOutcomeSignal()?.type).toBe("success");
+    change();
+    expect(getBuyNowOutcomeSignal(baseline)?.type ?? null).toBe(type);
+  });
+});
+
 describe("the finders", () => {
   it("presses the confirmation by its label, not the dialog's first button", () => {
     mountHtml('<div class="ea-dialog-view"><div class="ea-dialog-view--body"><button>Cancel</button><button>OK</button></div></div>');
@@ -205,6 +251,8 @@ describe("the button wait", () => {
 
 interface MarketScript {
   outcome: "success" | "taken" | "silent";
+  /** A tick and a success status line stay on view throughout. */
+  lasting?: boolean;
   dialogMs?: number;
   answerMs?: number;
   noDialog?: boolean;
@@ -214,7 +262,8 @@ function market(script: MarketScript): { presses: string[] } {
   const presses: string[] = [];
   const root = mountHtml(
     '<div class="view-navbar-currency-coins">50,000</div>' +
-      '<div class="DetailPanel"><button class="btn-standard buyButton">Buy Now</button></div>',
+      '<div class="DetailPanel"><button class="btn-standard buyButton">Buy Now</button></div>' +
+      (script.lasting ? LASTING_LOOKALIKES : ""),
   );
   const coins = root.querySelector(".view-navbar-currency-coins") as HTMLElement;
   const notice = (text: string, kind: string) => mountHtml(`<div class="ut-notification-view ${kind}" role="status">${text}</div>`);
@@ -267,6 +316,19 @@ describe("the flow", () => {
     await vi.advanceTimersByTimeAsync(400);
     await done;
     expect(results().at(-1)).toMatchObject({ result: "completed", coinsChanged: false, successDetected: false, failureDetected: true });
+  });
+
+  it.each([
+    ["taken", { coinsChanged: false, successDetected: false, failureDetected: true }, "too late: another buyer got this item first."],
+    ["silent", { coinsChanged: false, successDetected: false, failureDetected: false }, null],
+    ["success", { coinsChanged: true, successDetected: true, failureDetected: false }, "purchase successful"],
+  ] as const)("with a tick and a success line on view throughout, reads a %s purchase by what came after the press", async (outcome, flags, signal) => {
+    market({ outcome, lasting: true });
+    const done = runBuyNowFlow({ attempts: 1, retryDelayMs: 0, settleAfterConfirmMs: 100, waitForBuyButtonMs: 0 });
+    await vi.advanceTimersByTimeAsync(2700);
+    await done;
+    expect(results().at(-1)).toMatchObject({ result: "completed", ...flags });
+    expect(results().at(-2)).toMatchObject({ outcomeSignal: signal });
   });
 
   it("completes with every flag false when nothing shows within 2500 ms", async () => {

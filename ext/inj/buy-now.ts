@@ -4,6 +4,7 @@
 // check, so no press follows a cancel. A purchase already confirmed is still read and reported.
 import { hasOwnAutoRunId, isCancelError, type BuyNowResultPayload } from "../shared/bridge-protocol";
 import { findBuyButtonByClass } from "../shared/market-finders";
+import { VISIBILITY_ATTRIBUTES, type PageChangeFilter } from "../shared/page-change-watch";
 import {
   buyNowState,
   postBuyNowResult,
@@ -208,20 +209,42 @@ export function findBuyNowButton(): Element | null {
   });
 }
 
+const CONFIRM_BUTTON_SELECTOR = '.ea-dialog-view--body button, .ea-dialog-view button, [role="dialog"] button';
+
 export function findConfirmButton(): Element | null {
-  const buttons = queryAllDeep(document, '.ea-dialog-view--body button, .ea-dialog-view button, [role="dialog"] button');
+  const buttons = queryAllDeep(document, CONFIRM_BUTTON_SELECTOR);
   return buttons.find((el) => usable(el) && matchesAnyText(el, CONFIRM_BUTTON_LABELS)) ?? null;
 }
 
+// What each lookup of the flow depends on, so that its wait also looks the moment such a part of the page changes.
+const LABEL_ATTRIBUTES = ["aria-label", "title"];
+const ENABLED_ATTRIBUTES = ["disabled", "aria-disabled"];
+
+export const BUY_NOW_BUTTON_CHANGES: PageChangeFilter = Object.freeze({
+  selector: '[class*="buyButton"], button, [role="button"]',
+  attributes: Object.freeze([...VISIBILITY_ATTRIBUTES, ...ENABLED_ATTRIBUTES, ...LABEL_ATTRIBUTES, "role", "id"]),
+});
+
+export const CONFIRM_BUTTON_CHANGES: PageChangeFilter = Object.freeze({
+  selector: CONFIRM_BUTTON_SELECTOR,
+  attributes: Object.freeze([...VISIBILITY_ATTRIBUTES, ...ENABLED_ATTRIBUTES, ...LABEL_ATTRIBUTES, "role"]),
+});
+
+export const BUY_NOW_OUTCOME_CHANGES: PageChangeFilter = Object.freeze({
+  selector: BUY_NOW_OUTCOME_SELECTOR,
+  attributes: Object.freeze([...VISIBILITY_ATTRIBUTES, ...LABEL_ATTRIBUTES, "role", "id", "data-state", "data-status", "data-result"]),
+});
+
 /**
- * The finder's element as soon as one is there: a look at once when asked, then one every 50 ms until the time-out.
- * With no time to wait, the look at once decides.
+ * The finder's element as soon as one is there: a look at once when asked, then one every 50 ms until the time-out,
+ * and one whenever the page changes as `changes` describes. With no time to wait, the look at once decides.
  */
 export async function waitForButton(
   finder: () => Element | null,
   timeoutMs: number,
   signal?: AbortSignal | null,
   lookAtOnce = true,
+  changes?: PageChangeFilter,
 ): Promise<Element | null> {
   throwIfCancelled(signal);
   if (lookAtOnce) {
@@ -229,15 +252,15 @@ export async function waitForButton(
     if (found) return found;
     if (!(timeoutMs > 0)) return null;
   }
-  return waitForValue(finder, timeoutMs, signal, BUY_NOW_POLL_MS);
+  return waitForValue(finder, timeoutMs, signal, BUY_NOW_POLL_MS, changes);
 }
 
 export function waitForBuyNowButton(timeoutMs: number, signal?: AbortSignal | null): Promise<Element | null> {
-  return waitForButton(findBuyNowButton, timeoutMs, signal, CHECK_BUY_BUTTON_AT_ONCE);
+  return waitForButton(findBuyNowButton, timeoutMs, signal, CHECK_BUY_BUTTON_AT_ONCE, BUY_NOW_BUTTON_CHANGES);
 }
 
 export function waitForConfirmButton(timeoutMs: number, signal?: AbortSignal | null): Promise<Element | null> {
-  return waitForButton(findConfirmButton, timeoutMs, signal, CHECK_CONFIRM_BUTTON_AT_ONCE);
+  return waitForButton(findConfirmButton, timeoutMs, signal, CHECK_CONFIRM_BUTTON_AT_ONCE, CONFIRM_BUTTON_CHANGES);
 }
 
 export function getBuyNowOutcomeCandidates(): Element[] {
@@ -252,9 +275,31 @@ function showsFailure(el: Element): boolean {
   return BUY_NOW_FAILURE_CLASS_PATTERN.test(getElementSignalText(el)) || matchesAnyText(el, BUY_NOW_FAILURE_LABELS);
 }
 
-/** Success is looked for on every candidate before failure, so the answer does not hang on the page's order. */
-export function getBuyNowOutcomeSignal(): OutcomeSignal | null {
+/** What the outcome candidates on view showed just before the confirmation press: each one and its look. */
+export type OutcomeBaseline = ReadonlyMap<Element, string>;
+
+const outcomeLook = (el: Element): string => `${getElementSignalText(el)}\u0000${el.textContent ?? ""}`;
+
+export function noteBuyNowOutcomeBaseline(): OutcomeBaseline {
+  return new Map(getBuyNowOutcomeCandidates().map((el) => [el, outcomeLook(el)] as const));
+}
+
+/**
+ * The candidates that can answer for this purchase: with a baseline, only those that came on view or changed since.
+ * A lasting tick or status line that the web app keeps on view for reasons of its own would otherwise read as a
+ * success at every attempt. An element that was on view and changed only because something new stands inside it
+ * (a notice area that got a notice) is read through that new thing, as its own text still holds what was there.
+ */
+function outcomeCandidatesSince(baseline?: OutcomeBaseline | null): Element[] {
   const candidates = getBuyNowOutcomeCandidates();
+  if (!baseline) return candidates;
+  const fresh = candidates.filter((el) => baseline.get(el) !== outcomeLook(el));
+  return fresh.filter((el) => !baseline.has(el) || !fresh.some((other) => other !== el && el.contains(other)));
+}
+
+/** Success is looked for on every candidate before failure, so the answer does not hang on the page's order. */
+export function getBuyNowOutcomeSignal(baseline?: OutcomeBaseline | null): OutcomeSignal | null {
+  const candidates = outcomeCandidatesSince(baseline);
   const success = candidates.find(showsSuccess);
   if (success) return { type: "success", text: getElementShortText(success) };
   const failure = candidates.find(showsFailure);
@@ -262,8 +307,12 @@ export function getBuyNowOutcomeSignal(): OutcomeSignal | null {
   return null;
 }
 
-export function waitForBuyNowOutcomeSignal(timeoutMs: number, signal?: AbortSignal | null): Promise<OutcomeSignal | null> {
-  return waitForValue(getBuyNowOutcomeSignal, timeoutMs, signal, BUY_NOW_POLL_MS);
+export function waitForBuyNowOutcomeSignal(
+  timeoutMs: number,
+  signal?: AbortSignal | null,
+  baseline?: OutcomeBaseline | null,
+): Promise<OutcomeSignal | null> {
+  return waitForValue(() => getBuyNowOutcomeSignal(baseline), timeoutMs, signal, BUY_NOW_POLL_MS, BUY_NOW_OUTCOME_CHANGES);
 }
 
 export function getCoinsText(): string | null {
@@ -304,13 +353,14 @@ export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNo
   const confirm = await waitForConfirmButton(BUY_NOW_CONFIRM_TIMEOUT_MS, signal);
   throwIfCancelled(signal);
   if (!confirm) throw new Error(CONFIRM_DIALOG_NOT_FOUND);
+  const shownBefore = noteBuyNowOutcomeBaseline();
   clickElement(confirm);
   postResult({ result: "confirm-clicked", attempt, attempts });
 
   // Once confirmed, the purchase is the market's to decide: a cancel from here on must not lose what happened, so
   // the settle time and the outcome read run to their end (they press nothing) and the flow reports the outcome.
   if (settleAfterConfirmMs > 0) await wait(settleAfterConfirmMs);
-  const outcome = await waitForBuyNowOutcomeSignal(BUY_NOW_OUTCOME_TIMEOUT_MS);
+  const outcome = await waitForBuyNowOutcomeSignal(BUY_NOW_OUTCOME_TIMEOUT_MS, undefined, shownBefore);
   const flags = outcomeFlags(settleAfterConfirmMs, coinsBefore, getCoinsText(), outcome);
   postResult({ result: "attempt-completed", attempt, attempts, ...flags, outcomeSignal: outcome ? outcome.text : null });
   return flags;

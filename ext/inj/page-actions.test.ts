@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { expectSoundReader, recordOf } from "../../test/reader-properties";
 import type { PageActionResultPayload, StatusReason } from "../shared/bridge-protocol";
 import { layOutThisFile } from "../../test/page-layout";
 import {
@@ -6,6 +7,7 @@ import {
   changePrice,
   getSendToTransferListLabel,
   minPriceStepWouldReachMax,
+  readSmartBackSettings,
   runPageAction,
   setPageActionBridge,
 } from "./page-actions";
@@ -370,5 +372,19 @@ describe("dispatch", () => {
     expect(out.result).toMatchObject({ result: "clicked", action: "Unassigned card actions" });
     expect(run({ actionType: "cardKey", cardKey: "nextCard" }).result).toMatchObject({ result: "clicked", action: "nextCard" });
     expect(run({ actionType: "sendAllToClub" }).result).toMatchObject({ result: "missing", action: "Send all to club" });
+  });
+});
+
+describe("reading smart Back's settings from a message", () => {
+  it.each([
+    [{ lastSearchTime: { toString: 1 } }, 0],
+    [{ lastSearchTime: "1700000000000" }, 0],
+    [{ lastSearchTime: 1_700_000_000_000 }, 1_700_000_000_000],
+  ])("%j gives the search time %d", (value, time) => {
+    expect(readSmartBackSettings(value).lastSearchTime).toBe(time);
+  });
+
+  it("never throws, and reading its own output changes nothing", () => {
+    expectSoundReader(readSmartBackSettings, recordOf(["lastSearchTime", "ignoreBackSetting", "ignoreBackBecauseResultVisible"]));
   });
 });

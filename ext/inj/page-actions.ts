@@ -144,9 +144,9 @@ export function readPriceStep(value: unknown): PriceStep {
 
 export function readSmartBackSettings(value: unknown): SmartBackReading {
   const raw = isRecord(value) ? value : {};
-  const time = Number(raw.lastSearchTime);
+  const time = raw.lastSearchTime;
   return {
-    lastSearchTime: Number.isFinite(time) ? time : 0,
+    lastSearchTime: typeof time === "number" && Number.isFinite(time) ? time : 0,
     ignoreBackSetting: raw.ignoreBackSetting === true,
     ignoreBackBecauseResultVisible: raw.ignoreBackBecauseResultVisible === true,
   };

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
+import { expectSoundReader, recordOf, storedField } from "../../test/reader-properties";
 import { installPageLayout } from "../../test/page-layout";
 import {
   MARKET_FILTERS_SCREEN,
@@ -7,6 +9,7 @@ import {
   applySearchProfile,
   getMarketFilterSnapshot,
   getSearchProfileSnapshot,
+  normalizeSearchProfile,
 } from "./search-form";
 
 // A small market search screen: the view model, the view and the page parts that the form reads, with player
@@ -318,5 +321,27 @@ describe("search profiles", () => {
   ])("fails with %s", async (_label, profile, message) => {
     buildFixture();
     expect(await underFakeTime(() => applySearchProfile(profile))).toBe(message);
+  });
+});
+
+describe("reading a search profile that came in a message", () => {
+  it.each([
+    ["a minimum rating that is a list of records", { ovr: { min: [{ toString: 1 }], max: 90 }, playerName: "A" }, { min: "", max: "90" }, "A"],
+    ["a player name that is a record", { playerName: { toString: 1 }, ovr: { min: "8 0" } }, { min: "80", max: "" }, ""],
+    ["a player name whose cut ends on a blank", { playerName: `${"x".repeat(79)} y` }, { min: "", max: "" }, "x".repeat(79)],
+  ])("%s is read without a fault", (_, value, ovr, playerName) => {
+    expect(normalizeSearchProfile(value)).toMatchObject({ ovr, playerName });
+  });
+
+  it("never throws, and reading its own output changes nothing", () => {
+    const shaped = fc.record(
+      {
+        playerName: storedField,
+        ovr: fc.oneof(recordOf(["min", "max"]), storedField),
+        prices: fc.oneof(recordOf(["minBid", "maxBid", "minBin", "maxBin"]), storedField),
+      },
+      { requiredKeys: [] },
+    );
+    expectSoundReader(normalizeSearchProfile, shaped);
   });
 });

@@ -14,7 +14,7 @@ import {
   getClickableTarget,
 } from "./elements";
 import { getNumberFilterInputs, getPriceInputs, readPriceInputValue } from "./price-fields";
-import { UNSAFE_RECORD_KEYS, copyPlainRecord, hasRecordId, isRecord, type PlainRecord } from "../shared/plain-values";
+import { UNSAFE_RECORD_KEYS, copyPlainRecord, hasRecordId, isRecord, scalarText, type PlainRecord } from "../shared/plain-values";
 import { registerBridgeHandlers } from "./bridge-server";
 import { getCurrentEaController } from "./readers";
 
@@ -58,14 +58,13 @@ function wait(ms: number): Promise<void> {
 // ---------------------------------------------------------------------------------------------------------------
 // Texts
 
+// Texts and numbers only, trimmed again after the cut: a value read twice stays the same.
 export function normalizeProfileText(value: unknown, maxLength = 80): string {
-  if (value === undefined || value === null) return "";
-  return String(value).replace(/\s+/g, " ").trim().slice(0, maxLength);
+  return scalarText(value).replace(/\s+/g, " ").trim().slice(0, maxLength).trimEnd();
 }
 
 export function normalizeProfileNumber(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return String(value).replace(/[^0-9]/g, "").slice(0, 12);
+  return scalarText(value).replace(/[^0-9]/g, "").slice(0, 12);
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
+import { expectSoundReader, recordOf, storedField } from "../../test/reader-properties";
 import { installChromeFake } from "../../test/chrome-fake";
 import { installBridgeClient } from "../content/bridge-client";
 import { TraderFiltersChannel } from "../content/filters-channel";
@@ -8,7 +10,7 @@ import { installPageExtras } from "../content/page-extras";
 import { SavedFilters } from "../content/saved-filters";
 import { createContentStatus } from "../content/status";
 import { postStatus, resetBridgeServerForTests } from "../inj/bridge-server";
-import { MSG, normalizeSearchProfileResult, ownOrigin } from "./bridge-protocol";
+import { MSG, bridgeText, normalizePageScriptStatus, normalizePageState, normalizeSearchProfileResult, ownOrigin } from "./bridge-protocol";
 import { FALLBACK_SETTINGS_KEYS } from "./storage-keys";
 
 function contentContext(): ContentContext {
@@ -105,5 +107,40 @@ describe("a search-form answer as handed on", () => {
   it("reads no inherited field", () => {
     const answer = Object.create({ ok: true, error: "inherited" }) as Record<string, unknown>;
     expect(normalizeSearchProfileResult(answer)).toEqual({ requestId: null, action: "", ok: false });
+  });
+});
+
+describe("reading the page script's status and page state", () => {
+  it("cuts a written-out number to the text's bound", () => {
+    expect(normalizePageScriptStatus({ readyState: -8.0670431984693e-311 })?.readyState).toBe("-8.0670431984693e-31");
+    expect(bridgeText(1234.5678, 4)).toBe("1234");
+  });
+
+  it("never throws, and reading its own output changes nothing", () => {
+    const stamps = recordOf(["running", "armed", "startedAt", "armedAt", "lastResultAt", "lastResult", "error"]);
+    const status = fc.record(
+      {
+        active: storedField,
+        version: storedField,
+        href: storedField,
+        title: storedField,
+        readyState: storedField,
+        hasAppMain: storedField,
+        hasUtasRequestQueue: storedField,
+        checkedAt: storedField,
+        buyNow: fc.oneof(stamps, storedField),
+        pageAction: fc.oneof(stamps, storedField),
+        headlessInspect: fc.oneof(
+          fc.record({ ...Object.fromEntries(["armed", "armedAt", "lastResultAt", "error"].map((k) => [k, storedField])), lastAuction: fc.oneof(recordOf(["tradeId", "buyNowPrice", "currentBid", "startingBid", "expires", "itemId", "resourceId", "rating"]), storedField) }, { requiredKeys: [] }),
+          storedField,
+        ),
+      },
+      { requiredKeys: [] },
+    );
+    expectSoundReader(normalizePageScriptStatus, status);
+    expectSoundReader(
+      normalizePageState,
+      recordOf(["onTransferMarket", "onSearchFilters", "onSearchResults", "hasMaxBin", "priceInputCount", "resultCount", "hasNoResults", "href", "checkedAt"]),
+    );
   });
 });

@@ -453,7 +453,8 @@ const MAX_HREF = 2048;
 
 export function bridgeText(value: unknown, max = MAX_BRIDGE_TEXT): string | null {
   if (typeof value === "string") return value.slice(0, max);
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  // A number can be written out longer than the bound (-8.0670431984693e-311): it is cut like any text.
+  if (typeof value === "number" && Number.isFinite(value)) return String(value).slice(0, max);
   return null;
 }
 

@@ -42,8 +42,8 @@ describe("panel texts", () => {
     expect(panelText(lang, key, params)).toBe(expected);
   });
 
-  it("holds the same 115 keys in both languages, in the same order", () => {
-    expect(Object.keys(AUTO_PANEL_TEXTS.en)).toHaveLength(115);
+  it("holds the same 117 keys in both languages, in the same order", () => {
+    expect(Object.keys(AUTO_PANEL_TEXTS.en)).toHaveLength(117);
     expect(Object.keys(AUTO_PANEL_TEXTS.pl)).toEqual(Object.keys(AUTO_PANEL_TEXTS.en));
   });
 

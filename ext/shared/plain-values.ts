@@ -20,6 +20,23 @@ export function ownField(record: unknown, name: string): unknown {
     : undefined;
 }
 
+/**
+ * A scalar as text: texts as they are, numbers, true/false and big integers written out; anything else (records,
+ * lists, functions) is "", so a stored or received value can never run code of its own while it is read.
+ */
+export function scalarText(value: unknown): string {
+  switch (typeof value) {
+    case "string":
+      return value;
+    case "number":
+    case "boolean":
+    case "bigint":
+      return String(value);
+    default:
+      return "";
+  }
+}
+
 export function isPlainScalar(value: unknown): value is PlainScalar {
   return (
     value === null ||

@@ -8,12 +8,14 @@ import { placeListAll } from "./bulk-listing";
 import type { PageExtra } from "./frame";
 import { placeListMarkup } from "./list-markup";
 import { placeListProfit } from "./list-profit";
+import { placeListSummary } from "./list-summary";
 import { placeListTotals } from "./list-totals";
 import { placeSbcFill } from "./sbc-fill-button";
 
 export const PAGE_EXTRAS: readonly PageExtra[] = Object.freeze([
   { name: "placeBoughtPrices", place: placeBoughtPrices },
   { name: "placeListTotals", place: placeListTotals },
+  { name: "placeListSummary", place: placeListSummary },
   { name: "placeListMarkup", place: placeListMarkup },
   { name: "placeListProfit", place: placeListProfit },
   { name: "placeListAll", place: placeListAll },
