@@ -98,10 +98,12 @@ async function openWindow(cards: TestCard[], o: { delay?: number; percent?: numb
   if (o.percent !== undefined) type(inWindow(".percent"), String(o.percent));
 }
 
+/** Longer than any run of these tests (five cards with their pauses); the page's own intervals keep going. */
+const RUN_TO_END_MS = 40_000;
 const start = () => inWindow(".go").click();
 const runToEnd = async () => {
   start();
-  await vi.runAllTimersAsync();
+  await vi.advanceTimersByTimeAsync(RUN_TO_END_MS);
 };
 const states = () => allInWindow(".row .result").map((cell) => cell.textContent);
 const titles = () => allInWindow(".row .result").map((cell) => cell.getAttribute("title"));
@@ -120,6 +122,8 @@ describe("one card at a time", () => {
     for (const item of pile) (item as Loose).definitionId = 50_000;
     ea.limitsAfterMarketData.set(50_000, { minimum: 150, maximum: 10_000 });
     const began = Date.now();
+    let ended = 0;
+    refreshed.mockImplementation(() => (ended = Date.now() - began));
     await runToEnd();
     expect(ea.of("requestMarketData")).toHaveLength(1);
     expect(listCalls()).toEqual([
@@ -129,7 +133,7 @@ describe("one card at a time", () => {
     ]);
     // Market data 200 ms + 500 ms, a listing 200 ms, then 4000 ms (random 0.5) before the next card.
     expect(ea.of("list").map((c) => c.at - began)).toEqual([700, 4900, 9100]);
-    expect(Date.now() - began).toBe(9300);
+    expect(ended).toBe(9300);
     expect(states()).toEqual(["Listed", "Listed", "Listed"]);
     expect(results()).toEqual(["3", "0"]);
     expect(refreshed).toHaveBeenCalledTimes(1);
@@ -272,7 +276,7 @@ describe("ending a run", () => {
     setPageExtrasShown(false, "en", false);
     await page!.settle();
     expect(windowHost()).toBeNull();
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(RUN_TO_END_MS);
     expect(ea.of("list")).toHaveLength(1);
     expect(refreshed).not.toHaveBeenCalled();
   });
@@ -286,7 +290,7 @@ describe("ending a run", () => {
     start();
     await vi.advanceTimersByTimeAsync(300);
     setTraderState(trader);
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(RUN_TO_END_MS);
     expect(states()).toEqual(["Listed", "Stopped", "Stopped"]);
     expect(note()).toBe("");
     expect(ea.of("list")).toHaveLength(1);
@@ -300,7 +304,7 @@ describe("ending a run", () => {
     escape();
     inWindow(".backdrop").click();
     expect(windowHost()).not.toBeNull();
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(RUN_TO_END_MS);
     escape();
     expect(windowHost()).toBeNull();
   });
