@@ -46,5 +46,5 @@ function measure(variant: Variant, samples: number): number[] {
   settle,
   measure,
   mutationsOfOnePass,
-  extrasOnPage: () => document.querySelectorAll("velmar-bought, velmar-list-totals, velmar-list-summary").length,
+  extrasOnPage: () => document.querySelectorAll("velmar-bought, velmar-list-totals, velmar-list-all, velmar-list-summary").length,
 };

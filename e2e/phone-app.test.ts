@@ -204,8 +204,9 @@ describe("the page adapter", () => {
       const heights = await list.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>(".ut-section-header-view.vl-two-lines")].map((h) => {
           const title = h.querySelector(".title")!.getBoundingClientRect();
-          const totals = h.querySelector("velmar-list-totals")!.getBoundingClientRect();
-          return totals.top >= title.bottom - 1;
+          // The extras' parts of the header (section totals, the bulk listing button) go to the second line.
+          const parts = [...h.querySelectorAll(":scope > velmar-list-totals, :scope > velmar-list-all")];
+          return parts.length > 0 && parts.every((part) => part.getBoundingClientRect().top >= title.bottom - 1);
         }),
       );
       expect(heights.every(Boolean)).toBe(true);

@@ -1,5 +1,6 @@
 // Installs the simulated web app into a window (a jsdom window in unit tests, the served page in the browser): the
 // page frame and screens, the page globals, and a handle through which tests steer and inspect it.
+import { installBulkListingTools, type BulkListingToolsHandle } from "./bulk-listing-tools";
 import { makeClasses } from "./classes";
 import { makeLeaderboards, type LeaderboardsHandle } from "./leaderboards";
 import { applyPileCardOptions, installListTools, type ListToolsHandle, type PileCardOptions } from "./list-tools";
@@ -36,7 +37,7 @@ import type {
 } from "./types";
 import { installPhoneExtras } from "./phone";
 
-export interface SimHandle extends ListToolsHandle, LeaderboardsHandle, HubHandle, HubNewsHandle {
+export interface SimHandle extends ListToolsHandle, LeaderboardsHandle, HubHandle, HubNewsHandle, BulkListingToolsHandle {
   readonly window: Window;
   readonly options: ResolvedOptions;
   // language and coins
@@ -258,6 +259,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   const setHidden = installVisibilitySwitch(rt);
   const shadowed: Array<{ obj: Loose; key: string }> = [];
   const listTools = installListTools(rt);
+  const bulkListingTools = installBulkListingTools(rt);
   const handle: SimHandle = {
     ...listTools,
     showDialog: () => phoneExtras.showDialog(),
@@ -265,6 +267,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     ...rt.leaderboards.handle,
     ...hub,
     ...hubNews,
+    ...bulkListingTools,
     window: win,
     options: opts,
     sbc,

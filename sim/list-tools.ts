@@ -15,6 +15,10 @@ export interface PileCardOptions {
   buyNowPrice?: number;
   currentBid?: number;
   lastSalePrice?: number;
+  /** false: the card cannot be traded (`isTradeable()` answers false). */
+  tradeable?: boolean;
+  /** Price limits the card knows already, or "none": the card has no limit operations at all. */
+  priceLimits?: { minimum: number; maximum: number } | "none";
 }
 
 
@@ -55,6 +59,13 @@ export function applyPileCardOptions(rt: Runtime, item: { _auction: Record<strin
     a.currentBid = o.currentBid ?? (o.tradeState === "closed" ? a.buyNowPrice : 0);
   }
   if (o.lastSalePrice !== undefined) item.lastSalePrice = o.lastSalePrice;
+  const card = item as unknown as Record<string, unknown>;
+  if (o.tradeable === false) card.untradeable = true;
+  if (o.priceLimits === "none") {
+    // Own properties shadow the prototype's: the card offers neither operation.
+    card.hasPriceLimits = undefined;
+    card.getPriceLimits = undefined;
+  } else if (o.priceLimits) (card.setPriceLimits as (min: number, max: number) => void).call(card, o.priceLimits.minimum, o.priceLimits.maximum);
 }
 
 export function installListTools(rt: Runtime): ListToolsHandle {

@@ -95,6 +95,8 @@ export class Runtime {
   playerFieldLastNameOnly = false;
   /** Test switch: the field in which a market form made from now on holds its view model. */
   viewmodelField: "viewmodel" | "_viewmodel" = "viewmodel";
+  /** The codes the network error controller calls critical. */
+  criticalCodes: readonly number[] = FATAL_CODES;
   private readonly timers = new Set<number>();
   // Held weakly: screens that leave the page take their labels with them.
   private readonly bindings = new WeakMap<Element, Array<{ fn: () => string; attr?: string }>>();

@@ -2,7 +2,7 @@
 // observables after the configured delay.
 import { DATABASE_MASK, type SimItem } from "./items";
 import { findPlayer, PAGE_SIZE, priceStep } from "./market";
-import { FATAL_CODES, type Loose, type Runtime } from "./runtime";
+import type { Loose, Runtime } from "./runtime";
 import { makeChallengeCalls, makeClubService, makeSquadService } from "./sbc";
 import type { ServiceAnswer } from "./types";
 
@@ -307,7 +307,7 @@ export function makeRepositories(rt: Runtime): Loose {
 export function makeNetworkErrorController(rt: Runtime): Loose {
   return {
     checkCriticalStatus(code: unknown) {
-      return FATAL_CODES.includes(Number(code));
+      return rt.criticalCodes.includes(Number(code));
     },
     handleStatus(code: unknown) {
       rt.record("NetworkErrorController.handleStatus", [code]);

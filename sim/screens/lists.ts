@@ -1,6 +1,7 @@
 // The user's lists: transfer list (sold / unsold / available / active sections with their header buttons),
 // Unassigned (with its "..." card-actions menu), club players and the watch list. Each screen is a split view: the
 // sections on the left, the detail panel of the selected card on the right.
+import { sectionOf } from "../bulk-listing-tools";
 import { clear, h } from "../dom";
 import type { SimItem } from "../items";
 import type { Loose, Runtime } from "../runtime";
@@ -48,12 +49,19 @@ export function buildListScreen(rt: Runtime, ctrl: Loose, kind: ListKind, refres
 function sectionsFor(rt: Runtime, kind: ListKind): SectionPlan[] {
   const piles = rt.market.piles;
   if (kind === "transfer") {
-    const t = piles.transfer;
+    // A test may draw a card in another section than its trade says.
+    const own = (i: SimItem): string => {
+      const state = i._auction.tradeState;
+      if (state === "closed") return "sold";
+      if (state === "expired" || state === "inactive") return "unsold";
+      return state === "active" ? "active" : "available";
+    };
+    const inSection = (id: string) => piles.transfer.filter((i) => sectionOf(rt, i, own(i)) === id);
     return [
       {
         id: "sold",
         titleKey: "list.section.sold",
-        items: t.filter((i) => i._auction.tradeState === "closed"),
+        items: inSection("sold"),
         button: {
           key: "tradepile.label.clearsolditems",
           cls: "section-header-btn",
@@ -66,7 +74,7 @@ function sectionsFor(rt: Runtime, kind: ListKind): SectionPlan[] {
       {
         id: "unsold",
         titleKey: "list.section.unsold",
-        items: t.filter((i) => i._auction.tradeState === "expired" || i._auction.tradeState === "inactive"),
+        items: inSection("unsold"),
         button: {
           key: "tradepile.button.relistall",
           cls: "section-header-btn",
@@ -85,8 +93,8 @@ function sectionsFor(rt: Runtime, kind: ListKind): SectionPlan[] {
           },
         },
       },
-      { id: "available", titleKey: "list.section.available", items: t.filter((i) => !i._auction.isValid()) },
-      { id: "active", titleKey: "list.section.active", items: t.filter((i) => i._auction.tradeState === "active") },
+      { id: "available", titleKey: "list.section.available", items: inSection("available") },
+      { id: "active", titleKey: "list.section.active", items: inSection("active") },
     ];
   }
   if (kind === "unassigned") {

@@ -4,6 +4,7 @@
 // 1 placeBoughtPrices, 2 placeListTotals, 3 placeListSummary, 4 placePackOdds, 5 placeListMarkup, 6 placeListProfit,
 // 7 placeListAll, 8 placeShortcutHints, 9 placeMarketGuide, 10 placeHubNews, 11 placeSbcFill, 12 placeStartTile.
 import { placeBoughtPrices } from "./bought-prices";
+import { placeListAll } from "./bulk-listing";
 import type { PageExtra } from "./frame";
 import { placeHubNews } from "./hub-news";
 import { placeShortcutHints } from "./key-hints";
@@ -23,6 +24,7 @@ export const PAGE_EXTRAS: readonly PageExtra[] = Object.freeze([
   { name: "placePackOdds", place: placePackOdds },
   { name: "placeListMarkup", place: placeListMarkup },
   { name: "placeListProfit", place: placeListProfit },
+  { name: "placeListAll", place: placeListAll },
   { name: "placeShortcutHints", place: placeShortcutHints },
   { name: "placeMarketGuide", place: placeMarketGuide },
   { name: "placeHubNews", place: placeHubNews },
