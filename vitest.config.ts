@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { BUSY_PAGE, SWITCHES_ENV } from "./e2e/sim-switches";
 
 export default defineConfig({
   define: { DEBUG_MODE: "false" },
@@ -21,6 +22,21 @@ export default defineConfig({
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
           environment: "node",
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          maxWorkers: 3,
+          sequence: { groupOrder: 1 },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The browser tests of the main road, page actions, saved filters and AUTO once more on a page as busy as
+          // the web app's (e2e/sim-switches.ts).
+          name: "e2e-busy",
+          include: ["e2e/main-road.test.ts", "e2e/page-actions.test.ts", "e2e/saved-filters.test.ts", "e2e/auto.test.ts", "e2e/auto-panel.test.ts"],
+          environment: "node",
+          env: { [SWITCHES_ENV]: new URLSearchParams(BUSY_PAGE).toString() },
           testTimeout: 60_000,
           hookTimeout: 60_000,
           maxWorkers: 3,

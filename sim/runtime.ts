@@ -5,6 +5,7 @@ import type { Classes } from "./classes";
 import { Market } from "./market";
 import { SimObservable } from "./observable";
 import { formatCoins, lookupText } from "./texts";
+import { regionalLanguage, type Habits } from "./habits";
 import type {
   BuyOutcome,
   CallRecord,
@@ -85,6 +86,8 @@ export class Runtime {
   };
   /** Test switch: after `setPlayerSearch` the player field shows only the last name. */
   playerFieldLastNameOnly = false;
+  /** The web app's habits that switches turn on (sim/habits.ts); none by default. */
+  habits: Habits = {};
   private readonly timers = new Set<number>();
   // Held weakly: screens that leave the page take their labels with them.
   private readonly bindings = new WeakMap<Element, Array<{ fn: () => string; attr?: string }>>();
@@ -200,6 +203,11 @@ export class Runtime {
     }
   }
 
+  /** `<html lang>`: the two-letter game language, or the whole locale when the region switch is on. */
+  documentLang(): string {
+    return this.opts.region ? this.localeLanguage : this.lang;
+  }
+
   allNavs(): Loose[] {
     const list: Loose[] = [...(this.tabBar?._viewControllers ?? [])];
     for (const nav of Object.values(this.navs)) if (nav && !list.includes(nav)) list.push(nav);
@@ -214,8 +222,8 @@ export class Runtime {
 
   setLanguage(lang: Lang, localeLanguage?: string): void {
     this.lang = lang;
-    this.localeLanguage = localeLanguage ?? lang;
-    this.doc.documentElement.setAttribute("lang", lang);
+    this.localeLanguage = localeLanguage ?? regionalLanguage(lang, this.opts.region);
+    this.doc.documentElement.setAttribute("lang", this.documentLang());
     const loc = this.win.services?.Localization;
     if (loc && loc.locale && typeof loc.locale === "object") loc.locale.language = this.localeLanguage;
     this.relabel();
@@ -260,7 +268,9 @@ export class Runtime {
     if (script?.throws) throw new Error(typeof script.throws === "string" ? script.throws : `${method} failed`);
     const obs = this.newObservable();
     if (script?.never) return obs;
-    const delay = script?.delay ?? this.delayOf(method);
+    const planned = script?.delay ?? this.delayOf(method);
+    const delay = this.habits.answerDelay ? this.habits.answerDelay(planned) : planned;
+    const twice = script?.twice || this.habits.answerTwice === true;
     this.later(() => {
       let answer: ServiceAnswer | null;
       if (script && (script.code !== undefined || script.success !== undefined || script.data !== undefined || script.response !== undefined)) {
@@ -270,9 +280,9 @@ export class Runtime {
       }
       if (!answer) return;
       this.finishRequest(url, method, answer, queueResult);
-      if (script?.twice) obs.allowSecondAnswer();
+      if (twice) obs.allowSecondAnswer();
       obs.resolve(answer);
-      if (script?.twice) this.later(() => obs.resolve(answer!), 0);
+      if (twice) this.later(() => obs.resolve(answer!), 0);
     }, delay);
     return obs;
   }
@@ -306,6 +316,7 @@ export class Runtime {
     const p = h(this.doc, "p", "notification-text");
     p.textContent = text;
     note.appendChild(p);
+    if (this.habits.showNotice) return this.habits.showNotice(note);
     this.frame.notices.appendChild(note);
     this.later(() => note.remove(), this.opts.noticeMs);
   }
@@ -477,7 +488,9 @@ export class Runtime {
       else if (!nav._container.isConnected) host.appendChild(nav._container);
       const top = nav._stack[nav._stack.length - 1];
       const roots = new Set<Element>();
-      for (const ctrl of [...nav._stack, ...nav._retired.values()]) {
+      // Stale results: a screen taken off the stack keeps its place, before the one now on view.
+      const peers = this.opts.results === "stale" ? nav._stack : [...nav._stack, ...nav._retired.values()];
+      for (const ctrl of peers) {
         const r = this.rootOf(ctrl);
         if (r) roots.add(r);
       }
