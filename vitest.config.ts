@@ -1,5 +1,4 @@
 import { defineConfig } from "vitest/config";
-import { BUSY_PAGE, SWITCHES_ENV } from "./e2e/sim-switches";
 
 export default defineConfig({
   define: { DEBUG_MODE: "false" },
@@ -32,11 +31,11 @@ export default defineConfig({
         extends: true,
         test: {
           // The browser tests of the main road, page actions, saved filters and AUTO once more on a page as busy as
-          // the web app's (e2e/sim-switches.ts).
+          // the web app's: every switch of e2e/sim-switches.ts on.
           name: "e2e-busy",
           include: ["e2e/main-road.test.ts", "e2e/page-actions.test.ts", "e2e/saved-filters.test.ts", "e2e/auto.test.ts", "e2e/auto-panel.test.ts"],
           environment: "node",
-          env: { [SWITCHES_ENV]: new URLSearchParams(BUSY_PAGE).toString() },
+          env: { VELMAR_SIM_SWITCHES: "busy" },
           testTimeout: 60_000,
           hookTimeout: 60_000,
           maxWorkers: 3,

@@ -6,6 +6,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BUY_SOUND_FILES } from "../ext/content/buy-sounds";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { BUSY_PAGE } from "./sim-switches";
 import { appStatus, bridgeSeen as bridgeMessages, contentWorlds, recordBridge, simCall, until, type Rec } from "./market-helpers";
 
 interface Status {
@@ -335,7 +336,7 @@ describe("on a page as busy as the web app's", () => {
   beforeAll(async () => {
     await page.close();
     // Notices queue and stay 3 s each, so the first purchase's success notice is still up while the second one runs.
-    await openMarket({ notices: "real", results: "stale", select: "first", clutter: "1", answers: "shuffled" });
+    await openMarket({ ...BUSY_PAGE });
   });
 
   it("a purchase lost right after a success is never read as a success, though the success notice is still up", async () => {
@@ -360,5 +361,23 @@ describe("on a page as busy as the web app's", () => {
     expect(after.auto.successCount).toBe(before.auto.successCount + 1);
     expect(after.auto.missCount + after.auto.unknownCount).toBe(before.auto.missCount + before.auto.unknownCount + 1);
     expect(await sim("getCoins")).toBe(50000 - 9500);
+  });
+
+  it("with the last row chosen, Search + buy buys the last card, not the one the web app selected by itself", async () => {
+    await h.storageSet("sync", { selectMostRecentSetting: true });
+    try {
+      await sim("setListings", listings);
+      await sim("setCoins", 50000);
+      const before = await status();
+
+      await pressKey("2");
+
+      await expect.poll(async () => (await status()).auto.successCount, { timeout: 8000 }).toBe(before.auto.successCount + 1);
+      expect(await sim("getCoins")).toBe(50000 - 14750);
+      const bought = await sim<Array<{ definitionId: number }>>("pile", "unassigned");
+      expect(bought.map((item) => item.definitionId)).toContain(210011);
+    } finally {
+      await h.storageRemove("sync", "selectMostRecentSetting");
+    }
   });
 });

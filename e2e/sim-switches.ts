@@ -13,13 +13,14 @@ export const BUSY_PAGE: Readonly<Record<string, string>> = {
   answers: "shuffled",
 };
 
-/** The environment variable that turns switches on for every launch of a run (a query string). */
+/** The environment variable that turns switches on for every launch of a run: a query string, or "busy" for all. */
 export const SWITCHES_ENV = "VELMAR_SIM_SWITCHES";
 
 /** The switches of a launch: the ones given, else the run's (`VELMAR_SIM_SWITCHES`), else none. */
 export function launchSwitches(given: SimQuery | undefined, env: NodeJS.ProcessEnv = process.env): URLSearchParams {
-  const raw = given !== undefined ? queryString(given) : (env[SWITCHES_ENV] ?? "");
-  return new URLSearchParams(raw.replace(/^\?/, ""));
+  if (given !== undefined) return new URLSearchParams(queryString(given).replace(/^\?/, ""));
+  const raw = (env[SWITCHES_ENV] ?? "").trim();
+  return new URLSearchParams(raw === "busy" ? BUSY_PAGE : raw.replace(/^\?/, ""));
 }
 
 /**
