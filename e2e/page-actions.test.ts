@@ -275,3 +275,33 @@ describe("a Polish game", () => {
     expect(await pileSize("transfer")).toBe(transfer);
   });
 });
+
+describe("keys on a second search's results, the first results kept hidden before them (results=stale, select=first)", () => {
+  it('ArrowDown and "p" act on the results on view', async () => {
+    await openScreen({ screen: "search", results: "stale", select: "first", clutter: "1" });
+    expect((await press("1")).result).toBe("clicked");
+    await page.locator(".SearchResults:visible .listFUTItem").first().waitFor();
+    await page.evaluate(() => {
+      window.__sim!.setListings([
+        { playerId: 210005, buyNowPrice: 4800, expires: 300 },
+        { playerId: 210011, buyNowPrice: 14750, expires: 900 },
+      ]);
+      window.__sim!.navigate("search");
+    });
+    await page.locator(".ut-market-search-filters-view").waitFor({ state: "visible" });
+    expect((await press("1")).result).toBe("clicked");
+    await expect.poll(() => page.locator(".SearchResults:visible .listFUTItem").count()).toBe(2);
+    // The earlier results screen, with its own selected row and panel, stands first in the page.
+    expect(await page.locator(".SearchResults").first().isVisible()).toBe(false);
+    expect(await page.locator(".DetailPanel").first().isVisible()).toBe(false);
+
+    expect(await press("ArrowDown")).toMatchObject({ result: "clicked", action: "nextCard" });
+    const second = await page.locator(".SearchResults:visible .listFUTItem").nth(1).getAttribute("data-item-id");
+    await page.locator(`.DetailPanel[data-item-id="${second}"]`).waitFor({ state: "visible" });
+    const before = await callCount("panel.comparePrice");
+    expect(await press("p")).toMatchObject({ result: "clicked", action: "comparePrice" });
+    await expect.poll(() => callCount("panel.comparePrice")).toBe(before + 1);
+    const compared = await page.evaluate(() => (window.__sim!.calls("panel.comparePrice").at(-1)!.args[0] as { id: number }).id);
+    expect(String(compared)).toBe(second);
+  });
+});

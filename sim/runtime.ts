@@ -488,9 +488,10 @@ export class Runtime {
       else if (!nav._container.isConnected) host.appendChild(nav._container);
       const top = nav._stack[nav._stack.length - 1];
       const roots = new Set<Element>();
-      // Stale results: a screen taken off the stack keeps its place, before the one now on view.
-      const peers = this.opts.results === "stale" ? nav._stack : [...nav._stack, ...nav._retired.values()];
-      for (const ctrl of peers) {
+      // Stale results: the earlier screen of the class on view stands right before it, hidden.
+      const stale = this.opts.results === "stale" ? nav._retired.get(String(top?.className ?? "")) : undefined;
+      for (const ctrl of [...nav._stack, ...nav._retired.values()]) {
+        if (ctrl === stale) continue;
         const r = this.rootOf(ctrl);
         if (r) roots.add(r);
       }
@@ -500,6 +501,8 @@ export class Runtime {
         if (ctrl === top) {
           root.style.display = "";
           firstAmong(nav._content, root, roots);
+          const staleRoot = stale ? this.rootOf(stale) : null;
+          if (staleRoot?.parentElement === nav._content) nav._content.insertBefore(staleRoot, root);
         } else {
           root.style.display = "none";
           if (!this.keepHidden) root.remove();
