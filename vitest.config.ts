@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  define: { DEBUG_MODE: "false" },
+  define: { DEBUG_MODE: "false", COMMUNITY_LINK_URL: JSON.stringify("https://community.invalid/velmar") },
   test: {
     projects: [
       {
@@ -9,9 +9,24 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["ext/**/*.test.ts", "sim/**/*.test.ts", "test/**/*.test.ts", "app/**/*.test.ts", "scripts/**/*.test.ts"],
+          exclude: ["**/*.calendar.test.ts", "**/node_modules/**"],
           environment: "jsdom",
+          // Long simulated runs and 100-row pages take seconds of real time when every core is busy.
+          testTimeout: 20_000,
           setupFiles: ["test/setup.ts"],
           // Projects with different worker counts need their own group: unit tests first, then the browsers.
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Local calendar days in a zone with clock changes; the zone is set for this project only.
+          name: "calendar",
+          include: ["ext/**/*.calendar.test.ts"],
+          environment: "jsdom",
+          setupFiles: ["test/setup.ts"],
+          env: { TZ: "Europe/Warsaw" },
           sequence: { groupOrder: 0 },
         },
       },

@@ -42,7 +42,7 @@ export default async function run(): Promise<void> {
       }
     }
     const after = (await page.evaluate(`${bench}.mutationsOfOnePass()`)) as number;
-    console.log(`one pass over a settled 100-row transfer list (${drawn} labels and totals; settled in ${passesToSettle} passes)`);
+    console.log(`one pass over a settled 100-row transfer list (${drawn} labels, totals and the summary window; settled in ${passesToSettle} passes)`);
     console.log(`  ${SAMPLES} batches of 20 passes × ${ROUNDS} rounds per variant, script time per pass (ms)`);
     const median = (v: Variant) => quantile(times[v], 0.5);
     const p90 = (v: Variant) => quantile(times[v], 0.9);

@@ -46,5 +46,5 @@ function measure(variant: Variant, samples: number): number[] {
   settle,
   measure,
   mutationsOfOnePass,
-  extrasOnPage: () => document.querySelectorAll("velmar-bought, velmar-list-totals").length,
+  extrasOnPage: () => document.querySelectorAll("velmar-bought, velmar-list-totals, velmar-list-summary").length,
 };

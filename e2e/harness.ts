@@ -29,8 +29,10 @@ export interface LaunchOptions {
   /** Default true; `npm start` shows a window where a display exists. */
   headless?: boolean;
   viewport?: { width: number; height: number };
-  /** Simulator switches laid over every page's query (e2e/sim-switches.ts); default VELMAR_SIM_SWITCHES, else none. */
+  /** Simulator switches laid under every page's query (e2e/sim-switches.ts); default VELMAR_SIM_SWITCHES, else none. */
   simSwitches?: SimQuery;
+  /** The browser's time zone (for example "Europe/Warsaw"); the machine's own by default. */
+  timezoneId?: string;
 }
 
 /** What chrome.tabs.sendMessage gave back: the answer, or the platform's error (no receiver, port closed). */
@@ -64,6 +66,22 @@ export interface ExtensionHarness {
   /** Resolves with the status report once the content script answers APP_STATUS; rejects after the timeout. */
   waitForContentScript(page: Page, timeoutMs?: number): Promise<Record<string, unknown>>;
   tabIdOf(page: Page): number;
+  /**
+   * Opens one of the extension's own pages by its chrome-extension:// address in a tab of the window the
+   * simulator's tabs are in (opened by the extension, so its tab id is known), with the given viewport.
+   */
+  openExtensionPage(
+    path: string,
+    viewport?: { width: number; height: number },
+    prepare?: (page: Page) => void | Promise<void>,
+  ): Promise<Page>;
+  /** Makes a tab opened by the harness the active one of its window (chrome.tabs.update). */
+  activateTab(page: Page): Promise<void>;
+  /**
+   * Opens the toolbar popup's page in a tab, 306 px wide, then makes `activeTab` (a simulator tab) the active one,
+   * so the popup's active-tab query finds the web app as it would from the toolbar button.
+   */
+  openPopupPage(activeTab?: Page, prepare?: (page: Page) => void | Promise<void>): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -142,6 +160,7 @@ export async function launchWithExtension(options: LaunchOptions = {}): Promise<
       executablePath: findChromium(),
       headless: options.headless ?? true,
       viewport: options.viewport ?? { width: 1280, height: 800 },
+      ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
       // Playwright turns extensions off by default.
       ignoreDefaultArgs: ["--disable-extensions"],
       args: [
@@ -310,6 +329,45 @@ export async function launchWithExtension(options: LaunchOptions = {}): Promise<
     throw new Error(`content script did not answer APP_STATUS: ${got}`);
   }
 
+  async function openExtensionPage(
+    path: string,
+    viewport = { width: 800, height: 600 },
+    prepare?: (page: Page) => void | Promise<void>,
+  ): Promise<Page> {
+    const url = extensionUrl(path);
+    const run = opening.then(async () => {
+      // An empty tab first, so `prepare` can watch the page from its very first script.
+      const page0 = await extPage();
+      const pageEvent = context.waitForEvent("page", { timeout: 15_000 });
+      const tabId = await page0.evaluate(async () => (await chrome.tabs.create({ url: "about:blank", active: true })).id ?? -1);
+      const page = await pageEvent;
+      tabIds.set(page, tabId);
+      page.on("close", () => tabIds.delete(page));
+      await page.setViewportSize(viewport);
+      await prepare?.(page);
+      // Extension pages may answer goto with no response: the address and the load event tell instead.
+      await page.goto(url).catch(() => null);
+      await page.waitForURL(url);
+      await page.waitForLoadState("load");
+      return page;
+    });
+    opening = run.catch(() => undefined);
+    return run;
+  }
+
+  async function activateTab(page: Page): Promise<void> {
+    const tabId = tabIdOf(page);
+    await inExt(async (id) => {
+      await chrome.tabs.update(id, { active: true });
+    }, tabId);
+  }
+
+  async function openPopupPage(activeTab?: Page, prepare?: (page: Page) => void | Promise<void>): Promise<Page> {
+    const popup = await openExtensionPage("popup/popup.html", { width: 306, height: 600 }, prepare);
+    if (activeTab) await activateTab(activeTab);
+    return popup;
+  }
+
   type StorageArg = { area: AreaName; keys?: string | string[] | null; items?: Record<string, unknown> };
 
   const harness: ExtensionHarness = {
@@ -332,6 +390,9 @@ export async function launchWithExtension(options: LaunchOptions = {}): Promise<
     sendToTab,
     waitForContentScript,
     tabIdOf,
+    openExtensionPage,
+    activateTab,
+    openPopupPage,
     async close() {
       try {
         await context.close();

@@ -5,33 +5,18 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { keepClosedShadowRoots } from "../test/closed-roots";
-import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { launchForExtras, settle, sim, startWaitingAuto, stopAuto, type ExtrasWindow } from "./extras-helpers";
+import type { ExtensionHarness } from "./harness";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 const EXTRA_WINDOWS_KEY = "qelExtraWindowsV1";
 const OWN_TAGS = "velmar-bought, velmar-list-totals, velmar-list-markup, velmar-list-profit";
 const MARKS = "[data-velmar-bought-position], [data-velmar-markup-position]";
 
-type Win = Window & {
-  __sim: Record<string, (...args: unknown[]) => unknown>;
-  __keptShadowRoots: { roots: ShadowRoot[] };
-};
-
-const sim = <T = unknown>(page: Page, method: string, ...args: unknown[]) =>
-  page.evaluate(([m, a]) => (window as unknown as Win).__sim[m as string]!(...(a as unknown[])), [method, args] as const) as Promise<T>;
-
-/** A few frames after a page change, so the extras' passes have run. */
-const settle = (page: Page) =>
-  page.evaluate(async () => {
-    document.body.appendChild(document.createElement("i")).remove();
-    for (let i = 0; i < 6; i++) await new Promise((r) => requestAnimationFrame(r));
-  });
-
 /** Each extra host: its tag, whether the page sees a shadow root, and its text as shown (kept root, no style). */
 const hosts = (page: Page, selector: string) =>
   page.evaluate((sel) => {
-    const kept = (window as unknown as Win).__keptShadowRoots.roots;
+    const kept = (window as unknown as ExtrasWindow).__keptShadowRoots.roots;
     const shown = (node: Node): string => {
       if (node instanceof HTMLStyleElement) return "";
       if (node instanceof HTMLElement && (node.hidden || getComputedStyle(node).display === "none")) return "";
@@ -64,10 +49,7 @@ async function seedLists(page: Page): Promise<void> {
 describe("transfer list tools in the browser", () => {
   let h: ExtensionHarness;
   beforeAll(async () => {
-    h = await launchWithExtension({ flavour: "test", viewport: { width: 1280, height: 900 } });
-    await h.context.addInitScript(keepClosedShadowRoots);
-    // The AUTO panel floats over the list; these screens are about the list.
-    await h.storageSet("sync", { qelAutoPanelV1: false });
+    h = await launchForExtras({ viewport: { width: 1280, height: 900 } });
   });
   afterAll(async () => {
     await h?.close();
@@ -129,7 +111,7 @@ describe("transfer list tools in the browser", () => {
     const coin = await page.evaluate(async () => {
       const expected = getComputedStyle(document.querySelector(".listFUTItem .currency-coins")!, "::after").backgroundImage;
       const host = document.querySelector<HTMLElement>("header[data-section=unsold] > velmar-list-totals")!;
-      const root = (window as unknown as Win).__keptShadowRoots.roots.find((r) => r.host === host)!;
+      const root = (window as unknown as ExtrasWindow).__keptShadowRoots.roots.find((r) => r.host === host)!;
       for (let i = 0; i < 30 && !host.style.getPropertyValue("--ea-coin"); i++) await new Promise((r) => setTimeout(r, 50));
       const part = root.querySelector<HTMLElement>(".coin")!;
       return { expected, set: host.style.getPropertyValue("--ea-coin"), shown: getComputedStyle(part).display !== "none", drawn: getComputedStyle(part).backgroundImage };
@@ -167,7 +149,7 @@ describe("transfer list tools in the browser", () => {
   const markup = (page: Page) =>
     page.evaluate(() => {
       const host = document.querySelector(".durationLabel > velmar-list-markup")!;
-      const root = (window as unknown as Win).__keptShadowRoots.roots.find((r) => r.host === host)!;
+      const root = (window as unknown as ExtrasWindow).__keptShadowRoots.roots.find((r) => r.host === host)!;
       const line = host.parentElement!.getBoundingClientRect();
       const box = host.getBoundingClientRect();
       return {
@@ -187,7 +169,7 @@ describe("transfer list tools in the browser", () => {
 
     // The unsold card paid 1,100: 20 % gives Buy Now 1,400 and start 1,300.
     await page.locator(".durationLabel > velmar-list-markup").evaluate((host) => {
-      const root = (window as unknown as Win).__keptShadowRoots.roots.find((r) => r.host === host)!;
+      const root = (window as unknown as ExtrasWindow).__keptShadowRoots.roots.find((r) => r.host === host)!;
       (root.querySelectorAll("button")[1] as HTMLButtonElement).click();
     });
     await settle(page);
@@ -233,26 +215,16 @@ describe("transfer list tools in the browser", () => {
   });
 
   it("AUTO on takes every element and position mark away, and none come back while it runs", async () => {
-    await h.storageSet("sync", {
-      qelAutoStartConfirmV1: false,
-      qelAutoSettingsV1: { enabled: false, preset: "custom", macro: "[60000]", startToken: 0 },
-    });
     const page = await openList("en");
     await openQuickList(page);
     expect((await ownCount(page))[0]).toBeGreaterThan(5);
-    await sim(page, "navigate", "search");
-    await page.locator('.ut-market-search-filters-view input[data-field="maxBuy"]').fill("20000");
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.keyboard.press("Equal");
-    await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute("data-velmar-auto"))).toBe(true);
+    await startWaitingAuto(h, page);
     await sim(page, "navigate", "transfer-list");
     await openQuickList(page, false);
     await settle(page);
     expect(await ownCount(page)).toEqual([0, 0]);
-    await page.keyboard.press("Equal");
-    await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute("data-velmar-auto"))).toBe(false);
+    await stopAuto(h, page);
     await expect.poll(async () => (await ownCount(page))[0]).toBeGreaterThan(5);
-    await h.storageRemove("sync", ["qelAutoStartConfirmV1", "qelAutoSettingsV1"]);
     await page.close();
   });
 });

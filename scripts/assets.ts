@@ -102,3 +102,38 @@ export const PAGE_EXTRAS_FONT_FILES: ReadonlyArray<{ from: string; to: string }>
   })),
   { from: `${f.pkg}/LICENSE`, to: `${f.to}/LICENSE-${f.stem}.txt` },
 ]);
+
+/**
+ * The Trader screen's font files ("AB Inter", "AB Geist", "AB Orbitron", "AB Barlow", "AB Barlow Text"), copied as
+ * they are from the open-licence (OFL-1.1) font packages into autobuyer/fonts/, with each package's licence.
+ */
+const FONT_PACKAGES: ReadonlyArray<{ pkg: string; licence: string; files: readonly string[] }> = [
+  { pkg: "@fontsource-variable/inter", licence: "inter", files: ["inter-latin-wght-normal.woff2", "inter-latin-ext-wght-normal.woff2"] },
+  { pkg: "@fontsource-variable/geist", licence: "geist", files: ["geist-latin-wght-normal.woff2", "geist-latin-ext-wght-normal.woff2"] },
+  { pkg: "@fontsource-variable/orbitron", licence: "orbitron", files: ["orbitron-latin-wght-normal.woff2"] },
+  {
+    pkg: "@fontsource/barlow-condensed",
+    licence: "barlow-condensed",
+    files: [
+      "barlow-condensed-latin-600-normal.woff2",
+      "barlow-condensed-latin-ext-600-normal.woff2",
+      "barlow-condensed-latin-700-normal.woff2",
+      "barlow-condensed-latin-ext-700-normal.woff2",
+    ],
+  },
+  {
+    pkg: "@fontsource/barlow",
+    licence: "barlow",
+    files: ["barlow-latin-500-normal.woff2", "barlow-latin-ext-500-normal.woff2", "barlow-latin-600-normal.woff2", "barlow-latin-ext-600-normal.woff2"],
+  },
+];
+
+export const TRADER_SCREEN_FONT_FILES: ReadonlyArray<{ from: string; to: string }> = FONT_PACKAGES.flatMap(({ pkg, licence, files }) => [
+  ...files.map((file) => ({ from: `node_modules/${pkg}/files/${file}`, to: `autobuyer/fonts/${file}` })),
+  { from: `node_modules/${pkg}/LICENSE`, to: `autobuyer/fonts/LICENSE-${licence}.txt` },
+]);
+
+// Both screens ship the same two Inter files: each file is copied once.
+export const FONT_FILES: ReadonlyArray<{ from: string; to: string }> = [
+  ...new Map([...PAGE_EXTRAS_FONT_FILES, ...TRADER_SCREEN_FONT_FILES].map((f) => [f.to, f])).values(),
+];

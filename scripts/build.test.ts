@@ -114,3 +114,22 @@ describe("page extras fonts", () => {
     }
   });
 });
+
+describe("the settings pages in the build", () => {
+  it("names the popup, the options page opening in a tab and the pages' strict script policy", () => {
+    const m = JSON.parse(readFileSync(join(dirs.release, "manifest.json"), "utf8")) as Record<string, unknown>;
+    expect(m.action).toMatchObject({ default_popup: "popup/popup.html" });
+    expect(m.options_ui).toEqual({ page: "options/options.html", open_in_tab: true });
+    expect(m.content_security_policy).toEqual({ extension_pages: "script-src 'self'; object-src 'self'" });
+  });
+
+  it("ships every file the popup page loads, and no inline script or handler in it", () => {
+    const html = readFileSync(join(dirs.release, "popup/popup.html"), "utf8");
+    const loaded = [...html.matchAll(/(?:src|href|data-logo-(?:dark|light))="([^"#:]+)"/g)].map((m) => m[1]!);
+    expect(loaded.length).toBeGreaterThan(4);
+    for (const rel of loaded) expect(existsSync(join(dirs.release, "popup", rel)), rel).toBe(true);
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(html).not.toMatch(/\son[a-z]+=/);
+    expect(readFileSync(join(dirs.release, "popup/popup.js"), "utf8")).not.toContain("innerHTML");
+  });
+});

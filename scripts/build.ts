@@ -4,10 +4,13 @@
 import { build, context, type BuildOptions } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
-import { iconPng, PAGE_EXTRAS_FONT_FILES, SOUNDS, toneWav } from "./assets";
+import { FONT_FILES, iconPng, SOUNDS, toneWav } from "./assets";
 import { makeManifest, type Flavour } from "./manifest";
 
 const ROOT = resolve(".");
+
+/** The makers' community group, opened by the popup's community link. */
+export const COMMUNITY_LINK_URL = "https://www.facebook.com/groups/velmar.traders";
 
 /** Source entry → output path inside an extension folder. */
 export const ENTRIES: ReadonlyArray<{ in: string; out: string }> = [
@@ -26,6 +29,8 @@ const STATIC_FILES: ReadonlyArray<{ from: string; to: string }> = [
   { from: "ext/autobuyer/autobuyer.css", to: "autobuyer/autobuyer.css" },
   { from: "ext/popup/popup.html", to: "popup/popup.html" },
   { from: "ext/popup/popup.css", to: "popup/popup.css" },
+  { from: "ext/popup/logo-dark.svg", to: "popup/logo-dark.svg" },
+  { from: "ext/popup/logo-light.svg", to: "popup/logo-light.svg" },
   { from: "ext/options/options.html", to: "options/options.html" },
   { from: "ext/options/options.css", to: "options/options.css" },
   // The DOM query library the Trader needs, shipped unchanged.
@@ -55,7 +60,7 @@ function bundleOptions(target: Target): BuildOptions {
     target: "chrome110",
     charset: "utf8",
     legalComments: "none",
-    define: { DEBUG_MODE: String(target.debug) },
+    define: { DEBUG_MODE: String(target.debug), COMMUNITY_LINK_URL: JSON.stringify(COMMUNITY_LINK_URL) },
     minifySyntax: !target.debug,
     logLevel: "warning",
   };
@@ -70,7 +75,7 @@ function writeStatic(target: Target): void {
   put("manifest.json", JSON.stringify(makeManifest(target.flavour), null, 2) + "\n");
   for (const d of STATIC_DIRS) if (existsSync(join("ext", d))) cpSync(join("ext", d), out(d), { recursive: true });
   for (const f of STATIC_FILES) if (existsSync(f.from)) put(f.to, readFileBytes(f.from));
-  for (const f of PAGE_EXTRAS_FONT_FILES) put(f.to, readFileBytes(f.from));
+  for (const f of FONT_FILES) put(f.to, readFileBytes(f.from));
   for (const size of [16, 48, 128]) put(`icons/icon${size}.png`, iconPng(size));
   for (const [rel, tones] of Object.entries(SOUNDS)) put(rel, toneWav(tones));
 }
@@ -86,6 +91,26 @@ export async function buildTarget(name: keyof typeof TARGETS, outDir?: string): 
   await build(bundleOptions(target));
   writeStatic(target);
   return target.dir;
+}
+
+/** The phone app's own scripts and style sheets, built into one folder that the app serves under `__app__/`. */
+export const APP_DIR = "dist/app";
+export const APP_ENTRIES: ReadonlyArray<{ in: string; out: string }> = [
+  { in: "app/bridge/main.ts", out: "bridge.js" },
+  { in: "app/adapter/main.ts", out: "adapter.js" },
+  { in: "app/signin/main.ts", out: "logowanie.js" },
+];
+const APP_STATIC_FILES: readonly string[] = ["listy-app.css"];
+
+export async function buildApp(outDir: string = APP_DIR): Promise<string> {
+  rmSync(outDir, { recursive: true, force: true });
+  const present = APP_ENTRIES.filter((e) => existsSync(join(ROOT, e.in)));
+  await build({
+    ...bundleOptions({ ...TARGETS.release!, dir: outDir }),
+    entryPoints: present.map((e) => ({ in: e.in, out: e.out.replace(/\.js$/, "") })),
+  });
+  for (const name of APP_STATIC_FILES) if (existsSync(join("app", name))) cpSync(join("app", name), join(outDir, name));
+  return outDir;
 }
 
 function newestMtime(dir: string): number {
@@ -122,7 +147,8 @@ async function main(): Promise<void> {
     return;
   }
   for (const name of wanted) await buildTarget(name);
-  console.log(`built ${wanted.map((n) => TARGETS[n]!.dir).join(", ")}`);
+  if (!names.length) await buildApp();
+  console.log(`built ${wanted.map((n) => TARGETS[n]!.dir).join(", ")}${names.length ? "" : `, ${APP_DIR}`}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve("scripts/build.ts")) await main();

@@ -28,6 +28,9 @@ export function makeManifest(flavour: Flavour): Record<string, unknown> {
     default_locale: "en",
     icons: { "16": "icons/icon16.png", "48": "icons/icon48.png", "128": "icons/icon128.png" },
     permissions: ["storage"],
+    action: { default_popup: "popup/popup.html", default_title: "Velmar" },
+    options_ui: { page: "options/options.html", open_in_tab: true },
+    content_security_policy: { extension_pages: "script-src 'self'; object-src 'self'" },
     content_scripts: [
       {
         matches: test ? [...WEB_APP_MATCHES, ...SIM_MATCHES] : WEB_APP_MATCHES,

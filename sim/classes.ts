@@ -137,7 +137,7 @@ export function makeClasses(rt: Runtime) {
     "UTMarketSearchFiltersViewController",
     UTViewController,
     (self) => {
-      self.viewmodel = new (UTMarketSearchFiltersViewModel as Loose)();
+      self[rt.viewmodelField] = new (UTMarketSearchFiltersViewModel as Loose)();
     },
     {
       init(this: Loose) {
@@ -464,6 +464,7 @@ export function makeClasses(rt: Runtime) {
           return rt.t(titleKey);
         },
         refreshList(this: Loose) {
+          rt.record(`${name}.refreshList`, []);
           buildListScreen(rt, this, kind, true);
         },
       },

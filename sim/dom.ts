@@ -80,4 +80,8 @@ button { font: inherit; min-height: 28px; min-width: 28px; }
 .ut-bulk-action-popup-view { position: absolute; right: 16px; display: flex; flex-direction: column; background: #223; padding: 8px; z-index: 10; }
 body.phone .ut-root-view { grid-template-columns: 1fr; grid-template-rows: 56px 1fr 56px; }
 body.phone .ut-tab-bar-view { grid-row: 3; flex-direction: row; }
+body.phone .ut-root-view { grid-template-columns: minmax(0, 1fr); }
+body.phone .ut-tab-bar-view { overflow-x: auto; }
+body.phone .ut-navigation-bar-view { grid-column: 1 / -1; }
+body.phone .ut-split-view { grid-template-columns: minmax(0, 1fr); }
 `;

@@ -1,6 +1,7 @@
 // Installs the simulated web app into a window (a jsdom window in unit tests, the served page in the browser): the
 // page frame and screens, the page globals, and a handle through which tests steer and inspect it.
 import { makeClasses } from "./classes";
+import { makeLeaderboards, type LeaderboardsHandle } from "./leaderboards";
 import { applyPileCardOptions, installListTools, type ListToolsHandle, type PileCardOptions } from "./list-tools";
 import { installClutter } from "./clutter";
 import { installHabits, regionalLanguage } from "./habits";
@@ -13,6 +14,9 @@ import { startSearch } from "./screens/results";
 import { sendAllToClub } from "./screens/lists";
 import { installSbcSim, type SbcHandle } from "./sbc-install";
 import { makeEnums, makeNetworkErrorController, makeRepositories, makeServices } from "./services";
+import type { DelayPlan } from "./delay-plans";
+import type { SearchPlan } from "./search-plans";
+import { installVisibilitySwitch } from "./visibility";
 import type {
   BuyOutcome,
   CallRecord,
@@ -28,8 +32,9 @@ import type {
   ScriptedAnswer,
   SimOptions,
 } from "./types";
+import { installPhoneExtras } from "./phone";
 
-export interface SimHandle extends ListToolsHandle {
+export interface SimHandle extends ListToolsHandle, LeaderboardsHandle {
   readonly window: Window;
   readonly options: ResolvedOptions;
   // language and coins
@@ -58,6 +63,14 @@ export interface SimHandle extends ListToolsHandle {
   script(method: string, answer: ScriptedAnswer): void;
   calls(method?: string): CallRecord[];
   clearCalls(): void;
+  /** A delay plan for every later call of one method (null drops it): fixed ms, a seeded range, or per call number. */
+  setDelayPlan(method: string, plan: DelayPlan | null): void;
+  /** Requests sent and not answered yet (never-answered ones stay), oldest first. */
+  pending(method?: string): CallRecord[];
+  /** An answer plan for the market search (null drops it): the listings of each answer, by criteria and call number. */
+  setSearchPlan(plan: SearchPlan | null): void;
+  /** Puts the page in the background (true) or back on view, with a `visibilitychange` event. */
+  setHidden(hidden: boolean): void;
   notices(): NoticeRecord[];
   // piles
   pile(name: PileName): SimItem[];
@@ -80,10 +93,15 @@ export interface SimHandle extends ListToolsHandle {
   setKeepHiddenScreens(keep: boolean): void;
   setSecondaryBar(shown: boolean): void;
   setPlayerFieldLastNameOnly(on: boolean): void;
+  /** Market forms made from now on hold their view model as `viewmodel` (default) or as `_viewmodel`. */
+  setViewmodelField(field: "viewmodel" | "_viewmodel"): void;
   /** Which list holder of a list screen carries the rows, in which field (default `_leftController`, `sections`). */
   setListShape(holder: "_leftController" | "_listController" | "listViewController" | "self", field?: "sections" | "_sections" | "_list"): void;
   /** The squad-building challenges (sim/sbc-install.ts). */
   readonly sbc: SbcHandle;
+  /** Opens one of the web app's own questions (`.view-modal-container > .ea-dialog-view`); its OK closes it. */
+  showDialog(): void;
+  closeDialog(): void;
   // the controller chain
   breakChain(link: ChainLink, fault: ChainFault): void;
   restoreChain(): void;
@@ -114,6 +132,7 @@ const DEFAULTS: ResolvedOptions = {
   select: "none",
   answers: "ordered",
   region: false,
+  loadingCoverMs: 0,
 };
 
 export function resolveOptions(o: SimOptions = {}): ResolvedOptions {
@@ -146,6 +165,7 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   const globals: Record<string, unknown> = {};
   Object.assign(globals, makeEnums());
   for (const [name, ctor] of Object.entries(rt.C)) globals[name] = ctor;
+  rt.leaderboards = makeLeaderboards(rt);
   globals.services = makeServices(rt);
   globals.repositories = makeRepositories(rt);
   rt.requestQueue = new (rt.C.UTUtasRequestQueueService as Loose)();
@@ -224,6 +244,8 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     rt.later(() => enterGame(rt), opts.enterDelay);
   } else enterGame(rt);
 
+  const phoneExtras = installPhoneExtras(rt);
+
   let lastSearchCtrl: Loose = null;
   const findSearchController = (): Loose => {
     const cur = rt.currentController();
@@ -232,10 +254,14 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     return lastSearchCtrl;
   };
 
+  const setHidden = installVisibilitySwitch(rt);
   const shadowed: Array<{ obj: Loose; key: string }> = [];
   const listTools = installListTools(rt);
   const handle: SimHandle = {
     ...listTools,
+    showDialog: () => phoneExtras.showDialog(),
+    closeDialog: () => phoneExtras.closeDialog(),
+    ...rt.leaderboards.handle,
     window: win,
     options: opts,
     sbc,
@@ -285,6 +311,10 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     clearCalls: () => {
       rt.calls.length = 0;
     },
+    setDelayPlan: (method, plan) => rt.delayPlans.set(method, plan),
+    pending: (method) => rt.pending().filter((c) => !method || c.method === method),
+    setHidden: (hidden) => setHidden(!!hidden),
+    setSearchPlan: (plan) => rt.searchPlans.set(plan),
     notices: () => rt.notices.slice(),
     pile: (name) => rt.market.piles[name].slice(),
     addToPile: (name, playerId, o = {}) => {
@@ -335,6 +365,9 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
       rt.layoutScreens();
     },
     setSecondaryBar: (shown) => rt.setSecondaryBar(shown),
+    setViewmodelField: (field) => {
+      rt.viewmodelField = field;
+    },
     setPlayerFieldLastNameOnly: (on) => {
       rt.playerFieldLastNameOnly = on;
     },

@@ -9,6 +9,8 @@ import type { PileName } from "./types";
 export type { CoinLook };
 
 export interface PileCardOptions {
+  /** "contract": an item that is not a player (`isPlayer()` false). */
+  kind?: "player" | "contract";
   tradeState?: "active" | "closed" | "expired" | "inactive" | "";
   buyNowPrice?: number;
   currentBid?: number;
@@ -20,15 +22,29 @@ export interface ListToolsHandle {
   /** Adds `count` cards to a pile with one redraw; a function gives each card's options by its index. */
   fillPile(name: PileName, count: number, opts?: PileCardOptions | ((index: number) => PileCardOptions)): void;
   setCoinPicture(look: CoinLook): void;
+  /**
+   * A wide layout: the transfer list's column is its own scroll pane, at most 560 px wide, at the right of its
+   * screen's left half, so a wide window leaves empty room left of it.
+   */
+  setWideLayout(on: boolean): void;
+  /** Puts a menu with text into the room left of the transfer list (or takes it away). */
+  setSideMenu(on: boolean): void;
   /** How the quick list panel moves Buy Now when the start price changes (off by default). */
   setQuickListMovesBuyNow(move: BuyNowMove): void;
 }
+
+const WIDE_LAYOUT_CSS = `
+body.sim-wide .ut-transfer-list-view > .ui-layout-left { width: 100%; max-width: 560px; justify-self: end;
+  overflow-y: auto; max-height: calc(100vh - 110px); }
+.sim-side-menu { position: fixed; left: 220px; top: 120px; width: 360px; height: 480px; box-sizing: border-box; z-index: 8; padding: 10px 14px; background: #223; }
+`;
 
 const WIDE_PICTURE = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#e7c35a"/></svg>')}`;
 
 
 /** Gives a card on a pile the trade the options ask for. */
-export function applyPileCardOptions(rt: Runtime, item: { _auction: Record<string, unknown>; lastSalePrice: number }, o: PileCardOptions): void {
+export function applyPileCardOptions(rt: Runtime, item: { _auction: Record<string, unknown>; lastSalePrice: number; type: string }, o: PileCardOptions): void {
+  if (o.kind === "contract") item.type = "contract";
   if (o.tradeState) {
     const a = item._auction;
     a.tradeId = rt.market.newTradeId();
@@ -44,7 +60,7 @@ export function applyPileCardOptions(rt: Runtime, item: { _auction: Record<strin
 export function installListTools(rt: Runtime): ListToolsHandle {
   const style = rt.doc.createElement("style");
   style.setAttribute("data-sim", "list-tools");
-  style.textContent = QUICK_LIST_CSS;
+  style.textContent = QUICK_LIST_CSS + WIDE_LAYOUT_CSS;
   (rt.doc.head ?? rt.doc.documentElement).appendChild(style);
   coinLook.look = "square";
   quickListSwitches.movesBuyNow = false;
@@ -61,8 +77,19 @@ export function installListTools(rt: Runtime): ListToolsHandle {
     setCoinPicture: (look) => {
       coinLook.look = look;
       style.textContent =
-        QUICK_LIST_CSS + (look === "wide" ? `\n.currency-coins::after { background-image: url("${WIDE_PICTURE}"); }` : "");
+        QUICK_LIST_CSS + WIDE_LAYOUT_CSS + (look === "wide" ? `\n.currency-coins::after { background-image: url("${WIDE_PICTURE}"); }` : "");
       rt.refreshLists();
+    },
+    setWideLayout: (on) => {
+      rt.doc.body.classList.toggle("sim-wide", on);
+    },
+    setSideMenu: (on) => {
+      rt.doc.querySelector(".sim-side-menu")?.remove();
+      if (!on) return;
+      const menu = rt.doc.createElement("nav");
+      menu.className = "sim-side-menu";
+      menu.textContent = rt.lang === "pl" ? "Menu dodatkowe" : "Extra menu";
+      rt.doc.body.appendChild(menu);
     },
     setQuickListMovesBuyNow: (move) => {
       quickListSwitches.movesBuyNow = move;

@@ -226,13 +226,13 @@ export class Market {
   }
 
   /** The matching listings in the market's order (soonest to expire first), one page. */
-  search(criteria: CriteriaLike, page: number): { items: SimItem[]; more: boolean } {
+  search(criteria: CriteriaLike, page: number, limit = PAGE_SIZE): { items: SimItem[]; more: boolean } {
     const all = this.listings
       .filter((i) => i._auction.tradeState === "active" && matchesCriteria(i, criteria))
       .sort((a, b) => a._auction.expires - b._auction.expires);
     const p = Math.max(1, Math.floor(page) || 1);
     const start = (p - 1) * PAGE_SIZE;
-    return { items: all.slice(start, start + PAGE_SIZE), more: all.length > start + PAGE_SIZE };
+    return { items: all.slice(start, start + Math.max(1, limit)), more: all.length > start + PAGE_SIZE };
   }
 
   findListing(tradeId: string): SimItem | undefined {

@@ -124,7 +124,7 @@ export function navigate(rt: Runtime, screen: ScreenName): void {
       navigate(rt, "search");
       const nav = rt.nav("transfers");
       const search = nav._stack[1];
-      const criteria = search.viewmodel.searchCriteria;
+      const criteria = (search.viewmodel ?? search._viewmodel).searchCriteria;
       const { items, more } = rt.market.search(criteria, 1);
       nav.pushViewController(new C.UTMarketSearchResultsSplitViewController({ items, more, page: 1, criteria, search }));
       return;

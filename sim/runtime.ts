@@ -2,7 +2,9 @@
 // navigation between screens (tabs of navigation controllers, each a stack of screen controllers) and the frame.
 import { h, SIM_CSS } from "./dom";
 import type { Classes } from "./classes";
+import { DelayPlans } from "./delay-plans";
 import { Market } from "./market";
+import { SearchPlans } from "./search-plans";
 import { SimObservable } from "./observable";
 import { formatCoins, lookupText } from "./texts";
 import { regionalLanguage, type Habits } from "./habits";
@@ -53,6 +55,10 @@ export class Runtime {
   readonly notices: NoticeRecord[] = [];
   readonly scripts = new Map<string, ScriptedAnswer[]>();
   readonly delays = new Map<string, number>();
+  /** Per-method delay plans (see delay-plans.ts); a plan outranks the method's fixed delay. */
+  readonly delayPlans = new DelayPlans();
+  /** The market search's answer plan (see search-plans.ts); without one the market answers. */
+  readonly searchPlans = new SearchPlans();
   readonly buyQueue: Array<{ outcome: BuyOutcome; code?: number }> = [];
   buyButton: "shown" | "hidden" | "disabled" = "shown";
   rivalRate: number;
@@ -66,6 +72,8 @@ export class Runtime {
   navs: Partial<Record<TabName, Loose>> = {};
   entered = false;
   user: Loose = null;
+  /** The friends leaderboards (sim/leaderboards.ts), made before the services. */
+  leaderboards: { service: Loose; handle: import("./leaderboards").LeaderboardsHandle } = { service: null, handle: null as never };
   requestQueue: Loose = null;
   loginController: Loose = null;
   /** Enters the game from the login screen (set by the installer). */
@@ -88,6 +96,8 @@ export class Runtime {
   playerFieldLastNameOnly = false;
   /** The web app's habits that switches turn on (sim/habits.ts); none by default. */
   habits: Habits = {};
+  /** Test switch: the field in which a market form made from now on holds its view model. */
+  viewmodelField: "viewmodel" | "_viewmodel" = "viewmodel";
   private readonly timers = new Set<number>();
   // Held weakly: screens that leave the page take their labels with them.
   private readonly bindings = new WeakMap<Element, Array<{ fn: () => string; attr?: string }>>();
@@ -232,8 +242,21 @@ export class Runtime {
 
   // ---- records ----
 
-  record(method: string, args: unknown[]): void {
-    this.calls.push({ method, args, at: this.now() });
+  record(method: string, args: unknown[]): CallRecord {
+    const rec: CallRecord = { method, args, at: this.now(), hr: this.hrNow() };
+    this.calls.push(rec);
+    return rec;
+  }
+
+  /** A high-resolution time (ms since the page's start), for benchmarks; 0 where the window has none. */
+  hrNow(): number {
+    const perf = this.win.performance;
+    return perf && typeof perf.now === "function" ? perf.now() : 0;
+  }
+
+  /** Requests sent and not yet answered, oldest first (a "never" answer stays here). */
+  pending(): CallRecord[] {
+    return this.calls.filter((c) => c.request && c.answeredAt === undefined);
   }
 
   takeScript(method: string): ScriptedAnswer | undefined {
@@ -263,13 +286,15 @@ export class Runtime {
     produce: () => ServiceAnswer | null,
     queueResult?: (answer: ServiceAnswer) => unknown,
   ): SimObservable {
-    this.record(method, args);
+    const rec = this.record(method, args);
     const script = this.takeScript(method);
     if (script?.throws) throw new Error(typeof script.throws === "string" ? script.throws : `${method} failed`);
+    rec.request = true;
     const obs = this.newObservable();
-    if (script?.never) return obs;
-    const planned = script?.delay ?? this.delayOf(method);
-    const delay = this.habits.answerDelay ? this.habits.answerDelay(planned) : planned;
+    const planned = this.delayPlans.next(method);
+    if (script?.never || (script?.delay === undefined && planned === "never")) return obs;
+    const due = script?.delay ?? (typeof planned === "number" ? planned : this.delayOf(method));
+    const delay = this.habits.answerDelay ? this.habits.answerDelay(due) : due;
     const twice = script?.twice || this.habits.answerTwice === true;
     this.later(() => {
       let answer: ServiceAnswer | null;
@@ -279,6 +304,8 @@ export class Runtime {
         answer = produce();
       }
       if (!answer) return;
+      rec.answeredAt = this.now();
+      rec.answeredHr = this.hrNow();
       this.finishRequest(url, method, answer, queueResult);
       if (twice) obs.allowSecondAnswer();
       obs.resolve(answer);
@@ -579,8 +606,11 @@ export class Runtime {
 function scriptedAnswer(s: ScriptedAnswer): ServiceAnswer {
   const failed = s.success === false || (s.code !== undefined && s.success !== true);
   const code = s.code ?? (failed ? 500 : 200);
-  const answer: ServiceAnswer = { success: !failed, status: code };
-  if (failed) answer.error = { code };
+  // Where a failure carries its code: in both places (the default), only one of them, or neither.
+  const place = s.codeIn ?? "both";
+  const answer: ServiceAnswer = { success: !failed };
+  if (!failed || place === "both" || place === "status") answer.status = code;
+  if (failed && (place === "both" || place === "error")) answer.error = { code };
   if (s.data !== undefined) answer.data = s.data;
   if (s.response !== undefined) answer.response = s.response;
   return answer;

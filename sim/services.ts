@@ -1,7 +1,7 @@
 // The page globals `services`, `repositories` and the enums, answering from the in-memory market through
 // observables after the configured delay.
 import { DATABASE_MASK, type SimItem } from "./items";
-import { findPlayer, priceStep } from "./market";
+import { findPlayer, PAGE_SIZE, priceStep } from "./market";
 import { FATAL_CODES, type Loose, type Runtime } from "./runtime";
 import { makeChallengeCalls, makeClubService, makeSquadService } from "./sbc";
 import type { ServiceAnswer } from "./types";
@@ -87,7 +87,10 @@ export function makeServices(rt: Runtime): Loose {
         [criteria, page],
         "/ut/game/fc/transfermarket",
         () => {
-          const r = m.search(criteria ?? {}, page);
+          // At most the criteria's count (21 asked for a page of 20: a 21st card says there is more).
+          const count = Number(criteria?.count);
+          const planned = rt.searchPlans.answer(m, criteria ?? {});
+          const r = planned ? { items: planned, more: false } : m.search(criteria ?? {}, page, Number.isInteger(count) && count >= 1 ? count : PAGE_SIZE);
           found = r.items;
           return ok({ items: r.items, more: r.more });
         },
@@ -256,10 +259,7 @@ export function makeServices(rt: Runtime): Loose {
     User,
     Localization,
     Notification,
-    Leaderboards: {
-      requestLeaderboardByPermutation: (p: unknown) => rt.request("Leaderboards.requestLeaderboardByPermutation", [p], "/ut/game/fc/leaderboards", () => ok({ entries: [] })),
-      requestOptions: emptyList("Leaderboards.requestOptions", "/ut/game/fc/leaderboards/options", { options: [] }),
-    },
+    Leaderboards: rt.leaderboards.service,
     Objectives: { requestCategories: emptyList("Objectives.requestCategories", "/ut/game/fc/objectives", { categories: [] }) },
     SBC: {
       requestSets: emptyList("SBC.requestSets", "/ut/game/fc/sbs/sets", { sets: [] }),

@@ -64,6 +64,8 @@ export interface SimOptions {
   phone?: boolean;
   /** Chance (0..1, seeded) that another buyer takes a card first when nothing was queued. Default 0. */
   rivalRate?: number;
+  /** A loading screen lies over the page (and its Login button) for this many ms after install. Default 0. */
+  loadingCoverMs?: number;
   /** Under jsdom: give every displayed element a 100 × 20 layout box. Default false. */
   layoutStub?: boolean;
   /** Clutter shown and kept on view (see `sim/clutter.ts`). Default none. */
@@ -90,7 +92,7 @@ export interface ResolvedOptions extends Required<Omit<SimOptions, "localeLangua
 /** One answer of a service call, as the web app hands it to observers. */
 export interface ServiceAnswer {
   success: boolean;
-  status: number;
+  status?: number;
   data?: unknown;
   response?: unknown;
   error?: { code: number };
@@ -109,12 +111,21 @@ export interface ScriptedAnswer {
   never?: boolean;
   twice?: boolean;
   throws?: boolean | string;
+  /** Where a failure's code stands: "both" (`status` and `error.code`, the default), "status", "error" or "none". */
+  codeIn?: "both" | "status" | "error" | "none";
 }
 
 export interface CallRecord {
   method: string;
   args: unknown[];
   at: number;
+  /** True for a service request (it has an answer to wait for). */
+  request?: boolean;
+  /** When the answer was delivered; absent while pending or never answered. */
+  answeredAt?: number;
+  /** High-resolution times (`performance.now()`) of the call and of its answer's delivery, for benchmarks. */
+  hr?: number;
+  answeredHr?: number;
 }
 
 export interface NoticeRecord {

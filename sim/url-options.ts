@@ -46,6 +46,7 @@ export function optionsFromSearch(search: string): SimOptions {
   set("dialogDelay", int(q.get("dialogDelay"), 0, 60000));
   set("noticeMs", int(q.get("noticeMs"), 0, 600000));
   set("enterDelay", int(q.get("enterDelay"), 0, 600000));
+  set("loadingCoverMs", int(q.get("cover"), 0, 600000));
   set("coins", int(q.get("coins"), 0, 100_000_000));
   set("listings", int(q.get("listings"), 0, 500));
   set("login", flag(q.get("login")));

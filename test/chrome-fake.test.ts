@@ -166,3 +166,26 @@ describe("chrome fake runtime and tabs", () => {
     expect((globalThis as { chrome?: unknown }).chrome).toBeUndefined();
   });
 });
+
+describe("chrome fake for extension pages", () => {
+  it("records openOptionsPage calls, fails them through lastError, or leaves the call out", async () => {
+    const fake = installChromeFake();
+    await chrome.runtime.openOptionsPage();
+    expect(fake.runtime.optionsPageOpens).toBe(1);
+    installChromeFake({ openOptionsPage: "fail" });
+    const error = await new Promise((resolve) => chrome.runtime.openOptionsPage(() => resolve(chrome.runtime.lastError?.message)));
+    expect(error).toBe("Could not create an options page.");
+    installChromeFake({ openOptionsPage: "absent" });
+    expect(chrome.runtime.openOptionsPage).toBeUndefined();
+  });
+
+  it("gives a custom manifest or none, no i18n on request, and fails tabs.query while told to", async () => {
+    const fake = installChromeFake({ manifest: { version: "2.2.2" }, i18n: false });
+    expect(chrome.runtime.getManifest().version).toBe("2.2.2");
+    expect((chrome as { i18n?: unknown }).i18n).toBeUndefined();
+    fake.tabs.queryError = "No current window";
+    await expect(chrome.tabs.query({ active: true })).rejects.toThrow("No current window");
+    installChromeFake({ manifest: false });
+    expect(chrome.runtime.getManifest).toBeUndefined();
+  });
+});

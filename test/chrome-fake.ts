@@ -40,6 +40,12 @@ export interface FakeChromeOptions {
   tabs?: FakeTab[];
   /** i18n messages by name for chrome.i18n.getMessage. */
   messages?: Record<string, string>;
+  /** false leaves chrome.i18n absent (the phone app's interface has none). */
+  i18n?: boolean;
+  /** What chrome.runtime.getManifest gives; false leaves getManifest absent. */
+  manifest?: Record<string, unknown> | false;
+  /** chrome.runtime.openOptionsPage: recorded ("ok", the default), absent, or failing through lastError. */
+  openOptionsPage?: "ok" | "absent" | "fail";
 }
 
 /** What happened to a message delivered to runtime.onMessage listeners. */
@@ -247,6 +253,8 @@ export interface FakeChrome {
     onSendMessage: ((message: unknown) => unknown) | undefined;
     /** lastError reads that happened while set (a callback that looked at it). */
     readonly checkedLastErrors: number;
+    /** Calls of chrome.runtime.openOptionsPage, failed ones included. */
+    readonly optionsPageOpens: number;
   };
   readonly tabs: {
     list: FakeTab[];
@@ -254,6 +262,8 @@ export interface FakeChrome {
     readonly sent: Array<{ tabId: number; message: unknown; options?: unknown }>;
     /** A custom receiver for one tab; its return value (or promise) is the answer, NO_ANSWER for none. */
     setReceiver(tabId: number, receiver: ((message: unknown) => unknown) | null): void;
+    /** When set, every chrome.tabs.query fails with this message (lastError or rejection). */
+    queryError: string | null;
   };
   /** The next call of this operation on this area fails with the message (once). */
   failNext(area: FakeAreaName, op: FakeStorageOp, message?: string): void;
@@ -290,6 +300,7 @@ class FakeChromeImpl implements FakeChrome {
   private receivers = new Map<number, (message: unknown) => unknown>();
   private previous: { had: boolean; value: unknown };
   private installed = true;
+  private optionsPageOpens = 0;
 
   constructor(readonly options: FakeChromeOptions) {
     this.uiLanguage = options.uiLanguage ?? "en-US";
@@ -311,6 +322,9 @@ class FakeChromeImpl implements FakeChrome {
       get checkedLastErrors() {
         return self.lastErrorChecks;
       },
+      get optionsPageOpens() {
+        return self.optionsPageOpens;
+      },
     };
     const tabsSent: Array<{ tabId: number; message: unknown; options?: unknown }> = [];
     this.tabs = {
@@ -320,6 +334,7 @@ class FakeChromeImpl implements FakeChrome {
         if (receiver) this.receivers.set(tabId, receiver);
         else this.receivers.delete(tabId);
       },
+      queryError: null,
     };
     this.previous = { had: "chrome" in globalThis, value: (globalThis as { chrome?: unknown }).chrome };
     this.chrome = this.build();
@@ -346,7 +361,18 @@ class FakeChromeImpl implements FakeChrome {
       },
       onMessage: this.runtime.onMessage,
       getURL: (path: string) => `chrome-extension://${extensionId}/${String(path).replace(/^\/+/, "")}`,
-      getManifest: () => ({ manifest_version: 3, version: "1.9.0", name: "Velmar" }),
+      ...(o.manifest === false
+        ? {}
+        : { getManifest: () => copy(o.manifest ?? { manifest_version: 3, version: "1.9.0", name: "Velmar" }) }),
+      ...(o.openOptionsPage === "absent"
+        ? {}
+        : {
+            openOptionsPage: (cb?: () => void) => {
+              self.optionsPageOpens += 1;
+              const failed = o.openOptionsPage === "fail";
+              return self.settle(cb, () => (failed ? { ok: false, message: "Could not create an options page." } : { ok: true, value: undefined }));
+            },
+          }),
       sendMessage: (...args: unknown[]) => {
         // (message), (message, cb), (message, options, cb), (extensionId, message, options?, cb?)
         const cb = typeof args[args.length - 1] === "function" ? (args.pop() as (r?: unknown) => void) : undefined;
@@ -363,7 +389,8 @@ class FakeChromeImpl implements FakeChrome {
             .filter((t) => info.active === undefined || Boolean(t.active) === info.active)
             .filter((t) => info.windowId === undefined || t.windowId === info.windowId)
             .map((t) => copy({ ...t, hasContentScript: undefined }) as unknown as chrome.tabs.Tab);
-        return this.settle(cb, () => ({ ok: true, value: result() }));
+        const error = this.tabs.queryError;
+        return this.settle(cb, () => (error !== null ? { ok: false as const, message: error } : { ok: true as const, value: result() }));
       },
       sendMessage: (tabId: number, message: unknown, ...rest: unknown[]) => {
         const cb = typeof rest[rest.length - 1] === "function" ? (rest.pop() as (r?: unknown) => void) : undefined;
@@ -388,7 +415,7 @@ class FakeChromeImpl implements FakeChrome {
       getUILanguage: () => this.uiLanguage,
       getMessage: (name: string) => o.messages?.[name] ?? "",
     };
-    return { ...(storage ? { storage } : {}), runtime, tabs, i18n } as unknown as typeof chrome;
+    return { ...(storage ? { storage } : {}), runtime, tabs, ...(o.i18n === false ? {} : { i18n }) } as unknown as typeof chrome;
   }
 
   /** Answers a message sender: callback with lastError, or a promise that rejects. */

@@ -19,6 +19,7 @@ export function makeTestContentContext(parts: TestContextParts): ContentContext 
     debugWarn: () => {},
     loads: {},
     onChange: { sync: {}, local: {} },
+    platform: globalThis.chrome,
     ...parts,
   };
 }

@@ -20,7 +20,7 @@ function readTag(tag: Element | null): TraderTagData {
 
 /** True when this copy is the page's Trader; must run while its own tag is the script being run. */
 export function startTrader(scope: Scope = globalThis as unknown as Scope, tag: Element | null = document.currentScript): boolean {
-  if (scope.activateAutoBuyer !== undefined) return false;
+  if (typeof scope.activateAutoBuyer === "function") return false;
   if (typeof scope.UTMarketSearchFiltersViewController !== "function" || typeof scope.UTGameTabBarController !== "function") {
     return false;
   }

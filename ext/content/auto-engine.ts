@@ -221,7 +221,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     try {
       area.set({ [ctx.keys.autoSettings]: stored }, () => {
         // Reading lastError marks a later failure as seen; it changes nothing.
-        void globalThis.chrome?.runtime?.lastError;
+        void ctx.platform?.runtime?.lastError;
       });
     } catch (error) {
       ctx.addLog("warn", "Auto storage save failed: " + errorMessage(error));

@@ -89,7 +89,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   const doc = options.document ?? win.document;
   const now = options.now ?? (() => new Date());
   const iso = () => now().toISOString();
-  const sounds = options.sounds ?? createBuySounds({ url: extensionUrl });
+  const sounds = options.sounds ?? createBuySounds({ url: (path) => extensionUrl(ctx.platform, path) });
   const hooks = () => ctx.hooks;
 
   const pendingPageStates = new Map<string, PendingPageState>();

@@ -175,6 +175,8 @@ export interface AutoSessionLogView {
 }
 
 export interface ContentContext {
+  /** The extension interface this script was handed (in the phone app never on the page's global object). */
+  platform?: typeof chrome | undefined;
   readonly keys: SettingsKeyTable;
   readonly status: ContentStatus;
   readonly bridgeToken: string;

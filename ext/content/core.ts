@@ -155,6 +155,7 @@ export async function startContentScript(env: ContentEnv): Promise<ContentScript
     bridgeToken,
     filtersToken,
     storage: storageAreas(env.chrome),
+    platform: env.chrome,
     addLog: log.addLog,
     debugLog: log.debugLog,
     debugWarn: log.debugWarn,

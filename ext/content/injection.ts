@@ -16,9 +16,9 @@ export const PAGE_SCRIPT_CONTAINER_ERROR = "Document container not ready";
 export const PAGE_SCRIPT_LOAD_ERROR = "Injected bridge load failed";
 
 /** The address of one of the extension's files, as the web app's page can load it. */
-export function extensionUrl(path: string): string {
+export function extensionUrl(platform: typeof chrome | undefined, path: string): string {
   try {
-    const runtime = globalThis.chrome?.runtime;
+    const runtime = platform?.runtime;
     if (runtime && typeof runtime.getURL === "function") return runtime.getURL(path);
   } catch {
     // fall through: a context without the platform
@@ -50,7 +50,7 @@ export function injectPageScript(ctx: ContentContext, doc: Document, deps: PageS
   }
   const tag = doc.createElement("script");
   tag.id = PAGE_SCRIPT_TAG_ID;
-  tag.src = extensionUrl(PAGE_SCRIPT_FILE);
+  tag.src = extensionUrl(ctx.platform, PAGE_SCRIPT_FILE);
   tag.async = false;
   tag.setAttribute(BRIDGE_TOKEN_ATTRIBUTE, ctx.bridgeToken);
   tag.addEventListener("load", () => {
@@ -69,9 +69,9 @@ export function injectPageScript(ctx: ContentContext, doc: Document, deps: PageS
   container.append(tag);
 }
 
-function orderedScript(doc: Document, file: string): HTMLScriptElement {
+function orderedScript(doc: Document, src: string): HTMLScriptElement {
   const tag = doc.createElement("script");
-  tag.src = extensionUrl(file);
+  tag.src = src;
   tag.async = false;
   tag.addEventListener("load", () => tag.remove());
   return tag;
@@ -95,13 +95,14 @@ export function createTraderInjector(ctx: ContentContext, doc: Document): () => 
     }
     const container = containerOf(doc);
     if (!wanted || !container) return;
+    const url = (path: string) => extensionUrl(ctx.platform, path);
     const style = doc.createElement("link");
     style.rel = "stylesheet";
-    style.href = extensionUrl(TRADER_STYLE_FILE);
-    const library = orderedScript(doc, DOM_LIBRARY_FILE);
-    const trader = orderedScript(doc, TRADER_SCRIPT_FILE);
-    trader.dataset.buySound = extensionUrl(BUY_SOUND_FILES.success);
-    trader.dataset.alarmSound = extensionUrl(TRADER_ALARM_FILE);
+    style.href = url(TRADER_STYLE_FILE);
+    const library = orderedScript(doc, url(DOM_LIBRARY_FILE));
+    const trader = orderedScript(doc, url(TRADER_SCRIPT_FILE));
+    trader.dataset.buySound = url(BUY_SOUND_FILES.success);
+    trader.dataset.alarmSound = url(TRADER_ALARM_FILE);
     trader.dataset.filtersToken = ctx.filtersToken;
     container.append(style, library, trader);
   };

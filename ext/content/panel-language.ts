@@ -8,7 +8,7 @@ import type { ContentContext } from "./context";
 const isLanguage = (value: unknown): value is PanelLanguage => value === "pl" || value === "en";
 
 /** "pl" for a browser interface language beginning with pl in any case, else "en" (also when none can be asked). */
-export function detectAutoPanelLanguage(getUILanguage: (() => unknown) | undefined = platformUILanguage()): PanelLanguage {
+export function detectAutoPanelLanguage(getUILanguage: (() => unknown) | undefined): PanelLanguage {
   try {
     const language = getUILanguage?.();
     return typeof language === "string" && language.slice(0, 2).toLowerCase() === "pl" ? "pl" : "en";
@@ -17,9 +17,9 @@ export function detectAutoPanelLanguage(getUILanguage: (() => unknown) | undefin
   }
 }
 
-function platformUILanguage(): (() => unknown) | undefined {
+function platformUILanguage(platform: typeof chrome | undefined): (() => unknown) | undefined {
   try {
-    const i18n = (globalThis as { chrome?: typeof chrome }).chrome?.i18n;
+    const i18n = platform?.i18n;
     return typeof i18n?.getUILanguage === "function" ? () => i18n.getUILanguage() : undefined;
   } catch {
     return undefined;
@@ -49,7 +49,7 @@ export interface PanelLanguageControl {
 }
 
 export function installPanelLanguage(ctx: ContentContext, options: PanelLanguageOptions = {}): PanelLanguageControl {
-  const guess = () => detectAutoPanelLanguage(options.getUILanguage ?? platformUILanguage());
+  const guess = () => detectAutoPanelLanguage(options.getUILanguage ?? platformUILanguage(ctx.platform));
   let autoPanelLanguage: PanelLanguage = guess();
   let windowPanelLanguage: unknown = null;
   let gamePanelLanguage: PanelLanguage | "" = "";

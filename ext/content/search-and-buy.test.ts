@@ -4,10 +4,12 @@ import { mountHtml } from "../../test/page-fixture";
 import { installPageLayout } from "../../test/page-layout";
 import { FILTERS_PAGE } from "../../test/page-states";
 import type { PageState } from "../shared/bridge-protocol";
+import { livePageWatchCount } from "../shared/page-change-watch";
 import { FIXED_KEYS } from "../shared/storage-keys";
+import { makeAutoContext } from "./auto-test-context";
 import type { ContentContext, ContentHooks } from "./context";
 import { createDefaultHooks } from "./core";
-import { installSearchAndBuy, SEARCH_BUY_OPTIONS, type SearchAndBuy } from "./search-and-buy";
+import { CLASSIC_SEARCH_TIMEOUT_MS, installSearchAndBuy, SEARCH_BUY_OPTIONS, type SearchAndBuy } from "./search-and-buy";
 import { createContentStatus } from "./status";
 
 interface Harness {
@@ -71,6 +73,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Every poll runs out, so none of them (nor its watch of the page) looks at the next test's page.
+  vi.advanceTimersByTime(CLASSIC_SEARCH_TIMEOUT_MS);
   teardown.abort();
   vi.useRealTimers();
   undoLayout();
@@ -258,9 +262,9 @@ describe("the search", () => {
     h.flow.search("key", null);
     await vi.advanceTimersByTimeAsync(3450);
     expect(h.flow.isResultPollRunning()).toBe(true);
-    resultsScreen(2);
     await vi.advanceTimersByTimeAsync(50);
     expect(h.flow.isResultPollRunning()).toBe(false);
+    resultsScreen(2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(rowClicks(h)).toEqual([]);
     expect(h.hooks.startBuyNow).not.toHaveBeenCalled();
@@ -390,15 +394,15 @@ describe("the wait for the Buy button", () => {
     expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
   });
 
-  it("requests at the first look after the button shows", async () => {
+  it("requests as soon as the button shows, before the next look of the poll", async () => {
     const screen = resultsScreen(1, { buyButton: "none" });
     const h = setUp();
     h.flow.tryBuyNowWhenButtonExists("key", null);
     await vi.advanceTimersByTimeAsync(320);
     screen.querySelector(".SearchResults")!.insertAdjacentHTML("beforeend", '<button class="buyButton">Buy Now</button>');
-    await vi.advanceTimersByTimeAsync(20);
-    expect(h.hooks.startBuyNow).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(500);
     expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
   });
 
@@ -426,5 +430,122 @@ describe("the wait for the Buy button", () => {
     screen.querySelector(".SearchResults")!.insertAdjacentHTML("beforeend", '<button class="buyButton">Buy Now</button>');
     await vi.advanceTimersByTimeAsync(200);
     expect(h.hooks.startBuyNow).not.toHaveBeenCalled();
+  });
+});
+
+describe("looking again the moment the page changes", () => {
+  const addBuyButton = (screen: HTMLElement) =>
+    screen.querySelector(".SearchResults")!.insertAdjacentHTML("beforeend", '<button class="buyButton">Buy Now</button>');
+
+  it("selects a row that shows between two looks of the poll at once, and requests Buy Now", async () => {
+    searchScreen();
+    const h = setUp();
+    h.flow.search("key", null);
+    await vi.advanceTimersByTimeAsync(10);
+    resultsScreen(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rowClicks(h)).toEqual(["0"]);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes no look for a change that cannot touch a result row", async () => {
+    searchScreen();
+    const h = setUp();
+    h.flow.search("key", null);
+    const rows = vi.spyOn(document, "querySelectorAll");
+    mountHtml('<div class="ut-navigation-bar-view">Coins 50,000</div>');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rows).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    [
+      "the rows found",
+      async (h) => {
+        h.flow.search("key", null);
+        resultsScreen(1);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+      },
+    ],
+    [
+      "no rows within 3500 ms",
+      async (h) => {
+        h.flow.search("key", null);
+        await vi.advanceTimersByTimeAsync(3500);
+      },
+    ],
+    [
+      "the Buy button found",
+      async (h) => {
+        const screen = resultsScreen(1, { buyButton: "none" });
+        h.flow.tryBuyNowWhenButtonExists("key", null);
+        expect(livePageWatchCount()).toBe(1);
+        addBuyButton(screen);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+      },
+    ],
+    [
+      "no Buy button within 500 ms",
+      async (h) => {
+        resultsScreen(1, { buyButton: "none" });
+        h.flow.tryBuyNowWhenButtonExists("key", null);
+        await vi.advanceTimersByTimeAsync(500);
+      },
+    ],
+    [
+      "AUTO's cancel",
+      async (h) => {
+        resultsScreen(1, { buyButton: "none" });
+        h.auto.on = true;
+        h.auto.runId = "t:1";
+        h.flow.search("auto", "t:1");
+        h.flow.tryBuyNowWhenButtonExists("auto", "t:1");
+        expect(livePageWatchCount()).toBe(2);
+        h.flow.cancelAutoSmartBuyPolls();
+      },
+    ],
+    [
+      "AUTO's run over, at the next change of the page",
+      async (h) => {
+        const screen = resultsScreen(0, { buyButton: "none" });
+        screen.querySelector(".ut-no-results-view")!.setAttribute("style", "display:none");
+        h.auto.on = true;
+        h.auto.runId = "t:1";
+        h.flow.search("auto", "t:1");
+        h.auto.runId = "t:2";
+        screen.querySelector(".ut-no-results-view")!.removeAttribute("style");
+        await vi.advanceTimersByTimeAsync(0);
+        expect(h.clicks.filter((el) => el.classList.contains("listFUTItem"))).toEqual([]);
+      },
+    ],
+  ])("leaves no watch of the page behind after %s", async (_, run) => {
+    searchScreen();
+    const h = setUp();
+    expect(livePageWatchCount()).toBe(0);
+    await run(h);
+    expect(livePageWatchCount()).toBe(0);
+  });
+
+  it("a new search's poll replaces the old one's watch", () => {
+    searchScreen();
+    const h = setUp();
+    h.flow.search("key", null);
+    h.flow.search("key", null);
+    expect(livePageWatchCount()).toBe(1);
+  });
+
+  it("leaves no watch behind when AUTO stops during its Smart Buy", async () => {
+    searchScreen();
+    const t = makeAutoContext();
+    installSearchAndBuy(t.ctx, { document });
+    expect(await t.auto.applyAutoSettings({ enabled: true, preset: "fast", macro: "2 [60000]", startToken: Date.now() })).toBe(true);
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(livePageWatchCount()).toBe(1);
+    });
+    t.auto.stopAuto("Auto off");
+    expect(livePageWatchCount()).toBe(0);
   });
 });

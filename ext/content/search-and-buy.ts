@@ -2,8 +2,11 @@
 // for the result rows, select the first (or last) row, wait for the Buy button and ask the page script for one
 // Buy Now. The content script drives the search itself so the purchase request leaves the moment the button is
 // there; the press, the confirmation and the outcome are the page script's. After every wait an AUTO request
-// checks again that its run is still the current one, so nothing of a cancelled run clicks or requests.
+// checks again that its run is still the current one, so nothing of a cancelled run clicks or requests. Both polls
+// also look the moment the page changes in a way that can matter to them; their period and life stay upper bounds.
 import type { BuyNowOptions, PageState } from "../shared/bridge-protocol";
+import { BUY_BUTTON_CHANGES, SEARCH_RESULT_CHANGES } from "../shared/market-finders";
+import { watchPageChanges } from "../shared/page-change-watch";
 import { panelText } from "../shared/panel-texts";
 import type { ActionSource, AutoSmartBuyHandover, ContentContext } from "./context";
 import { clickElement, withShadowRootsCollected } from "./dom";
@@ -59,10 +62,12 @@ interface ResultPoll {
   seq: number;
   interval: ReturnType<typeof setInterval>;
   deadline: ReturnType<typeof setTimeout>;
+  unwatch: () => void;
 }
 
 interface ButtonPoll {
   interval: ReturnType<typeof setInterval> | null;
+  unwatch: () => void;
 }
 
 /** More than one result page is shown: the first paging bar exists and its own inline display is not "none". */
@@ -131,6 +136,7 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     if (!resultPoll) return;
     clearInterval(resultPoll.interval);
     clearTimeout(resultPoll.deadline);
+    resultPoll.unwatch();
     resultPoll = null;
   }
 
@@ -164,9 +170,8 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     if (!current(source, runId)) return;
 
     const seq = ++searchSeq;
-    // The deadline is armed first, so a look due at the same moment as the deadline does not run.
-    const deadline = setTimeout(() => stopResultPollOf(seq), CLASSIC_SEARCH_TIMEOUT_MS);
-    const interval = setInterval(() => {
+    const clickedAt = now();
+    const look = () => {
       if (!current(source, runId)) {
         stopResultPollOf(seq);
         return;
@@ -175,8 +180,15 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
       if (!finished) return;
       stopResultPollOf(seq);
       afterSearchFinished(source, runId);
-    }, CLASSIC_SEARCH_POLL_MS);
-    resultPoll = { seq, interval, deadline };
+    };
+    // The deadline is armed first, so a look due at the same moment as the deadline does not run.
+    const deadline = setTimeout(() => stopResultPollOf(seq), CLASSIC_SEARCH_TIMEOUT_MS);
+    const interval = setInterval(look, CLASSIC_SEARCH_POLL_MS);
+    // A change that comes once the poll's life is over (its deadline timer late) is not acted on either.
+    const unwatch = watchPageChanges(SEARCH_RESULT_CHANGES, () => {
+      if (now() - clickedAt < CLASSIC_SEARCH_TIMEOUT_MS) look();
+    }, doc);
+    resultPoll = { seq, interval, deadline, unwatch };
   }
 
   function afterSearchFinished(source: ActionSource, runId: string | null): void {
@@ -210,6 +222,7 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
   function stopButtonPoll(poll: ButtonPoll): void {
     if (poll.interval !== null) clearInterval(poll.interval);
     poll.interval = null;
+    poll.unwatch();
     autoButtonPolls.delete(poll);
   }
 
@@ -228,9 +241,9 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
       return;
     }
     const startedAt = now();
-    const poll: ButtonPoll = { interval: null };
+    const poll: ButtonPoll = { interval: null, unwatch: () => undefined };
     const stop = () => stopButtonPoll(poll);
-    poll.interval = setInterval(() => {
+    const look = () => {
       if (!current(source, runId)) {
         stop();
         return;
@@ -241,7 +254,11 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
         return;
       }
       if (now() - startedAt >= CLASSIC_BUY_BUTTON_WAIT_MS) stop();
-    }, CLASSIC_SEARCH_POLL_MS);
+    };
+    poll.interval = setInterval(look, CLASSIC_SEARCH_POLL_MS);
+    poll.unwatch = watchPageChanges(BUY_BUTTON_CHANGES, () => {
+      if (now() - startedAt < CLASSIC_BUY_BUTTON_WAIT_MS) look();
+    }, doc);
     if (source === "auto") autoButtonPolls.add(poll);
   }
 

@@ -26,6 +26,7 @@ import {
   ownOrigin,
   PAGE_SCRIPT_VERSION,
 } from "../shared/bridge-protocol";
+import { watchPageChanges, type PageChangeFilter } from "../shared/page-change-watch";
 import { debugLog } from "./elements";
 import { errorText } from "./error-text";
 import { setPageExtrasShown, setShortcutHints } from "./page-extras-state";
@@ -206,12 +207,16 @@ export function throwIfCancelled(signal?: AbortSignal | null): void {
   if (signal && signal.aborted) throw createCancelError();
 }
 
-/** The first truthy value of `getValue`, polled every interval (first one interval after the start), or null. */
+/**
+ * The first truthy value of `getValue`, polled every interval (first one interval after the start), or null. With
+ * `changes`, it is also looked for the moment the page changes in a way that can matter to it.
+ */
 export function waitForValue<T>(
   getValue: () => T,
   timeoutMs: number,
   signal?: AbortSignal | null,
   intervalMs = 50,
+  changes?: PageChangeFilter,
 ): Promise<T | null> {
   return new Promise<T | null>((resolve, reject) => {
     if (signal && signal.aborted) {
@@ -219,15 +224,17 @@ export function waitForValue<T>(
       return;
     }
     const startedAt = Date.now();
+    let unwatch: () => void = () => undefined;
     const stop = () => {
       clearInterval(timer);
+      unwatch();
       signal?.removeEventListener("abort", onAbort);
     };
     const onAbort = () => {
       stop();
       reject(createCancelError());
     };
-    const timer = setInterval(() => {
+    const look = () => {
       let value: T;
       try {
         value = getValue();
@@ -243,7 +250,14 @@ export function waitForValue<T>(
         stop();
         resolve(null);
       }
-    }, intervalMs);
+    };
+    const timer = setInterval(look, intervalMs);
+    if (changes) {
+      // A change once the time is up (the timer late) is left to the timer's look.
+      unwatch = watchPageChanges(changes, () => {
+        if (Date.now() - startedAt < timeoutMs) look();
+      });
+    }
     signal?.addEventListener("abort", onAbort, { once: true });
   });
 }

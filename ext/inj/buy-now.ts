@@ -4,6 +4,7 @@
 // check, so no press follows a cancel. A purchase already confirmed is still read and reported.
 import { hasOwnAutoRunId, isCancelError, type BuyNowResultPayload } from "../shared/bridge-protocol";
 import { findBuyButtonByClass } from "../shared/market-finders";
+import { VISIBILITY_ATTRIBUTES, type PageChangeFilter } from "../shared/page-change-watch";
 import {
   buyNowState,
   postBuyNowResult,
@@ -208,20 +209,42 @@ export function findBuyNowButton(): Element | null {
   });
 }
 
+const CONFIRM_BUTTON_SELECTOR = '.ea-dialog-view--body button, .ea-dialog-view button, [role="dialog"] button';
+
 export function findConfirmButton(): Element | null {
-  const buttons = queryAllDeep(document, '.ea-dialog-view--body button, .ea-dialog-view button, [role="dialog"] button');
+  const buttons = queryAllDeep(document, CONFIRM_BUTTON_SELECTOR);
   return buttons.find((el) => usable(el) && matchesAnyText(el, CONFIRM_BUTTON_LABELS)) ?? null;
 }
 
+// What each lookup of the flow depends on, so that its wait also looks the moment such a part of the page changes.
+const LABEL_ATTRIBUTES = ["aria-label", "title"];
+const ENABLED_ATTRIBUTES = ["disabled", "aria-disabled"];
+
+export const BUY_NOW_BUTTON_CHANGES: PageChangeFilter = Object.freeze({
+  selector: '[class*="buyButton"], button, [role="button"]',
+  attributes: Object.freeze([...VISIBILITY_ATTRIBUTES, ...ENABLED_ATTRIBUTES, ...LABEL_ATTRIBUTES, "role", "id"]),
+});
+
+export const CONFIRM_BUTTON_CHANGES: PageChangeFilter = Object.freeze({
+  selector: CONFIRM_BUTTON_SELECTOR,
+  attributes: Object.freeze([...VISIBILITY_ATTRIBUTES, ...ENABLED_ATTRIBUTES, ...LABEL_ATTRIBUTES, "role"]),
+});
+
+export const BUY_NOW_OUTCOME_CHANGES: PageChangeFilter = Object.freeze({
+  selector: BUY_NOW_OUTCOME_SELECTOR,
+  attributes: Object.freeze([...VISIBILITY_ATTRIBUTES, ...LABEL_ATTRIBUTES, "role", "id", "data-state", "data-status", "data-result"]),
+});
+
 /**
- * The finder's element as soon as one is there: a look at once when asked, then one every 50 ms until the time-out.
- * With no time to wait, the look at once decides.
+ * The finder's element as soon as one is there: a look at once when asked, then one every 50 ms until the time-out,
+ * and one whenever the page changes as `changes` describes. With no time to wait, the look at once decides.
  */
 export async function waitForButton(
   finder: () => Element | null,
   timeoutMs: number,
   signal?: AbortSignal | null,
   lookAtOnce = true,
+  changes?: PageChangeFilter,
 ): Promise<Element | null> {
   throwIfCancelled(signal);
   if (lookAtOnce) {
@@ -229,15 +252,15 @@ export async function waitForButton(
     if (found) return found;
     if (!(timeoutMs > 0)) return null;
   }
-  return waitForValue(finder, timeoutMs, signal, BUY_NOW_POLL_MS);
+  return waitForValue(finder, timeoutMs, signal, BUY_NOW_POLL_MS, changes);
 }
 
 export function waitForBuyNowButton(timeoutMs: number, signal?: AbortSignal | null): Promise<Element | null> {
-  return waitForButton(findBuyNowButton, timeoutMs, signal, CHECK_BUY_BUTTON_AT_ONCE);
+  return waitForButton(findBuyNowButton, timeoutMs, signal, CHECK_BUY_BUTTON_AT_ONCE, BUY_NOW_BUTTON_CHANGES);
 }
 
 export function waitForConfirmButton(timeoutMs: number, signal?: AbortSignal | null): Promise<Element | null> {
-  return waitForButton(findConfirmButton, timeoutMs, signal, CHECK_CONFIRM_BUTTON_AT_ONCE);
+  return waitForButton(findConfirmButton, timeoutMs, signal, CHECK_CONFIRM_BUTTON_AT_ONCE, CONFIRM_BUTTON_CHANGES);
 }
 
 export function getBuyNowOutcomeCandidates(): Element[] {
@@ -289,7 +312,7 @@ export function waitForBuyNowOutcomeSignal(
   signal?: AbortSignal | null,
   baseline?: OutcomeBaseline | null,
 ): Promise<OutcomeSignal | null> {
-  return waitForValue(() => getBuyNowOutcomeSignal(baseline), timeoutMs, signal, BUY_NOW_POLL_MS);
+  return waitForValue(() => getBuyNowOutcomeSignal(baseline), timeoutMs, signal, BUY_NOW_POLL_MS, BUY_NOW_OUTCOME_CHANGES);
 }
 
 export function getCoinsText(): string | null {

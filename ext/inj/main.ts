@@ -2,9 +2,11 @@
 // injected copy is bound to the token on its own tag and ignores every other copy's messages.
 import { installBuyNow } from "./buy-now";
 import { readInitialBridgeToken, registerBridgeHandlers, startBridgeServer } from "./bridge-server";
-import { usePageExtras } from "./extras/frame";
+import { usePageExtras, useRankingWatch } from "./extras/frame";
 import { rememberExtrasFontBase } from "./extras/fonts";
 import { PAGE_EXTRAS } from "./extras/index";
+import { syncRankingWatch } from "./extras/ranking";
+import { installSalesLedger } from "./extras/sales-ledger";
 import { postGameLanguage } from "./game-language";
 import { installPageActions } from "./page-actions";
 import { installSearchForm } from "./search-form";
@@ -18,6 +20,8 @@ installPageActions();
 installBuyNow();
 installSearchForm();
 usePageExtras(PAGE_EXTRAS);
+useRankingWatch(syncRankingWatch);
+installSalesLedger();
 registerBridgeHandlers({ postGameLanguage });
 
 startBridgeServer();

@@ -3,6 +3,7 @@
 // is deep (open shadow roots, never the system's own panels); a caller making several at once wraps them in
 // withShadowRootsCollected.
 import { isEnabled, isVisible, matchesAnyText, queryAllDeep } from "./dom";
+import { VISIBILITY_ATTRIBUTES, type PageChangeFilter } from "./page-change-watch";
 
 const SEARCH_LABELS: readonly string[] = ["Search", "Szukaj"];
 
@@ -45,3 +46,15 @@ export function getSearchResultItems(): Element[] {
   if (rows.length === 0) rows = queryAllDeep(document, ".listFUTItem");
   return rows.filter(isVisible);
 }
+
+/** What the result-row and no-results lookups depend on, for a wait that looks again when the page changes. */
+export const SEARCH_RESULT_CHANGES: PageChangeFilter = Object.freeze({
+  selector: ".listFUTItem, .ut-no-results-view",
+  attributes: VISIBILITY_ATTRIBUTES,
+});
+
+/** What the Buy button lookup by class depends on. */
+export const BUY_BUTTON_CHANGES: PageChangeFilter = Object.freeze({
+  selector: '[class*="buyButton"]',
+  attributes: Object.freeze([...VISIBILITY_ATTRIBUTES, "disabled", "aria-disabled"]),
+});

@@ -4,9 +4,13 @@
 
 export type StorageItems = Record<string, unknown>;
 
-function lastErrorMessage(): string | undefined {
+// The platform each area came from: its failures show on that platform's runtime, which in the phone app is not
+// the page's global `chrome`.
+const platformOfArea = new WeakMap<object, typeof chrome>();
+
+function lastErrorMessage(area?: chrome.storage.StorageArea): string | undefined {
   try {
-    const error = globalThis.chrome?.runtime?.lastError;
+    const error = ((area && platformOfArea.get(area)) ?? globalThis.chrome)?.runtime?.lastError;
     return error ? String(error.message ?? error) : undefined;
   } catch {
     return undefined;
@@ -18,7 +22,7 @@ export function readStorage(area: chrome.storage.StorageArea, keys: string | str
   return new Promise((resolve, reject) => {
     try {
       (area.get as (k: unknown, cb: (items: unknown) => void) => void)(keys, (items) => {
-        const error = lastErrorMessage();
+        const error = lastErrorMessage(area);
         if (error !== undefined) reject(new Error(error));
         else if (items === null || typeof items !== "object" || Array.isArray(items)) reject(new Error("Storage read gave no record"));
         else resolve(items as StorageItems);
@@ -34,7 +38,7 @@ export function writeStorage(area: chrome.storage.StorageArea, items: StorageIte
   return new Promise((resolve, reject) => {
     try {
       (area.set as (i: unknown, cb: () => void) => void)(items, () => {
-        const error = lastErrorMessage();
+        const error = lastErrorMessage(area);
         if (error !== undefined) reject(new Error(error));
         else resolve();
       });
@@ -48,7 +52,9 @@ export function writeStorage(area: chrome.storage.StorageArea, items: StorageIte
 export function storageAreaOf(platform: typeof chrome | undefined, name: "sync" | "local"): chrome.storage.StorageArea | undefined {
   try {
     const area = platform?.storage?.[name];
-    return area && typeof area.get === "function" ? area : undefined;
+    if (!area || typeof area.get !== "function") return undefined;
+    platformOfArea.set(area, platform);
+    return area;
   } catch {
     return undefined;
   }
@@ -61,4 +67,40 @@ export function getStorageArea(name: "sync" | "local"): chrome.storage.StorageAr
   } catch {
     return undefined;
   }
+}
+
+/** Removes keys in one call; rejects on any failure. */
+export function removeStorage(area: chrome.storage.StorageArea, keys: string | string[]): Promise<void> {
+  return callPlatform<void>((done) => (area.remove as (k: unknown, cb: () => void) => unknown)(keys, () => done(undefined)), area);
+}
+
+/**
+ * One call of the platform in callback form, as a promise: a throw or runtime.lastError during the callback
+ * rejects. A stand-in platform may answer by a promise instead; whichever answer comes first counts.
+ */
+export function callPlatform<T>(invoke: (callback: (value: T) => void) => unknown, area?: chrome.storage.StorageArea): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const finish = (ok: boolean, value: unknown) => {
+      if (settled) return;
+      settled = true;
+      if (ok) resolve(value as T);
+      else reject(value instanceof Error ? value : new Error(String(value)));
+    };
+    try {
+      const returned = invoke((value) => {
+        const error = lastErrorMessage(area);
+        if (error !== undefined) finish(false, new Error(error));
+        else finish(true, value);
+      });
+      if (returned && typeof (returned as { then?: unknown }).then === "function") {
+        (returned as Promise<T>).then(
+          (value) => finish(true, value),
+          (error: unknown) => finish(false, error),
+        );
+      }
+    } catch (error) {
+      finish(false, error);
+    }
+  });
 }

@@ -2,6 +2,7 @@
 // selected row. A Search press takes an earlier results screen off the page at once, so old rows never linger.
 import { clear, h, setShown } from "../dom";
 import type { SimItem } from "../items";
+import { PAGE_SIZE } from "../market";
 import type { Loose, Runtime } from "../runtime";
 import { coinClass } from "../coin-look";
 import { callItem, renderDetail } from "./panel";
@@ -32,7 +33,7 @@ export function startSearch(rt: Runtime, ctrl: Loose, page = 1, criteriaOverride
         rt.notify(rt.t("notice.search.error", { code }), false);
         return;
       }
-      const items: SimItem[] = answer.response?.items ?? answer.data?.items ?? [];
+      const items: SimItem[] = (answer.response?.items ?? answer.data?.items ?? []).slice(0, PAGE_SIZE);
       const more = !!(answer.response?.more ?? answer.data?.more);
       const results = new (rt.C.UTMarketSearchResultsSplitViewController as Loose)({ items, more, page, criteria, search: ctrl });
       const target = ctrl._navigationController ?? rt.selectedNav();

@@ -83,9 +83,11 @@ resetPageExtrasGlobals();
 // ---------------------------------------------------------------------------------------------------------------
 // The switch and the key hints
 
-/** Starts or stops the sales ledger's ranking watch as `salesRecorded` says; there is no ledger on this page yet. */
-function syncRankingWatch(): void {
-  // The ledger's watch comes with the ledger.
+let syncRankingWatch: () => void = () => undefined;
+
+/** The ranking watch the switch starts or stops after the page watcher (the page script's entry hands it over). */
+export function useRankingWatch(sync: () => void): void {
+  syncRankingWatch = sync;
 }
 
 export interface PageExtrasShownState {
@@ -259,4 +261,5 @@ export function resetPageExtrasForTests(): void {
   resetPageExtrasGlobals();
   lastSwitch = { shown: false, language: "pl", record: false };
   passList = [];
+  syncRankingWatch = () => undefined;
 }

@@ -7,12 +7,14 @@ import { placeBoughtPrices } from "./bought-prices";
 import type { PageExtra } from "./frame";
 import { placeListMarkup } from "./list-markup";
 import { placeListProfit } from "./list-profit";
+import { placeListSummary } from "./list-summary";
 import { placeListTotals } from "./list-totals";
 import { placeSbcFill } from "./sbc-fill-button";
 
 export const PAGE_EXTRAS: readonly PageExtra[] = Object.freeze([
   { name: "placeBoughtPrices", place: placeBoughtPrices },
   { name: "placeListTotals", place: placeListTotals },
+  { name: "placeListSummary", place: placeListSummary },
   { name: "placeListMarkup", place: placeListMarkup },
   { name: "placeListProfit", place: placeListProfit },
   { name: "placeSbcFill", place: placeSbcFill },

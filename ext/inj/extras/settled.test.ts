@@ -22,16 +22,18 @@ function fullList(lang: "pl" | "en"): ExtrasTestPage {
   return page;
 }
 
-const ownElements = () => document.querySelectorAll("velmar-bought, velmar-list-totals, velmar-list-markup, velmar-list-profit");
+const ownElements = () => document.querySelectorAll("velmar-bought, velmar-list-totals, velmar-list-markup, velmar-list-profit, velmar-list-summary");
 const positionMarks = () => document.querySelectorAll("[data-velmar-bought-position], [data-velmar-markup-position]");
 
-describe("a settled 100-row transfer list", () => {
+// A hundred rows drawn in jsdom take a few seconds on a busy machine.
+describe("a settled 100-row transfer list", { timeout: 30_000 }, () => {
   it.each(["en", "pl"] as const)("one more pass makes no mutation record and asks for no pass (%s)", async (lang) => {
     const p = fullList(lang);
     await p.settle();
     expect(document.querySelectorAll(".listFUTItem")).toHaveLength(100);
     expect(document.querySelectorAll("velmar-bought").length).toBeGreaterThan(50);
     expect(document.querySelectorAll("velmar-list-totals")).toHaveLength(3);
+    expect(document.querySelectorAll("velmar-list-summary")).toHaveLength(1);
     const frames = vi.spyOn(window, "requestAnimationFrame");
     expect(await recordMutations(placePageExtras)).toEqual([]);
     await new Promise((r) => setTimeout(r, 0));

@@ -9,6 +9,9 @@ import { resetCoinPictureForTests } from "./coin";
 import { resetFoldedWindowsForTests } from "./fold";
 import { placePageExtras, resetPageExtrasForTests, setPageExtrasShown, usePageExtras, type PageExtra } from "./frame";
 import { PAGE_EXTRAS } from "./index";
+import { resetListSummaryForTests } from "./list-summary";
+import { resetRankingForTests } from "./ranking";
+import { resetSalesLedgerForTests } from "./sales-ledger";
 
 export interface ExtrasTestPage {
   sim: SimHandle;
@@ -27,6 +30,9 @@ export function openExtrasPage(options: SimOptions & { language?: "pl" | "en"; e
   resetCoinPictureForTests();
   resetFoldedWindowsForTests();
   resetPageExtrasForTests();
+  resetRankingForTests();
+  resetListSummaryForTests();
+  resetSalesLedgerForTests();
   const sim = installSim(window, { layoutStub: true, delay: 0, ...options });
   // jsdom computes no pseudo-elements: without a test's own answers there is no coin picture to find.
   const unstub = hasPseudoStub() ? () => undefined : stubPseudoStyles(() => null);
@@ -42,6 +48,8 @@ export function openExtrasPage(options: SimOptions & { language?: "pl" | "en"; e
     },
     destroy: () => {
       resetPageExtrasForTests();
+      resetRankingForTests();
+      resetListSummaryForTests();
       unstub();
       sim.destroy();
       localStorage.clear();

@@ -1,0 +1,89 @@
+// Speed of the Trader screen in Chromium on the simulated web app: the half-second refresh of a screen whose
+// figures stay the same against one where every figure changes, and an entry appended to a full console column
+// (200 entries, the oldest leaving) against one appended to an empty column. Each pair runs interleaved in one page;
+// ratios are printed, nothing is asserted.
+import { launchWithExtension } from "../e2e/harness";
+import { runEngineDouble, TRADER_ENGINE_DOUBLE_JS } from "../test/trader-engine-double";
+
+const ROUNDS = 7;
+const PER_ROUND = 400;
+
+export default async function run(): Promise<void> {
+  const h = await launchWithExtension({ flavour: "test", viewport: { width: 1920, height: 1080 } });
+  try {
+    const page = await h.openSim({ screen: "search", login: 1, lang: "pl", delay: 20 });
+    await h.waitForContentScript(page);
+    await page.waitForFunction(() => typeof (window as unknown as { abMarkup?: unknown }).abMarkup === "function");
+    await page.evaluate(runEngineDouble, TRADER_ENGINE_DOUBLE_JS);
+    await page.locator("#Login .ut-login-content button.btn-standard.primary").click();
+    await page.locator(".icon-velmar-autobuyer").click();
+    await page.locator("#SearchWrapper").waitFor({ state: "visible" });
+    const result = await page.evaluate(
+      ([rounds, perRound]) => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const w = window as any;
+        const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+        const time = (fn: (i: number) => void) => {
+          const t0 = performance.now();
+          for (let i = 0; i < perRound; i++) fn(i);
+          document.body.getBoundingClientRect();
+          return performance.now() - t0;
+        };
+        w.autoBuyerStatus = "active";
+        const steady = () => {
+          w.futStatistics = { soldItems: 3, unsoldItems: 1, activeTransfers: 7, availableItems: 2, coins: "12 345" };
+          w.searchCount = 40;
+          w.profit = 500;
+          w.updateStatistics();
+        };
+        const changing = (i: number) => {
+          w.futStatistics = { soldItems: i, unsoldItems: i % 2, activeTransfers: i + 1, availableItems: (i + 1) % 2, coins: String(10000 + i) };
+          w.searchCount = i;
+          w.profit = i * 7;
+          const now = Date.now();
+          w.timers = { search: { start: now - i, finish: now + 1000 }, coins: { start: 0, finish: 0 }, transferList: { start: now - 2 * i, finish: now + 500 } };
+          (document.getElementById("ab_wait_time") as HTMLInputElement).value = `${1 + (i % 5)}-${9 + (i % 3)}`;
+          w.updateStatistics();
+        };
+        const box = document.getElementById("progressAutobuyer")!;
+        const emptyColumn = () => {
+          while (box.firstChild) box.firstChild.remove();
+        };
+        const fullColumn = () => {
+          emptyColumn();
+          for (let i = 0; i < 200; i++) w.writeToLog(`fill ${i}`);
+        };
+        const refresh = { same: [] as number[], every: [] as number[] };
+        const append = { empty: [] as number[], full: [] as number[] };
+        for (let r = 0; r < rounds; r++) {
+          steady();
+          refresh.same.push(time(steady));
+          refresh.every.push(time(changing));
+          append.empty.push(
+            time(() => {
+              emptyColumn();
+              w.abEvent("info", "SPRZEDANE", "Sprzedane: 2", "usuwane z listy transferowej");
+            }),
+          );
+          fullColumn();
+          append.full.push(time(() => w.abEvent("info", "SPRZEDANE", "Sprzedane: 2", "usuwane z listy transferowej")));
+        }
+        return {
+          refreshSame: median(refresh.same) / perRound,
+          refreshEvery: median(refresh.every) / perRound,
+          appendEmpty: median(append.empty) / perRound,
+          appendFull: median(append.full) / perRound,
+        };
+      },
+      [ROUNDS, PER_ROUND] as const,
+    );
+    const ms = (v: number) => `${(v * 1000).toFixed(1)} µs`;
+    console.log(`refresh, unchanged screen: ${ms(result.refreshSame)} per refresh`);
+    console.log(`refresh, every figure changing: ${ms(result.refreshEvery)} per refresh`);
+    console.log(`ratio changing / unchanged: ${(result.refreshEvery / result.refreshSame).toFixed(2)}`);
+    console.log(`append to an empty column: ${ms(result.appendEmpty)}; to a full one: ${ms(result.appendFull)}`);
+    console.log(`ratio full / empty: ${(result.appendFull / result.appendEmpty).toFixed(2)}`);
+  } finally {
+    await h.close();
+  }
+}

@@ -1,0 +1,112 @@
+// The AUTO settings page in real Chromium, opened by its chrome-extension:// address: start-up from stored records,
+// a keyboard-only session that stores what the page promises, invalid fields, the search limit, and screenshots.
+// Every path also checks that the page logged no error and broke no rule of its content security policy.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { watchPageProblems } from "./page-problems";
+
+const ARTIFACTS = join(process.cwd(), "test-artifacts");
+
+let h: ExtensionHarness;
+const problems: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  h = await launchWithExtension({ flavour: "test" });
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+afterEach(async () => {
+  await h.storageClear("sync");
+  await h.storageClear("local");
+  for (const page of h.context.pages()) if (page.url().includes("/options/")) await page.close();
+  expect(problems.splice(0)).toEqual([]);
+});
+
+async function openOptions(width = 1000): Promise<Page> {
+  const page = await h.openExtensionPage("options/options.html", { width, height: 1100 }, (p) => watchPageProblems(p, problems));
+  await page.locator("#perHour").filter({ hasNotText: "–" }).waitFor();
+  return page;
+}
+
+const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
+const pressed = (page: Page) => page.locator('[data-preset][aria-pressed="true"]').getAttribute("data-preset");
+
+async function tabTo(page: Page, selector: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+    await page.keyboard.press("Tab");
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+describe("the AUTO settings page", () => {
+  it("starts from the stored records in English and Polish", async () => {
+    const en = await openOptions();
+    expect(await en.evaluate(() => [document.documentElement.lang, document.title])).toEqual(["en", "Velmar · AUTO SETTINGS"]);
+    expect(await pressed(en)).toBe("fast");
+    expect(await text(en, "perHour")).toBe("≈ 647");
+    expect(await en.locator("#timeline .block-pause").textContent()).toBe("12 s");
+    await en.screenshot({ path: join(ARTIFACTS, "options-en-normal.png"), fullPage: true });
+    await en.close();
+
+    await h.storageSet("sync", { qelLanguageV1: "pl", qelThemeV1: "light", qelAutoSettingsV1: { preset: "safe" } });
+    await h.storageSet("local", { qelAutoMaxSearchesV1: 1000 });
+    const pl = await openOptions();
+    expect(await pl.evaluate(() => [document.documentElement.lang, document.documentElement.dataset.theme])).toEqual(["pl", "light"]);
+    expect(await pressed(pl)).toBe("safe");
+    expect(await text(pl, "perSearch")).toBe("≈ 8,1 s");
+    expect(await text(pl, "stopAfter")).toBe("≈ 2,3 h");
+    expect(await pl.locator("#afterSearchMax").inputValue()).toBe("7,9");
+    await pl.screenshot({ path: join(ARTIFACTS, "options-pl-light-safe.png"), fullPage: true });
+  });
+
+  it("works from the keyboard alone and stores what it says", async () => {
+    const page = await openOptions();
+    await tabTo(page, "#profileSafe");
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await h.storageGet("sync", "qelAutoSettingsV1")).qelAutoSettingsV1).toMatchObject({ preset: "safe", enabled: false, startToken: 0 });
+    const before = await text(page, "perHour");
+    await tabTo(page, "#pace");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    expect(await page.locator("#pace").inputValue()).toBe("17");
+    expect(await text(page, "perHour")).not.toBe(before);
+    expect(await pressed(page)).toBe("custom");
+    await tabTo(page, "#afterSearchMin");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("2.5");
+    await tabTo(page, "#sendToTransferListEnabled");
+    await page.keyboard.press(" ");
+    expect(await page.locator("#sendToTransferListEnabled").getAttribute("aria-checked")).toBe("false");
+    await tabTo(page, "#saveButton");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => text(page, "status")).toBe("Saved. The Custom profile is enabled and applies from the next AUTO start.");
+    const stored = await h.storageGet("sync", ["qelAutoCustomConfigV1", "qelAutoSettingsV1"]);
+    expect(stored.qelAutoCustomConfigV1).toMatchObject({ version: 3, base: "safe", pace: 17, sendToTransferListEnabled: false });
+    expect((stored.qelAutoCustomConfigV1 as { afterSearchMs: number[] }).afterSearchMs[0]).toBe(2500);
+    expect(stored.qelAutoSettingsV1).toMatchObject({ preset: "custom", enabled: false, startToken: 0 });
+    expect((stored.qelAutoSettingsV1 as { macro: string }).macro.split(" ")).not.toContain("\\");
+  });
+
+  it("marks an invalid field and refuses Save; the limit is stored when its field is left", async () => {
+    await h.storageSet("sync", { qelLanguageV1: "pl" });
+    const page = await openOptions(680);
+    await page.locator("#stepMin").fill("0,4");
+    await page.locator("#maxSearches").fill("150000");
+    await page.locator("#saveButton").click();
+    await expect.poll(async () => (await h.storageGet("local", "qelAutoMaxSearchesV1")).qelAutoMaxSearchesV1).toBe(100000);
+    expect(await page.locator("#maxSearches").inputValue()).toBe("100000");
+    expect(await page.locator("#stepMin").getAttribute("aria-invalid")).toBe("true");
+    expect(await page.locator("#status").getAttribute("data-error")).toBe("true");
+    expect(await text(page, "status")).toMatch(/^Popraw zaznaczone pola/);
+    expect((await h.storageGet("sync", "qelAutoCustomConfigV1")).qelAutoCustomConfigV1).toBeUndefined();
+    await page.screenshot({ path: join(ARTIFACTS, "options-pl-custom-invalid.png"), fullPage: true });
+  });
+});

@@ -1,0 +1,67 @@
+// Simulated hours of a run with answers from 50 ms to 30 s and some never: the spacing rules hold at their edges,
+// every search is counted once in the search-limit log, and none goes at or after the time limit.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { allowedAt, runScripted, spacingFaults, type ScriptedRun } from "../../../test/trader-run";
+
+let run: ScriptedRun | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_800_000_000_000);
+});
+afterEach(() => {
+  run?.t.unload();
+  run = undefined;
+  vi.useRealTimers();
+});
+
+// Mostly quick answers, every fifth a slow one, every thirteenth 30 s late, every seventeenth never.
+const mixed = (n: number): number | "never" => (n % 17 === 0 ? "never" : n % 13 === 0 ? 30_000 : n % 5 === 0 ? 2500 + (n % 7) * 1000 : 50 + ((n * 37) % 900));
+
+describe("a scripted run", () => {
+  it("over two simulated hours with the panel's tempo: spacing holds, each search counted once, none at or after the time limit", async () => {
+    run = await runScripted({ minutes: 125, plan: mixed, fields: { ab_stop_minutes: "120", ab_wait_time: "1-4", ab_pause_cycle: "10-15", ab_pause_for: "5-8" } });
+    const { t, searches, stopAt } = run;
+    expect(searches.length).toBeGreaterThan(1000);
+    expect(spacingFaults(run)).toEqual([]);
+    expect(searches.every((c) => c.at < stopAt)).toBe(true);
+    expect(t.page.autoBuyerStatus).toBe("idle");
+    const log = JSON.parse(localStorage.getItem("velmarAutobuyerSearchesV1")!) as { accounts: Record<string, Array<[number, number]>> };
+    const counted = Object.values(log.accounts).flat().reduce((sum, e) => sum + e[1], 0);
+    expect(counted).toBe(searches.length);
+    expect(t.page.searchCount).toBe(searches.length);
+  });
+
+  it("without pauses, each search goes within one tick of the moment the rules allow: no burst and no stall", async () => {
+    run = await runScripted({ minutes: 30, plan: mixed, fields: { ab_stop_minutes: "", ab_wait_time: "1-2", ab_pause_cycle: "" } });
+    expect(spacingFaults(run)).toEqual([]);
+    for (let i = 1; i < run.searches.length; i++) expect(run.searches[i]!.at - allowedAt(run, i), `search ${i}`).toBeLessThanOrEqual(100);
+  });
+});
+
+describe("a scripted run with real buys", () => {
+  it("keeps the spacing with buys in between, and never buys past the limit when buys are answered within 20 s", async () => {
+    const bidDelays = (n: number) => (n % 4 === 0 ? 19_000 : n % 3 === 0 ? 6000 : 40 + ((n * 53) % 700));
+    run = await runScripted({
+      minutes: 40,
+      plan: mixed,
+      fields: { ab_stop_minutes: "", ab_wait_time: "1-3", ab_pause_cycle: "", ab_buy_price: "1000", ab_stop_after: "5" },
+      before: (t) => {
+        t.sim.setDelayPlan("Item.bid", bidDelays);
+        t.sim.setSearchPlan((_c, n) => [{ buyNowPrice: 900 + (n % 3) * 50 }, { buyNowPrice: 2000 }]);
+      },
+    });
+    const { t } = run;
+    const buys = t.sim.calls("Item.bid");
+    expect(buys).toHaveLength(5);
+    expect(t.page.abBought).toBe(5);
+    expect(t.page.autoBuyerStatus).toBe("idle");
+    // A search never goes while a buy is unanswered, nor within 1 s of the buy's request.
+    for (const b of buys) {
+      const after = run.searches.find((s) => s.at > b.at);
+      if (!after) continue;
+      expect(after.at).toBeGreaterThanOrEqual(b.answeredAt!);
+      expect(after.at - b.at).toBeGreaterThanOrEqual(1000);
+    }
+    expect(spacingFaults(run)).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+// The web app's friends leaderboards: rows per category and period set by tests, the period options, the answers
+// the web app keeps for five minutes and their reset, and the logged-in persona the rows are matched with.
+import type { Loose, Runtime } from "./runtime";
+import type { ServiceAnswer } from "./types";
+
+export type LeaderboardPeriod = "weekly" | "monthly" | "alltime";
+
+/** One row of a friends leaderboard as the web app answers it. */
+export interface LeaderboardEntry {
+  personaName: unknown;
+  score: unknown;
+  rank?: unknown;
+}
+
+export interface LeaderboardsHandle {
+  /** The friends rows of one category ("trader", "competitor") and period. */
+  setLeaderboard(category: string, period: LeaderboardPeriod, entries: unknown): void;
+  /** The answer's `options`: a list of `{group, id, displayKey}`, or of such lists; undefined gives the default. */
+  setLeaderboardOptions(options: unknown): void;
+  setPersona(id: number | string, name: string): void;
+}
+
+const KEPT_MS = 5 * 60_000;
+
+/** The web app's own period options: ids that are not the period words. */
+export const DEFAULT_LEADERBOARD_OPTIONS = [
+  { group: "period", id: "7", displayKey: "LB_PERIOD_WEEK" },
+  { group: "period", id: "30", displayKey: "LB_PERIOD_MONTH" },
+  { group: "period", id: "0", displayKey: "LB_PERIOD_ALLTIME" },
+  { group: "platform", id: "local", displayKey: "LB_PLATFORM_LOCAL" },
+];
+
+const ok = (payload: Record<string, unknown>): ServiceAnswer => ({ success: true, status: 200, data: payload, response: payload });
+
+export function makeLeaderboards(rt: Runtime): { service: Loose; handle: LeaderboardsHandle } {
+  const boards = new Map<string, unknown>();
+  let options: unknown = DEFAULT_LEADERBOARD_OPTIONS;
+  const kept = new Map<string, { at: number; answer: ServiceAnswer }>();
+  const periodOf = (id: unknown): string => {
+    const list = Array.isArray(options) ? options.flat(1) : [];
+    const option = list.find((o: Loose) => o && o.group === "period" && String(o.id) === String(id));
+    const key = String(option?.displayKey ?? id).toUpperCase();
+    return key.includes("WEEK") ? "weekly" : key.includes("MONTH") ? "monthly" : key.includes("ALL") ? "alltime" : String(id);
+  };
+  const service = {
+    requestLeaderboardByPermutation: (p: Loose) =>
+      rt.request("Leaderboards.requestLeaderboardByPermutation", [p], "/ut/game/fc/leaderboards", () => {
+        const key = `${String(p?.category)}:${periodOf(p?.periodId)}:${String(p?.view)}`;
+        const hit = kept.get(key);
+        if (hit && Date.now() - hit.at < KEPT_MS) return hit.answer;
+        const entries = p?.view === "friends" ? (boards.get(`${String(p?.category)}:${periodOf(p?.periodId)}`) ?? []) : [];
+        const answer = ok({ entries });
+        kept.set(key, { at: Date.now(), answer });
+        return answer;
+      }),
+    requestOptions: () => rt.request("Leaderboards.requestOptions", [], "/ut/game/fc/leaderboards/options", () => ok({ options })),
+    /** Forgets the kept answers. */
+    clearCache: () => {
+      rt.record("Leaderboards.clearCache", []);
+      kept.clear();
+    },
+  };
+  const handle: LeaderboardsHandle = {
+    setLeaderboard: (category, period, entries) => {
+      boards.set(`${category}:${period}`, entries);
+    },
+    setLeaderboardOptions: (value) => {
+      options = value === undefined ? DEFAULT_LEADERBOARD_OPTIONS : value;
+    },
+    setPersona: (id, name) => {
+      const user = rt.user as Loose;
+      user.personaId = id;
+      user.id = id;
+      user.getSelectedPersona = () => ({ name, id });
+    },
+  };
+  return { service, handle };
+}
