@@ -58,6 +58,8 @@ async function openMarket(query: Record<string, string | number> = {}): Promise<
 
 /** Back on the market search filters, where AUTO may start (a session ends wherever its last step left the page). */
 async function backToSearch(p: Page = page): Promise<void> {
+  // A search AUTO made just before it stopped may still be answered and put its results over the form.
+  await p.waitForFunction(() => !document.querySelector(".ut-click-shield.showing"));
   await p.evaluate(() => (window as unknown as { __sim: { navigate(screen: string): void } }).__sim.navigate("search"));
   await p.locator(MAX_BIN_FIELD).waitFor({ state: "visible" });
   await p.locator(MAX_BIN_FIELD).fill("20000");

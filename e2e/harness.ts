@@ -8,6 +8,7 @@ import { delimiter, join, resolve } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { buildTarget } from "../scripts/build";
 import { startSimServer, type SimQuery, type SimServer } from "./server";
+import { launchSwitches, withSwitches } from "./sim-switches";
 
 export type BuildFlavour = "test" | "release" | "debug";
 export type AreaName = "sync" | "local";
@@ -28,6 +29,8 @@ export interface LaunchOptions {
   /** Default true; `npm start` shows a window where a display exists. */
   headless?: boolean;
   viewport?: { width: number; height: number };
+  /** Simulator switches laid under every page's query (e2e/sim-switches.ts); default VELMAR_SIM_SWITCHES, else none. */
+  simSwitches?: SimQuery;
   /** The browser's time zone (for example "Europe/Warsaw"); the machine's own by default. */
   timezoneId?: string;
 }
@@ -222,8 +225,10 @@ export async function launchWithExtension(options: LaunchOptions = {}): Promise<
     return page.evaluate(fn as (arg: unknown) => Promise<R>, arg as unknown);
   }
 
+  const switches = launchSwitches(options.simSwitches);
+
   function openSim(query?: SimQuery, path?: string): Promise<Page> {
-    return openUrl(server.url(path, query));
+    return openUrl(server.url(path, withSwitches(query, switches)));
   }
 
   async function openUrl(url: string): Promise<Page> {
@@ -269,7 +274,7 @@ export async function launchWithExtension(options: LaunchOptions = {}): Promise<
 
   async function openAtWebAppAddress(query?: SimQuery, path?: string, locale?: string): Promise<Page> {
     await routeWebAppHost();
-    const local = new URL(server.url(path, query));
+    const local = new URL(server.url(path, withSwitches(query, switches)));
     return openUrl(`https://www.ea.com${locale ? `/${locale}` : ""}${local.pathname}${local.search}`);
   }
 

@@ -6,6 +6,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BUY_SOUND_FILES } from "../ext/content/buy-sounds";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { BUSY_PAGE } from "./sim-switches";
 import { appStatus, bridgeSeen as bridgeMessages, contentWorlds, recordBridge, simCall, until, type Rec } from "./market-helpers";
 
 interface Status {
@@ -78,6 +79,19 @@ async function backToSearch(): Promise<void> {
  */
 async function releaseAfterAlert(key: string): Promise<void> {
   await page.keyboard.up(key);
+}
+
+/**
+ * The user picks the second card of the results and waits for its own detail panel: the web app may have selected
+ * the first card by itself, and draws the panel of a pressed row a frame after the press.
+ */
+async function pickSecondCard(): Promise<void> {
+  const row = page.locator(".listFUTItem:visible").nth(1);
+  await row.waitFor({ state: "visible" });
+  const id = await row.getAttribute("data-item-id");
+  // A panel of the extension may lie over the row, so the click goes to the row itself.
+  await row.dispatchEvent("click");
+  await page.locator(`.DetailPanel[data-item-id="${id}"] .buyButton:visible`).waitFor({ state: "visible" });
 }
 
 async function pressKey(key: string): Promise<void> {
@@ -266,11 +280,7 @@ describe("the Buy key", () => {
     await sim("setCoins", 30000);
     const before = await status();
     await sim("search");
-    const rows = page.locator(".listFUTItem");
-    await rows.nth(1).waitFor({ state: "visible" });
-    // The user's pick of a card; a panel of the extension may lie over the row, so the click goes to the row itself.
-    await rows.nth(1).dispatchEvent("click");
-    await page.locator(".DetailPanel .buyButton:visible").waitFor({ state: "visible" });
+    await pickSecondCard();
 
     await pressKey("4");
 
@@ -303,10 +313,7 @@ describe("with a tick and a success line that the web app keeps on view", () => 
     await sim("queueBuyOutcome", outcome);
     if (key === "4") {
       await sim("search");
-      const row = page.locator(".listFUTItem").nth(1);
-      await row.waitFor({ state: "visible" });
-      await row.dispatchEvent("click");
-      await page.locator(".DetailPanel .buyButton:visible").waitFor({ state: "visible" });
+      await pickSecondCard();
     }
     const before = await status();
     const soundsBefore = (await playedSounds()).length;
@@ -322,5 +329,55 @@ describe("with a tick and a success line that the web app keeps on view", () => 
     expect(spent === 0 || spent === price).toBe(true);
     const played = (await playedSounds()).slice(soundsBefore);
     expect(played).toEqual([h.extensionUrl(BUY_SOUND_FILES[read])]);
+  });
+});
+
+describe("on a page as busy as the web app's", () => {
+  beforeAll(async () => {
+    await page.close();
+    // Notices queue and stay 3 s each, so the first purchase's success notice is still up while the second one runs.
+    await openMarket({ ...BUSY_PAGE });
+  });
+
+  it("a purchase lost right after a success is never read as a success, though the success notice is still up", async () => {
+    await sim("setListings", listings);
+    await sim("setCoins", 50000);
+    await sim("queueBuyOutcome", "success");
+    await sim("queueBuyOutcome", "taken");
+    const before = await status();
+
+    await pressKey("2");
+    await expect.poll(async () => (await status()).auto.successCount, { timeout: 8000 }).toBe(before.auto.successCount + 1);
+    await sim("navigate", "search");
+    await page.locator(MAX_BIN_FIELD).waitFor({ state: "visible" });
+    expect(await page.locator(".ut-notification-view.positive").isVisible()).toBe(true);
+    await pressKey("2");
+
+    const read = async () => (await status()).auto.missCount + (await status()).auto.unknownCount;
+    await expect.poll(read, { timeout: 8000 }).toBe(before.auto.missCount + before.auto.unknownCount + 1);
+    const after = await status();
+    // Its own failure notice waits behind the success notice and may come after the outcome wait: a miss or unknown.
+    expect(["miss", "unknown"]).toContain(after.auto.lastBuyOutcome);
+    expect(after.auto.successCount).toBe(before.auto.successCount + 1);
+    expect(after.auto.missCount + after.auto.unknownCount).toBe(before.auto.missCount + before.auto.unknownCount + 1);
+    expect(await sim("getCoins")).toBe(50000 - 9500);
+  });
+
+  it("with the last row chosen, Search + buy buys the last card, not the one the web app selected by itself", async () => {
+    await h.storageSet("sync", { selectMostRecentSetting: true });
+    try {
+      await sim("setListings", listings);
+      await sim("setCoins", 50000);
+      const before = await status();
+
+      await pressKey("2");
+
+      await expect.poll(async () => (await status()).auto.successCount, { timeout: 8000 }).toBe(before.auto.successCount + 1);
+      expect(await sim("getCoins")).toBe(50000 - 14750);
+      const bought = await sim<Array<{ definitionId: number }>>("pile", "unassigned");
+      expect(bought.map((item) => item.definitionId)).toContain(210011);
+    } finally {
+      await h.storageRemove("sync", "selectMostRecentSetting");
+    }
   });
 });

@@ -215,7 +215,11 @@ describe("keys on the market results (the search form kept hidden)", () => {
   });
 
   it("ArrowUp on the first row answers edge; ArrowRight turns the page and ArrowLeft turns it back", async () => {
-    expect((await press("ArrowUp")).result).toBe("clicked");
+    // The web app may have selected the first row by itself (select=first); else the first ArrowUp selects it.
+    if ((await page.locator(".SearchResults:visible .listFUTItem.selected").count()) === 0) {
+      expect((await press("ArrowUp")).result).toBe("clicked");
+    }
+    await expect.poll(() => page.locator(".SearchResults:visible .listFUTItem").first().getAttribute("class")).toContain("selected");
     expect(await press("ArrowUp")).toMatchObject({ result: "edge", handled: true });
     expect(await press("ArrowRight")).toMatchObject({ result: "clicked", action: "Next/Dalej" });
     await expect.poll(() => page.locator(".SearchResults:visible .pagination.prev").isEnabled()).toBe(true);
@@ -244,7 +248,8 @@ describe("card keys on the transfer list", () => {
 
 describe("a Polish game", () => {
   it("the card keys and Send to Transfer List follow the web app's Polish labels", async () => {
-    await openScreen({ screen: "search", lang: "pl" });
+    // The document's language without its region, as the Send to Transfer List label is picked by its exact value.
+    await openScreen({ screen: "search", lang: "pl", region: 0 });
     await showTwoUnassigned();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("pl");
     expect((await press("ArrowDown")).result).toBe("clicked");
@@ -257,5 +262,46 @@ describe("a Polish game", () => {
     const club = await pileSize("club");
     expect((await press("c")).result).toBe("clicked");
     await expect.poll(() => pileSize("club")).toBe(club + 1);
+  });
+
+  it('with the region on the document (<html lang="pl-PL">) Send to Transfer List looks for the English label: missing', async () => {
+    await openScreen({ screen: "search", lang: "pl", region: 1 });
+    await showTwoUnassigned();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("pl-PL");
+    expect((await press("ArrowDown")).result).toBe("clicked");
+    await page.locator(".ut-unassigned-view .DetailPanel").waitFor();
+    const transfer = await pileSize("transfer");
+    expect(await press("\\")).toMatchObject({ result: "missing", action: "Send to Transfer List" });
+    expect(await pileSize("transfer")).toBe(transfer);
+  });
+});
+
+describe("keys on a second search's results, the first results kept hidden before them (results=stale, select=first)", () => {
+  it('ArrowDown and "p" act on the results on view', async () => {
+    await openScreen({ screen: "search", results: "stale", select: "first", clutter: "1" });
+    expect((await press("1")).result).toBe("clicked");
+    await page.locator(".SearchResults:visible .listFUTItem").first().waitFor();
+    await page.evaluate(() => {
+      window.__sim!.setListings([
+        { playerId: 210005, buyNowPrice: 4800, expires: 300 },
+        { playerId: 210011, buyNowPrice: 14750, expires: 900 },
+      ]);
+      window.__sim!.navigate("search");
+    });
+    await page.locator(".ut-market-search-filters-view").waitFor({ state: "visible" });
+    expect((await press("1")).result).toBe("clicked");
+    await expect.poll(() => page.locator(".SearchResults:visible .listFUTItem").count()).toBe(2);
+    // The earlier results screen, with its own selected row and panel, stands first in the page.
+    expect(await page.locator(".SearchResults").first().isVisible()).toBe(false);
+    expect(await page.locator(".DetailPanel").first().isVisible()).toBe(false);
+
+    expect(await press("ArrowDown")).toMatchObject({ result: "clicked", action: "nextCard" });
+    const second = await page.locator(".SearchResults:visible .listFUTItem").nth(1).getAttribute("data-item-id");
+    await page.locator(`.DetailPanel[data-item-id="${second}"]`).waitFor({ state: "visible" });
+    const before = await callCount("panel.comparePrice");
+    expect(await press("p")).toMatchObject({ result: "clicked", action: "comparePrice" });
+    await expect.poll(() => callCount("panel.comparePrice")).toBe(before + 1);
+    const compared = await page.evaluate(() => (window.__sim!.calls("panel.comparePrice").at(-1)!.args[0] as { id: number }).id);
+    expect(String(compared)).toBe(second);
   });
 });

@@ -598,3 +598,113 @@ describe("clutter switches", () => {
     expect($$("svg.icon-check, .sim-status-line")).toEqual([]);
   });
 });
+
+describe("busy page switches", () => {
+  const rowIds = (sel: string) => $$(sel).map((el) => el.getAttribute("data-item-id"));
+
+  it("notices=real: one notice at a time, 3 s each, in the order queued; plain notices all show at once", async () => {
+    for (const notices of ["instant", "real"] as const) {
+      start({ notices, noticeMs: 3000 });
+      for (const text of ["one", "two", "three"]) w.services.Notification.queue([text, "positive"]);
+      const onView = () => $$(".ut-notification-view").map((el) => el.textContent);
+      if (notices === "instant") expect(onView()).toEqual(["one", "two", "three"]);
+      else {
+        expect(onView()).toEqual(["one"]);
+        await vi.advanceTimersByTimeAsync(2999);
+        expect(onView()).toEqual(["one"]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(onView()).toEqual(["two"]);
+        await vi.advanceTimersByTimeAsync(6000);
+        expect(onView()).toEqual([]);
+      }
+      sim.destroy();
+    }
+  });
+
+  it("results=stale: the earlier rows stay on view until the answer, then stay in the page, hidden, before the new ones", async () => {
+    start({ results: "stale", delay: 100 });
+    await searchWithMaxBuy(20000);
+    await vi.advanceTimersByTimeAsync(100);
+    const first = rowIds(".SearchResults .listFUTItem");
+    expect(first.length).toBeGreaterThan(0);
+    sim.setListings([{ playerId: 210005, buyNowPrice: 4800 }]);
+    sim.search();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(visible(".SearchResults .listFUTItem").map((el) => el.getAttribute("data-item-id"))).toEqual(first);
+    await vi.advanceTimersByTimeAsync(60);
+    const now = visible(".SearchResults .listFUTItem");
+    expect(now).toHaveLength(1);
+    const all = $$(".SearchResults");
+    expect(all).toHaveLength(2);
+    expect(shown(all[0]!)).toBe(false);
+    expect(shown(all[1]!)).toBe(true);
+  });
+
+  it("select=first: the first row comes selected with its panel; a pressed row's panel comes a frame after the press", async () => {
+    start({ select: "first" });
+    await searchWithMaxBuy(20000);
+    await vi.advanceTimersByTimeAsync(30);
+    const rows = visible(".SearchResults .listFUTItem");
+    expect(rows[0]!.classList.contains("selected")).toBe(true);
+    expect($(".DetailPanel").getAttribute("data-item-id")).toBe(rows[0]!.getAttribute("data-item-id"));
+    rows[1]!.click();
+    expect(rows[1]!.classList.contains("selected")).toBe(true);
+    expect($(".DetailPanel").getAttribute("data-item-id")).toBe(rows[0]!.getAttribute("data-item-id"));
+    await vi.advanceTimersByTimeAsync(16);
+    expect($$(".DetailPanel").map((el) => el.getAttribute("data-item-id"))).toEqual([rows[1]!.getAttribute("data-item-id")]);
+  });
+
+  it("clutter=1: text-free icons, a row countdown ticking each second, −/+ fields outside the form, primary buttons elsewhere", async () => {
+    start({ clutter: ["success-lookalikes", "icons", "countdown", "steppers", "primary-buttons"], select: "first" });
+    await searchWithMaxBuy(20000);
+    await vi.advanceTimersByTimeAsync(30);
+    const row = visible(".SearchResults .listFUTItem")[0]!;
+    expect(row.querySelector("svg.sim-icon")?.textContent).toBe("");
+    expect($(".DetailPanel .buyButton svg.sim-icon")).not.toBeNull();
+    expect($(".DetailPanel .buyButton .btn-text").textContent).toBe("Buy Now");
+    const time = () => row.querySelector(".time")!.textContent;
+    await vi.advanceTimersByTimeAsync(1000);
+    const t1 = time();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(time()).not.toBe(t1);
+    // The bid amount field steps on the price grid and tells the page through an input event.
+    const bid = $<HTMLInputElement>(".DetailPanel input.sim-bid-amount");
+    const typed = vi.fn();
+    bid.addEventListener("input", typed);
+    ($(".DetailPanel .increment-value") as HTMLElement).click();
+    ($(".DetailPanel .increment-value") as HTMLElement).click();
+    expect(bid.value).toBe("200");
+    expect(typed).toHaveBeenCalledTimes(2);
+    expect($$(".increment-value").length).toBeGreaterThan(4);
+    sim.navigate("home");
+    expect(visible(".ut-hub-view .btn-standard.primary").map((b) => b.textContent)).toEqual(["Claim Rewards"]);
+    sim.destroy();
+    start();
+    await searchWithMaxBuy(20000);
+    expect($$(".sim-icon, .sim-bid-amount, .sim-promo")).toEqual([]);
+  });
+
+  it("region: the document and the locale carry the region, also after a language switch", () => {
+    start({ lang: "pl", region: true });
+    expect(document.documentElement.lang).toBe("pl-PL");
+    expect(w.services.Localization.locale.language).toBe("pl-PL");
+    sim.setLanguage("en");
+    expect(document.documentElement.lang).toBe("en-GB");
+    sim.destroy();
+    start({ lang: "pl", localeLanguage: "pl-PL" });
+    expect(document.documentElement.lang).toBe("pl");
+  });
+
+  it("answers=shuffled: answers come within their delay in any order, each one delivered twice", async () => {
+    start({ answers: "shuffled", delay: 100, seed: 7 });
+    const order: number[] = [];
+    const got = vi.fn();
+    for (let i = 0; i < 8; i++) w.services.User.requestCurrencies().observe({}, () => order.push(i));
+    w.services.User.requestCurrencies().observe({}, got);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([...new Set(order)].sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect([...new Set(order)]).not.toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(got).toHaveBeenCalledTimes(2);
+  });
+});

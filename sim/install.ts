@@ -5,6 +5,7 @@ import { makeClasses } from "./classes";
 import { makeLeaderboards, type LeaderboardsHandle } from "./leaderboards";
 import { applyPileCardOptions, installListTools, type ListToolsHandle, type PileCardOptions } from "./list-tools";
 import { installClutter } from "./clutter";
+import { installHabits, regionalLanguage } from "./habits";
 import type { SimItem } from "./items";
 import { PLAYERS } from "./market";
 import { buildTabBar, enterGame, navigate } from "./navigate";
@@ -132,6 +133,11 @@ const DEFAULTS: ResolvedOptions = {
   rivalRate: 0,
   layoutStub: false,
   clutter: [],
+  notices: "instant",
+  results: "fresh",
+  select: "none",
+  answers: "ordered",
+  region: false,
   loadingCoverMs: 0,
 };
 
@@ -139,7 +145,7 @@ export function resolveOptions(o: SimOptions = {}): ResolvedOptions {
   const r: ResolvedOptions = { ...DEFAULTS };
   for (const [k, v] of Object.entries(o)) if (v !== undefined) (r as Loose)[k] = v;
   r.lang = r.lang === "pl" ? "pl" : "en";
-  if (!r.localeLanguage) r.localeLanguage = r.lang;
+  if (!r.localeLanguage) r.localeLanguage = regionalLanguage(r.lang, r.region);
   return r;
 }
 
@@ -154,10 +160,11 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
   const doc = rt.doc;
   rt.C = makeClasses(rt);
 
-  doc.documentElement.setAttribute("lang", rt.lang);
+  doc.documentElement.setAttribute("lang", rt.documentLang());
   rt.installStyle();
   rt.buildFrame();
   installClutter(rt, opts.clutter);
+  installHabits(rt);
   if (opts.layoutStub) installLayoutStub(rt);
 
   // Page globals: writable, so the extension can wrap or replace them.

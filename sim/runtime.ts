@@ -7,6 +7,7 @@ import { Market } from "./market";
 import { SearchPlans } from "./search-plans";
 import { SimObservable } from "./observable";
 import { formatCoins, lookupText } from "./texts";
+import { regionalLanguage, type Habits } from "./habits";
 import type {
   BuyOutcome,
   CallRecord,
@@ -93,6 +94,8 @@ export class Runtime {
   };
   /** Test switch: after `setPlayerSearch` the player field shows only the last name. */
   playerFieldLastNameOnly = false;
+  /** The web app's habits that switches turn on (sim/habits.ts); none by default. */
+  habits: Habits = {};
   /** Test switch: the field in which a market form made from now on holds its view model. */
   viewmodelField: "viewmodel" | "_viewmodel" = "viewmodel";
   /** The codes the network error controller calls critical. */
@@ -212,6 +215,11 @@ export class Runtime {
     }
   }
 
+  /** `<html lang>`: the two-letter game language, or the whole locale when the region switch is on. */
+  documentLang(): string {
+    return this.opts.region ? this.localeLanguage : this.lang;
+  }
+
   allNavs(): Loose[] {
     const list: Loose[] = [...(this.tabBar?._viewControllers ?? [])];
     for (const nav of Object.values(this.navs)) if (nav && !list.includes(nav)) list.push(nav);
@@ -226,8 +234,8 @@ export class Runtime {
 
   setLanguage(lang: Lang, localeLanguage?: string): void {
     this.lang = lang;
-    this.localeLanguage = localeLanguage ?? lang;
-    this.doc.documentElement.setAttribute("lang", lang);
+    this.localeLanguage = localeLanguage ?? regionalLanguage(lang, this.opts.region);
+    this.doc.documentElement.setAttribute("lang", this.documentLang());
     const loc = this.win.services?.Localization;
     if (loc && loc.locale && typeof loc.locale === "object") loc.locale.language = this.localeLanguage;
     this.relabel();
@@ -287,7 +295,9 @@ export class Runtime {
     const obs = this.newObservable();
     const planned = this.delayPlans.next(method);
     if (script?.never || (script?.delay === undefined && planned === "never")) return obs;
-    const delay = script?.delay ?? (typeof planned === "number" ? planned : this.delayOf(method));
+    const due = script?.delay ?? (typeof planned === "number" ? planned : this.delayOf(method));
+    const delay = this.habits.answerDelay ? this.habits.answerDelay(due) : due;
+    const twice = script?.twice || this.habits.answerTwice === true;
     this.later(() => {
       let answer: ServiceAnswer | null;
       if (script && (script.code !== undefined || script.success !== undefined || script.data !== undefined || script.response !== undefined)) {
@@ -299,9 +309,9 @@ export class Runtime {
       rec.answeredAt = this.now();
       rec.answeredHr = this.hrNow();
       this.finishRequest(url, method, answer, queueResult);
-      if (script?.twice) obs.allowSecondAnswer();
+      if (twice) obs.allowSecondAnswer();
       obs.resolve(answer);
-      if (script?.twice) this.later(() => obs.resolve(answer!), 0);
+      if (twice) this.later(() => obs.resolve(answer!), 0);
     }, delay);
     return obs;
   }
@@ -335,6 +345,7 @@ export class Runtime {
     const p = h(this.doc, "p", "notification-text");
     p.textContent = text;
     note.appendChild(p);
+    if (this.habits.showNotice) return this.habits.showNotice(note);
     this.frame.notices.appendChild(note);
     this.later(() => note.remove(), this.opts.noticeMs);
   }
@@ -506,7 +517,10 @@ export class Runtime {
       else if (!nav._container.isConnected) host.appendChild(nav._container);
       const top = nav._stack[nav._stack.length - 1];
       const roots = new Set<Element>();
+      // Stale results: the earlier screen of the class on view stands right before it, hidden.
+      const stale = this.opts.results === "stale" ? nav._retired.get(String(top?.className ?? "")) : undefined;
       for (const ctrl of [...nav._stack, ...nav._retired.values()]) {
+        if (ctrl === stale) continue;
         const r = this.rootOf(ctrl);
         if (r) roots.add(r);
       }
@@ -516,6 +530,8 @@ export class Runtime {
         if (ctrl === top) {
           root.style.display = "";
           firstAmong(nav._content, root, roots);
+          const staleRoot = stale ? this.rootOf(stale) : null;
+          if (staleRoot?.parentElement === nav._content) nav._content.insertBefore(staleRoot, root);
         } else {
           root.style.display = "none";
           if (!this.keepHidden) root.remove();

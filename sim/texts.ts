@@ -104,6 +104,9 @@ const EN: Table = {
   "quicklist.button.list": "List for Transfer",
   "sim.clutter.synced": "Synced",
   "sim.clutter.statusLine": "Squad saved successfully.",
+  "sim.clutter.claim": "Claim Rewards",
+  "sim.clutter.openPack": "Open Pack",
+  "sim.clutter.bidAmount": "Bid amount",
 };
 
 const PL: Table = {
@@ -201,6 +204,9 @@ const PL: Table = {
   "quicklist.button.list": "Wystaw na rynku",
   "sim.clutter.synced": "Zsynchronizowano",
   "sim.clutter.statusLine": "Udało się zapisać skład.",
+  "sim.clutter.claim": "Odbierz nagrody",
+  "sim.clutter.openPack": "Otwórz paczkę",
+  "sim.clutter.bidAmount": "Kwota oferty",
 };
 
 export const TEXTS: Readonly<Record<Lang, Table>> = { en: EN, pl: PL };

@@ -71,10 +71,20 @@ export interface SimOptions {
   layoutStub?: boolean;
   /** Clutter shown and kept on view (see `sim/clutter.ts`). Default none. */
   clutter?: readonly ClutterName[];
+  /** "real": notices queue and show one at a time for 3000 ms each (see `sim/habits.ts`). Default "instant". */
+  notices?: "instant" | "real";
+  /** "stale": earlier results stay on view until a new search answers, and stay in the page before it. Default "fresh". */
+  results?: "fresh" | "stale";
+  /** "first": the first row is selected when results come, and a row press draws the panel a frame later. Default "none". */
+  select?: "none" | "first";
+  /** "shuffled": answers come at a seeded random moment within their delay, each one delivered twice. Default "ordered". */
+  answers?: "ordered" | "shuffled";
+  /** The language carries its region on the document too (`<html lang="pl-PL">`, `locale.language` "pl-PL"). Default false. */
+  region?: boolean;
 }
 
 /** One kind of clutter the simulator can show. */
-export type ClutterName = "success-lookalikes";
+export type ClutterName = "success-lookalikes" | "icons" | "countdown" | "steppers" | "primary-buttons";
 
 export interface ResolvedOptions extends Required<Omit<SimOptions, "localeLanguage">> {
   localeLanguage: string;

@@ -12,6 +12,12 @@ describe("options from the page address", () => {
     ["?rival=0.25&enterDelay=500&suggestDelay=20&dialogDelay=10&noticeMs=100", { rivalRate: 0.25, enterDelay: 500, suggestionDelay: 20, dialogDelay: 10, noticeMs: 100 }],
     ["?rival=7", { rivalRate: 1 }],
     ["?clutter=success-lookalikes,nothing-known", { clutter: ["success-lookalikes"] }],
+    ["?clutter=1", { clutter: ["success-lookalikes", "icons", "countdown", "steppers", "primary-buttons"] }],
+    [
+      "?notices=real&results=stale&select=first&answers=shuffled&region=1",
+      { notices: "real", results: "stale", select: "first", answers: "shuffled", region: true },
+    ],
+    ["?notices=3&results=old&select=1&answers=random&region=0", { region: false }],
   ])("%s", (search, want) => {
     expect(optionsFromSearch(search)).toEqual(want);
   });

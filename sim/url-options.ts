@@ -59,5 +59,10 @@ export function optionsFromSearch(search: string): SimOptions {
   const rival = q.get("rival");
   if (rival !== null && Number.isFinite(Number(rival))) o.rivalRate = Math.min(1, Math.max(0, Number(rival)));
   set("clutter", clutterFromQuery(q.get("clutter")));
+  if (q.get("notices") === "real") o.notices = "real";
+  if (q.get("results") === "stale") o.results = "stale";
+  if (q.get("select") === "first") o.select = "first";
+  if (q.get("answers") === "shuffled") o.answers = "shuffled";
+  set("region", flag(q.get("region")));
   return o;
 }

@@ -340,6 +340,23 @@ describe("after the results", () => {
     expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(requests);
   });
 
+  it.each([
+    ["the selected first row, at once", {}, 0],
+    ["the last row, once its own panel replaced the first row's", { [FIXED_KEYS.selectMostRecent]: true }, 1],
+  ])("with the first row selected by the web app, buys from %s", async (_, stored, newPanels) => {
+    const screen = resultsScreen(3);
+    screen.querySelector('[data-row="0"]')!.classList.add("selected");
+    const h = setUp({ stored });
+    h.flow.afterSearchFinished("key", null);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1 - newPanels);
+    if (newPanels === 0) return;
+    // The pressed row's panel comes later and replaces the earlier one.
+    screen.querySelector(".DetailPanel")!.outerHTML = '<div class="DetailPanel"><button class="btn-standard buyButton">Buy Now</button></div>';
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+  });
+
   it("buys on a single page even with the paging block on", async () => {
     resultsScreen(3, { paging: false });
     const h = setUp({ stored: { [FIXED_KEYS.blockBinIfSecondPage]: true } });

@@ -89,6 +89,9 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
   let latestSearchRunId: string | null = null;
   const autoButtonPolls = new Set<ButtonPoll>();
   let handover: AutoSmartBuyHandover | null = null;
+  // The Buy button on view when the flow pressed a row while the web app had another one selected: the web app may
+  // draw the pressed row's panel a moment after the press, and until then that button buys the other card.
+  let otherCardsBuyButton: Element | null = null;
 
   const current = (source: ActionSource, runId: string | null) => isAutoActionCurrent(ctx, source, runId);
 
@@ -204,6 +207,8 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     const rows = getSearchResultItems();
     const row = selectMostRecent ? rows[rows.length - 1] : rows[0];
     if (!row) return false;
+    const otherSelected = rows.some((other) => other !== row && other.classList.contains("selected"));
+    otherCardsBuyButton = otherSelected ? findBuyButtonByClass() : null;
     clickElement(row);
     ctx.status.handledClicks += 1;
     ctx.addLog("info", `Selected ${selectMostRecent ? "last" : "first"} search result`);
@@ -221,9 +226,17 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     autoButtonPolls.delete(poll);
   }
 
+  /** A Buy button of the selected card's own panel. */
+  function selectedCardsBuyButton(): Element | null {
+    const button = findBuyButtonByClass();
+    if (button && button === otherCardsBuyButton) return null;
+    otherCardsBuyButton = null;
+    return button;
+  }
+
   function tryBuyNowWhenButtonExists(source: ActionSource, runId: string | null): void {
     if (!current(source, runId)) return;
-    if (findBuyButtonByClass()) {
+    if (selectedCardsBuyButton()) {
       requestBuy(source, runId);
       return;
     }
@@ -235,7 +248,7 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
         stop();
         return;
       }
-      if (findBuyButtonByClass()) {
+      if (selectedCardsBuyButton()) {
         stop();
         requestBuy(source, runId);
         return;

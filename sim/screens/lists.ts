@@ -162,7 +162,7 @@ function draw(rt: Runtime, owner: Loose, kind: ListKind): void {
     rt.onTap(btn, () => toggleMenu(rt, owner, btn));
   }
   if (owner._selected && !owner._rowEls.has(owner._selected)) owner._selected = null;
-  selectRow(rt, owner, owner._selected);
+  selectRow(rt, owner, owner._selected, true);
 }
 
 /**

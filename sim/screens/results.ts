@@ -9,7 +9,8 @@ import { callItem, renderDetail } from "./panel";
 
 export function startSearch(rt: Runtime, ctrl: Loose, page = 1, criteriaOverride?: Loose): void {
   const nav = ctrl._navigationController ?? rt.selectedNav();
-  if (nav) {
+  const stale = rt.opts.results === "stale";
+  if (nav && !stale) {
     const at = nav._stack.indexOf(ctrl);
     if (at >= 0 && nav._stack.length > at + 1) {
       rt.popTo(nav, at + 1);
@@ -36,10 +37,17 @@ export function startSearch(rt: Runtime, ctrl: Loose, page = 1, criteriaOverride
       const more = !!(answer.response?.more ?? answer.data?.more);
       const results = new (rt.C.UTMarketSearchResultsSplitViewController as Loose)({ items, more, page, criteria, search: ctrl });
       const target = ctrl._navigationController ?? rt.selectedNav();
+      if (target && stale) takeOffAbove(rt, target, ctrl);
       if (target) target.pushViewController(results);
     },
     true,
   );
+}
+
+/** The screens above the search form leave the stack (kept hidden, in their place). */
+function takeOffAbove(rt: Runtime, nav: Loose, ctrl: Loose): void {
+  const at = nav._stack.indexOf(ctrl);
+  if (at >= 0 && nav._stack.length > at + 1) rt.popTo(nav, at + 1);
 }
 
 export function buildResults(rt: Runtime, ctrl: Loose): void {
@@ -88,6 +96,7 @@ export function buildResults(rt: Runtime, ctrl: Loose): void {
   ctrl._simRedraw = () => redraw(rt, ctrl);
   rt.resultControllers.add(ctrl);
   setShown(none, result.items.length === 0);
+  if (rt.opts.select === "first" && result.items.length) selectRow(rt, ctrl, result.items[0], true);
 }
 
 /** One list row: `.listFUTItem` > `.rowContent` with the card, its name and its prices. */
@@ -127,10 +136,15 @@ function formatTime(seconds: number): string {
   return `${Math.max(0, seconds)} s`;
 }
 
-export function selectRow(rt: Runtime, ctrl: Loose, item: SimItem): void {
+export function selectRow(rt: Runtime, ctrl: Loose, item: SimItem, now = false): void {
   ctrl._selected = item;
   for (const [it, row] of ctrl._rowEls as Map<SimItem, HTMLElement>) row.classList.toggle("selected", it === item);
-  drawDetail(rt, ctrl);
+  // With select=first the panel of a pressed row comes a frame later; the earlier row's panel stays until then.
+  if (rt.opts.select === "first" && !now) {
+    rt.later(() => {
+      if (ctrl._selected === item) drawDetail(rt, ctrl);
+    }, 16);
+  } else drawDetail(rt, ctrl);
 }
 
 function drawDetail(rt: Runtime, ctrl: Loose): void {
