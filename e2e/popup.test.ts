@@ -155,3 +155,18 @@ describe("the AUTO controls", () => {
     expect((await h.storageGet("sync", "qelAutoSettingsV1")).qelAutoSettingsV1).toBeUndefined();
   });
 });
+
+describe("the popup's scroll bar", () => {
+  it("is 4 px wide once the unfolded Options section makes the window scroll", async () => {
+    const shown = await launchWithExtension({ flavour: "test", showScrollbars: true });
+    try {
+      const popup = await shown.openPopupPage(undefined, (page) => watchPageProblems(page, problems));
+      await popup.locator("#statusDot.status-dot--ok").waitFor({ state: "attached" });
+      await popup.locator(".key-settings-head").click();
+      await expect.poll(() => popup.evaluate(() => document.documentElement.scrollHeight > window.innerHeight)).toBe(true);
+      expect(await popup.evaluate(() => window.innerWidth - document.documentElement.clientWidth)).toBe(4);
+    } finally {
+      await shown.close();
+    }
+  });
+});
