@@ -157,7 +157,7 @@ describe("the AUTO controls", () => {
 });
 
 describe("the popup's scroll bar", () => {
-  it("is 4 px wide once the unfolded Options section makes the window scroll", async () => {
+  it("is one bar, 4 px wide, once the unfolded Options section makes the window scroll", async () => {
     const shown = await launchWithExtension({ flavour: "test", showScrollbars: true });
     try {
       const popup = await shown.openPopupPage(undefined, (page) => watchPageProblems(page, problems));
@@ -165,6 +165,8 @@ describe("the popup's scroll bar", () => {
       await popup.locator(".key-settings-head").click();
       await expect.poll(() => popup.evaluate(() => document.documentElement.scrollHeight > window.innerHeight)).toBe(true);
       expect(await popup.evaluate(() => window.innerWidth - document.documentElement.clientWidth)).toBe(4);
+      // The bar takes its 4 px from the 306: the window never scrolls sideways, so no second bar appears.
+      expect(await popup.evaluate(() => window.innerHeight - document.documentElement.clientHeight)).toBe(0);
     } finally {
       await shown.close();
     }
