@@ -267,6 +267,8 @@ describe("the search limit", () => {
     ["12.7", 12, "12"],
     ["abc", 0, ""],
     ["-5", 0, ""],
+    ["", 0, ""],
+    ["1e1", 0, ""],
   ])("a committed entry %j stores %d and shows %j, with any profile shown", async (entry, value, shown) => {
     const p = await openOptions({ local: { [LIMIT]: 500 } });
     await p.commitLimit(entry);
