@@ -33,6 +33,8 @@ export interface LaunchOptions {
   simSwitches?: SimQuery;
   /** The browser's time zone (for example "Europe/Warsaw"); the machine's own by default. */
   timezoneId?: string;
+  /** Draw scroll bars as a user sees them (headless hides them by default), so their width can be measured. */
+  showScrollbars?: boolean;
 }
 
 /** What chrome.tabs.sendMessage gave back: the answer, or the platform's error (no receiver, port closed). */
@@ -162,7 +164,7 @@ export async function launchWithExtension(options: LaunchOptions = {}): Promise<
       viewport: options.viewport ?? { width: 1280, height: 800 },
       ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
       // Playwright turns extensions off by default.
-      ignoreDefaultArgs: ["--disable-extensions"],
+      ignoreDefaultArgs: ["--disable-extensions", ...(options.showScrollbars ? ["--hide-scrollbars"] : [])],
       args: [
         `--disable-extensions-except=${extensionDir}`,
         `--load-extension=${extensionDir}`,

@@ -67,6 +67,21 @@ describe("the AUTO settings page", () => {
     await pl.screenshot({ path: join(ARTIFACTS, "options-pl-light-safe.png"), fullPage: true });
   });
 
+  it.each([1000, 680])("stands the minute marks under the bar's minutes at %d px", async (width) => {
+    const page = await openOptions(width);
+    const marks = await page.evaluate(() => {
+      const bar = document.querySelector(".timeline-bar")!.getBoundingClientRect();
+      return Array.from(document.querySelectorAll(".axis span"), (span) => {
+        const r = span.getBoundingClientRect();
+        return { text: span.textContent, left: r.left - bar.left, centre: (r.left + r.right) / 2 - bar.left, right: r.right - bar.left, bar: bar.width };
+      });
+    });
+    expect(marks.map((m) => m.text)).toEqual(["0", "1 min", "2 min", "3 min", "4 min"]);
+    expect(marks[0]!.left).toBeCloseTo(0, 0);
+    for (const i of [1, 2, 3]) expect(Math.abs(marks[i]!.centre - (marks[i]!.bar * i) / 4)).toBeLessThanOrEqual(1);
+    expect(marks[4]!.right).toBeCloseTo(marks[4]!.bar, 0);
+  });
+
   it("works from the keyboard alone and stores what it says", async () => {
     const page = await openOptions();
     await tabTo(page, "#profileSafe");

@@ -155,3 +155,20 @@ describe("the AUTO controls", () => {
     expect((await h.storageGet("sync", "qelAutoSettingsV1")).qelAutoSettingsV1).toBeUndefined();
   });
 });
+
+describe("the popup's scroll bar", () => {
+  it("is one bar, 4 px wide, once the unfolded Options section makes the window scroll", async () => {
+    const shown = await launchWithExtension({ flavour: "test", showScrollbars: true });
+    try {
+      const popup = await shown.openPopupPage(undefined, (page) => watchPageProblems(page, problems));
+      await popup.locator("#statusDot.status-dot--ok").waitFor({ state: "attached" });
+      await popup.locator(".key-settings-head").click();
+      await expect.poll(() => popup.evaluate(() => document.documentElement.scrollHeight > window.innerHeight)).toBe(true);
+      expect(await popup.evaluate(() => window.innerWidth - document.documentElement.clientWidth)).toBe(4);
+      // The bar takes its 4 px from the 306: the window never scrolls sideways, so no second bar appears.
+      expect(await popup.evaluate(() => window.innerHeight - document.documentElement.clientHeight)).toBe(0);
+    } finally {
+      await shown.close();
+    }
+  });
+});

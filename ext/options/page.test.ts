@@ -239,6 +239,18 @@ describe("the profile state, action by action", () => {
     expect(setCalls(p)).toEqual([]);
   });
 
+  it.each([
+    ["the old layout with Search + buy on 4 and Buy on 2", { buyNow: { key: "4", code: "Digit4", display: "4" }, classicSearch: { key: "2", code: "Digit2", display: "2" } }, "2"],
+    ["a key in capitals", { buyNow: { key: "K", code: "KeyK", display: "K" } }, "k"],
+    ["a key longer than any key the page takes", { buyNow: { key: "x".repeat(33), code: "", display: "X" } }, "2"],
+  ])("draws the macro with the keys the web app's page reads from the stored map: %s", async (_name, map, searchKey) => {
+    const p = await openOptions({ sync: { [MAP]: map } });
+    await p.click("saveButton");
+    const pieces = stored(p)!.macro.split(" ");
+    // The search step comes first in every generated macro.
+    expect(pieces[0]).toBe(searchKey);
+  });
+
   it("Restore on Custom derived from safe brings the safe values, shows Custom and stores nothing", async () => {
     const p = await openOptions({ sync: { [SETTINGS]: { preset: "custom" }, [PROFILE]: library.normalizeConfig({ ...safeProfile, afterSearchMs: [5000, 6000] }) } });
     await p.click("restoreButton");
@@ -267,6 +279,8 @@ describe("the search limit", () => {
     ["12.7", 12, "12"],
     ["abc", 0, ""],
     ["-5", 0, ""],
+    ["", 0, ""],
+    ["1e1", 0, ""],
   ])("a committed entry %j stores %d and shows %j, with any profile shown", async (entry, value, shown) => {
     const p = await openOptions({ local: { [LIMIT]: 500 } });
     await p.commitLimit(entry);

@@ -3,6 +3,7 @@
 // memory before its write, because leaving its field commits it just before the click that left it.
 import type { QELAutoConfigApi } from "../auto-config/library";
 import type { AutoProfileConfig, ProfileBase } from "../auto-config/profile";
+import { normalizeKeyBindingsLayout } from "../shared/key-map";
 import { toText } from "../shared/macro/grammar";
 import { isRecord } from "../shared/plain-values";
 import { getStorageArea, readStorage, writeStorage } from "../shared/storage-io";
@@ -146,7 +147,10 @@ export function createOptionsPage(doc: Document, keys: SettingsKeyTable, library
     const storedLanguage = items[keys.language];
     state.language = pageLanguage(storedLanguage !== undefined && storedLanguage !== null && storedLanguage !== "" ? storedLanguage : uiLanguage() || "en");
     doc.documentElement.setAttribute("data-theme", items[keys.theme] === "light" ? "light" : "dark");
-    state.bindings = isRecord(items[keys.keyBindings]) ? items[keys.keyBindings] : {};
+    // Read as the web app's page reads it (each binding normalised, the old 2/4 layout put right), so a macro drawn
+    // here presses the keys the page listens for.
+    const storedMap = items[keys.keyBindings];
+    state.bindings = isRecord(storedMap) ? normalizeKeyBindingsLayout(storedMap).bindings : {};
     const profile = items[library.STORAGE_KEY];
     state.savedCustom = profile === undefined || profile === null ? null : library.normalizeConfig(profile);
     state.maxSearches = readStoredLimit(localItems[MAX_SEARCHES_KEY]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createAutoConfig } from "../auto-config/library";
-import { formatStopAfter, previewMacro, seededRandom, timelineBlocks, type PreviewState } from "./preview";
+import { formatStopAfter, previewMacro, renderTimeline, seededRandom, timelineBlocks, type PreviewState } from "./preview";
 
 const library = createAutoConfig();
 const keys = library.DEFAULT_KEYS as Record<string, string>;
@@ -105,5 +105,24 @@ describe("timelineBlocks, walk by walk", () => {
     ["the walk stops at 240 s and cuts the last block", "2 [60000] 2 [60000] 2 [60000] 2 [50000] 6 [20000] 2 [5000]", [["bin", 0, 60], ["bin", 60, 120], ["bin", 120, 180], ["bin", 180, 230], ["pause", 230, 240]]],
   ])("%s", (_name, macro, expected) => {
     expect(shape(macro)).toEqual(expected);
+  });
+});
+
+describe("renderTimeline, block by block", () => {
+  const K = { buyNow: "2", increaseMinBuyNow: "]", increaseMinBid: "[", resetMinPrices: "6" };
+  const drawn = (macro: string, language: string) => {
+    const container = document.createElement("div");
+    renderTimeline(container, timelineBlocks(library.parseMacro(macro), K), language);
+    return [...container.children].map((el) => [el.className, el.textContent, (el as HTMLElement).title]);
+  };
+
+  it.each([
+    ["a pause of 16.5 s shows its length", "2 [1000] 6 [16500] 2 [1000]", "en", ["block block-pause", "16.5 s", "Price reset and long pause · 16.5 s"]],
+    ["in Polish with a decimal comma", "2 [1000] 6 [16500] 2 [1000]", "pl", ["block block-pause", "16,5 s", "Kasowanie cen i dłuższa przerwa · 16,5 s"]],
+    ["a pause cut at 240 s shows its cut length", "2 [60000] 2 [60000] 2 [60000] 2 [45000] 6 [20000]", "en", ["block block-pause", "15 s", "Price reset and long pause · 15 s"]],
+    ["a pause cut below 10 s shows no text", "2 [60000] 2 [60000] 2 [60000] 2 [55000] 6 [20000]", "en", ["block block-pause", "", "Price reset and long pause · 5 s"]],
+    ["a hesitation never shows its length", "2 [1000] [12000] 2 [1000]", "en", ["block block-hesitation", "", "Hesitation · 12 s"]],
+  ])("%s", (_name, macro, language, expected) => {
+    expect(drawn(macro, language)).toContainEqual(expected);
   });
 });

@@ -11,7 +11,7 @@ import {
 } from "./auto-settings-record";
 import type { AutoControlsApi, PopupContext } from "./context";
 import type { PopupKeyMap } from "./key-map-model";
-import { getActiveTab, hasExtensionApi, openOptionsPage, readSync, sendToTab, writeSync } from "./platform";
+import { getActiveTab, hasExtensionApi, openAutoSettingsPage, readSync, sendToTab, writeSync } from "./platform";
 
 export const AUTO_UPDATE_MESSAGE_TYPE = "APP_AUTO_UPDATE";
 
@@ -129,7 +129,7 @@ export function createAutoControls(ctx: PopupContext): AutoControlsApi {
     }
     if (profile === undefined || profile === null) {
       ctx.setHintByKey("autoCustomMissing");
-      openOptionsPage();
+      openAutoSettingsPage();
       return;
     }
     const result = library.generateMacro(profile, ctx.editor.keyBindings());

@@ -67,7 +67,7 @@ export async function sendToTab(tabId: number, message: unknown, options?: { fra
 }
 
 /** Opens the AUTO settings page in a tab where the platform offers that; any failure is ignored. */
-export function openOptionsPage(): void {
+export function openAutoSettingsPage(): void {
   const runtime = platform()?.runtime;
   if (typeof runtime?.openOptionsPage !== "function") return;
   void callPlatform<void>((done) => (runtime.openOptionsPage as (cb: () => void) => unknown)(() => done(undefined))).catch(

@@ -5,7 +5,7 @@ import { createAppearance, getDefaultLanguage } from "./appearance";
 import { createAutoControls } from "./auto-controls";
 import { createPopupContext, type PopupContext } from "./context";
 import { createKeyMapEditor } from "./key-map-editor";
-import { manifestVersion, openOptionsPage } from "./platform";
+import { manifestVersion, openAutoSettingsPage } from "./platform";
 import { createSwitches, OPTION_SWITCHES } from "./switches";
 
 /** How long the Options section clips its content after a fold or unfold: a little over its transition. */
@@ -49,7 +49,7 @@ export function createPopup(doc: Document, keys: SettingsKeyTable, communityLink
   on("autoFastButton", "click", () => ctx.auto.selectAutoPreset("fast"));
   on("autoSafeButton", "click", () => ctx.auto.selectAutoPreset("safe"));
   on("autoCustomButton", "click", () => ctx.auto.selectAutoPreset("custom"));
-  on("autoSettingsButton", "click", () => openOptionsPage());
+  on("autoSettingsButton", "click", () => openAutoSettingsPage());
   on("languageEnButton", "click", () => appearance.saveLanguage("en"));
   on("languagePlButton", "click", () => appearance.saveLanguage("pl"));
   on("themeLightButton", "click", () => appearance.saveTheme("light"));
