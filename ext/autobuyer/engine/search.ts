@@ -1,6 +1,7 @@
 // One market search with the Trader filter, and its answer: a refused search stops with the alarm; otherwise the
 // cards are shown, Smart Trader gets its say, and at most one card is chosen and handed on to be bought.
 import { markFiltered } from "./names-filter";
+import { UNANSWERED_HOLD_MS } from "./main-loop";
 import { AB_STATUSES } from "./run-state";
 import { answerItems, answerSucceeded, auctionOf, clearMarketCache, observeAnswer, searchMarket } from "./web-app";
 import { callIf, type Scope } from "./scope";
@@ -36,7 +37,10 @@ export function installSearch(g: Scope): void {
 
   const choose = (cards: Rec[]): void => {
     if (!Array.isArray(g.bids)) g.bids = [];
-    let slotTaken = false;
+    // One buy unanswered at a time: a search answered late, after the next search's answer bought a card that is
+    // still unanswered, buys nothing, so that buy is counted against the limit before another card is bought.
+    const bidAt = Number(g.abBidInFlight) || 0;
+    let slotTaken = bidAt > 0 && Date.now() - bidAt < UNANSWERED_HOLD_MS;
     for (const card of cards) {
       const a = auctionOf(card);
       const price = finite(a?.buyNowPrice);
