@@ -193,6 +193,18 @@ describe("reading numbers and pages", () => {
     expect(t.page.adjust[1200]).toEqual({ count: 1, expires: null, cards: [9] });
   });
 
+  it.each<[string, unknown, number | null]>([
+    ["no seconds left", null, 3000],
+    ["seconds left as text", "20", 3000],
+    ["seconds left not finite", Infinity, 3000],
+    ["no seconds left at all", undefined, 3000],
+  ])("an offer with %s tells nothing of the time left", (_name, expires, shortest) => {
+    t.page.activateAutoBuyer();
+    t.page.setMaxBuyPrice(1200);
+    t.page.adjustPrice([{ definitionId: 9, _auction: { expires, buyNowPrice: 1100 } }, { definitionId: 9, _auction: { expires: 3000, buyNowPrice: 1200 } }]);
+    expect(t.page.adjust[1200]).toEqual({ count: 2, expires: shortest, cards: [9, 9] });
+  });
+
   it("nothing on offer up to the highest price stops", () => {
     t.page.activateAutoBuyer();
     expect(t.page.adjustProcess(15_001_000)).toBe(false);
