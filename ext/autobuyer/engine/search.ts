@@ -61,7 +61,9 @@ export function installSearch(g: Scope): void {
     }
   };
 
-  const onAnswer = (answer: unknown, sentAt: number, criteria: unknown): void => {
+  const maxBuyOf = (criteria: unknown): number => Number((criteria as Rec | null)?.maxBuy) || 0;
+
+  const onAnswer = (answer: unknown, sentAt: number, criteria: unknown, sentMaxBuy: number): void => {
     // Only this search's own mark: a late answer must not free the gate of a newer search.
     if (g.abSearchInFlight === sentAt) g.abSearchInFlight = 0;
     if (!g.abSavedRunning()) return;
@@ -73,11 +75,14 @@ export function installSearch(g: Scope): void {
     callIf(g, "abSearchBlock", cards, criteria);
     const ordered = orderCards(cards);
     for (const card of ordered) callIf(g, "abFoundRow", card, finite(auctionOf(card)?.buyNowPrice));
-    if (g.autoBuyerStatus === AB_STATUSES.ACTIVE && callIf(g, "needSetAdjustMode", cards.length) === true) {
+    // Smart Trader reads a page for the max Buy Now the filter holds now: an answer that comes after another
+    // price was written (a search answered past its 20 s) tells nothing of that price.
+    const samePrice = maxBuyOf(criteria) === sentMaxBuy;
+    if (g.autoBuyerStatus === AB_STATUSES.ACTIVE && samePrice && callIf(g, "needSetAdjustMode", cards.length) === true) {
       g.setAdjustMode();
       g.adjustBasePriceDetected = true;
     }
-    if (g.autoBuyerStatus === AB_STATUSES.ADJUST && callIf(g, "adjustPrice", cards) !== true) return;
+    if (g.autoBuyerStatus === AB_STATUSES.ADJUST && (!samePrice || callIf(g, "adjustPrice", cards) !== true)) return;
     choose(ordered);
   };
 
@@ -88,8 +93,9 @@ export function installSearch(g: Scope): void {
     if (!criteria || typeof criteria !== "object") throw new Error("Trader filter unavailable");
     g.prepareSearchCriteria(criteria);
     const sentAt = g.abSearchInFlight;
+    const sentMaxBuy = maxBuyOf(criteria);
     const request = searchMarket(g, criteria);
-    if (!observeAnswer(request, g, (answer) => onAnswer(answer, sentAt, criteria))) throw new Error("EA market search gave no answer");
+    if (!observeAnswer(request, g, (answer) => onAnswer(answer, sentAt, criteria, sentMaxBuy))) throw new Error("EA market search gave no answer");
   };
 }
 

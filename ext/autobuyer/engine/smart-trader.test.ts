@@ -62,6 +62,26 @@ describe("the worked example", () => {
   });
 });
 
+describe("a search answered late", () => {
+  it("is no page read for the price written since it was sent, and buys nothing", () => {
+    // The first search (max Buy Now 0) is answered after 24 s; the second one (still 0, sent at 20.1 s) answers at
+    // once with a full page, so the finding goes on at 200 before the first one's empty page comes.
+    t.sim.setDelayPlan("Item.searchTransferMarket", (n) => (n === 1 ? 24_000 : 100));
+    t.sim.setSearchPlan((_c, n) => (n === 1 ? page(21, 55) : [{ buyNowPrice: 150, expires: 3000 }]));
+    t.page.activateAutoBuyer();
+    vi.advanceTimersByTime(20_500);
+    expect(Object.keys(t.page.adjust)).toEqual(["0"]);
+    expect(t.page.abViewmodel().searchCriteria.maxBuy).toBe(200);
+    vi.advanceTimersByTime(4000);
+    expect(t.sim.calls("Item.searchTransferMarket").filter((c) => c.answeredAt !== undefined)).toHaveLength(2);
+    // Searched at 0, it says nothing of 200: 200 is still to be read, and nothing was bought.
+    expect(Object.keys(t.page.adjust)).toEqual(["0"]);
+    expect(t.page.abViewmodel().searchCriteria.maxBuy).toBe(200);
+    expect(t.page.autoBuyerStatus).toBe("adjust");
+    expect(t.sim.calls("Item.bid")).toEqual([]);
+  });
+});
+
 describe("setting the prices", () => {
   const settle = (sell: number, fields: Record<string, string> = {}) => {
     t.fields({ ab_buy_price: "", ...fields });
