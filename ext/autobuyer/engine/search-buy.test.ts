@@ -300,6 +300,8 @@ describe("the paid-price record", () => {
 
   it.each<[string, string | null, unknown]>([
     ["absent", null, { "5": [900, now] }],
+    ["an empty text", "", { "5": [900, now] }],
+    ["null", "null", { "5": [900, now] }],
     ["a list", "[1,2]", { "5": [900, now] }],
     ["a number", "42", { "5": [900, now] }],
   ])("a stored record that is %s counts as empty", (_n, stored, expected) => {
