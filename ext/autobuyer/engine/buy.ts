@@ -24,7 +24,8 @@ export function rememberPaid(item: unknown, price: unknown): void {
   if (UNSAFE_KEYS.has(key)) return;
   try {
     const text = localStorage.getItem(AB_PAID_KEY);
-    const parsed: unknown = text === null ? {} : JSON.parse(text);
+    // An absent or empty stored value is an empty record; other text that does not parse is left as it is.
+    const parsed: unknown = text === null || text.trim() === "" ? {} : JSON.parse(text);
     const record = parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Rec) : {};
     const now = Math.floor(Date.now() / 1000);
     const entries = new Map<string, unknown>();

@@ -64,6 +64,8 @@ describe("a scripted run with real buys", () => {
       expect(after.at).toBeGreaterThanOrEqual(b.answeredAt!);
       expect(after.at - b.at).toBeGreaterThanOrEqual(1000);
     }
+    // One buy unanswered at a time (a buy past its 20 s no longer counts as unanswered).
+    for (let i = 1; i < buys.length; i++) expect(buys[i]!.at, `buy ${i}`).toBeGreaterThanOrEqual(Math.min(buys[i - 1]!.answeredAt ?? Infinity, buys[i - 1]!.at + 20_000));
     expect(spacingFaults(run)).toEqual([]);
   });
 });

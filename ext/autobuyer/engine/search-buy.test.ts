@@ -242,6 +242,29 @@ describe("the buy's outcome", () => {
     expect(played).toEqual(["buy.mp3"]);
   });
 
+  it.each<[string, string, number]>([
+    ["the buy limit of 1 holds", "1", 1],
+    ["no buy limit: still one buy unanswered at a time", "", 1],
+  ])("a late search answer while a buy is unanswered buys nothing: %s", (_name, limit, bought) => {
+    t.fields({ ab_stop_after: limit, ab_after_buy: "keep" });
+    // Cards that stay on the market: every search answers both.
+    for (const [price, lastName] of [[900, "Kot"], [950, "Ok"]] as const) t.sim.addListing({ buyNowPrice: price })._staticData.lastName = lastName;
+    t.sim.setDelayPlan("Item.searchTransferMarket", (n) => (n === 1 ? 26_000 : n === 2 ? 5_500 : 100));
+    t.sim.setDelayPlan("Item.bid", 2000);
+    t.page.activateAutoBuyer();
+    // The first search (0.1 s) is past its 20 s; the second (20.1 s) is answered at 25.6 s and buys Kot, answered
+    // at 27.6 s; the first one's answer comes at 26.1 s, while that buy is unanswered.
+    vi.advanceTimersByTime(25_800);
+    expect(bidNames()).toEqual(["Kot"]);
+    vi.advanceTimersByTime(400);
+    expect(bidNames()).toEqual(["Kot"]);
+    // The card left alone did not enter bids: a later search may buy it.
+    expect(t.page.bids).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    expect(t.page.abBought).toBe(bought);
+    expect(t.page.autoBuyerStatus).toBe(limit ? "idle" : "active");
+  });
+
   it("a late buy answer never frees a newer buy's gate", () => {
     t.sim.setDelayPlan("Item.bid", (n) => (n === 1 ? 25_000 : 60_000));
     answers([{ buyNowPrice: 900, ...named("Jan", "Kot") }], [{ buyNowPrice: 950, ...named("Ewa", "Ok") }]);
@@ -277,6 +300,8 @@ describe("the paid-price record", () => {
 
   it.each<[string, string | null, unknown]>([
     ["absent", null, { "5": [900, now] }],
+    ["an empty text", "", { "5": [900, now] }],
+    ["null", "null", { "5": [900, now] }],
     ["a list", "[1,2]", { "5": [900, now] }],
     ["a number", "42", { "5": [900, now] }],
   ])("a stored record that is %s counts as empty", (_n, stored, expected) => {

@@ -96,6 +96,19 @@ describe("a storage read that throws", () => {
     t.page.abCountSearch(at(M + 1));
     expect(stored().accounts).toEqual({ other: [[M - 5, 7], [M, 1]], [ACCOUNT]: [[M - 1, 2], [M, 2], [M + 1, 1]] });
   });
+
+  it("a held count joins the stored entry of its own minute, also when another tab has counted a later minute since", () => {
+    const getItem = vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new Error("SecurityError");
+    });
+    t.page.abCountSearch(at(M, 10));
+    getItem.mockRestore();
+    // Another tab counted in this minute and in the next one meanwhile.
+    store({ version: 1, accounts: { [ACCOUNT]: [[M, 1], [M + 1, 1]] } });
+    t.page.abCountSearch(at(M + 1, 5));
+    expect(stored().accounts).toEqual({ [ACCOUNT]: [[M, 2], [M + 1, 2]] });
+    expect(t.page.abSearchLog).toEqual([[M, 2], [M + 1, 2]]);
+  });
 });
 
 describe("warnings", () => {

@@ -60,8 +60,9 @@ function readRecord(): SearchLogRecord | null {
 }
 
 function bump(list: Entry[], minute: number, by = 1): void {
-  const last = list[list.length - 1];
-  if (last && last[0] === minute) last[1] += by;
+  // A held count may be for a minute before the newest one: it joins that minute's own entry, one entry per minute.
+  const same = list.find((e) => e[0] === minute);
+  if (same) same[1] += by;
   else {
     list.push([minute, by]);
     list.sort((a, b) => a[0] - b[0]);

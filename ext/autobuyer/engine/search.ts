@@ -1,6 +1,7 @@
 // One market search with the Trader filter, and its answer: a refused search stops with the alarm; otherwise the
 // cards are shown, Smart Trader gets its say, and at most one card is chosen and handed on to be bought.
 import { markFiltered } from "./names-filter";
+import { UNANSWERED_HOLD_MS } from "./main-loop";
 import { AB_STATUSES } from "./run-state";
 import { answerItems, answerSucceeded, auctionOf, clearMarketCache, observeAnswer, searchMarket } from "./web-app";
 import { callIf, type Scope } from "./scope";
@@ -36,7 +37,10 @@ export function installSearch(g: Scope): void {
 
   const choose = (cards: Rec[]): void => {
     if (!Array.isArray(g.bids)) g.bids = [];
-    let slotTaken = false;
+    // One buy unanswered at a time: a search answered late, after the next search's answer bought a card that is
+    // still unanswered, buys nothing, so that buy is counted against the limit before another card is bought.
+    const bidAt = Number(g.abBidInFlight) || 0;
+    let slotTaken = bidAt > 0 && Date.now() - bidAt < UNANSWERED_HOLD_MS;
     for (const card of cards) {
       const a = auctionOf(card);
       const price = finite(a?.buyNowPrice);
@@ -57,7 +61,9 @@ export function installSearch(g: Scope): void {
     }
   };
 
-  const onAnswer = (answer: unknown, sentAt: number, criteria: unknown): void => {
+  const maxBuyOf = (criteria: unknown): number => Number((criteria as Rec | null)?.maxBuy) || 0;
+
+  const onAnswer = (answer: unknown, sentAt: number, criteria: unknown, sentMaxBuy: number): void => {
     // Only this search's own mark: a late answer must not free the gate of a newer search.
     if (g.abSearchInFlight === sentAt) g.abSearchInFlight = 0;
     if (!g.abSavedRunning()) return;
@@ -69,11 +75,14 @@ export function installSearch(g: Scope): void {
     callIf(g, "abSearchBlock", cards, criteria);
     const ordered = orderCards(cards);
     for (const card of ordered) callIf(g, "abFoundRow", card, finite(auctionOf(card)?.buyNowPrice));
-    if (g.autoBuyerStatus === AB_STATUSES.ACTIVE && callIf(g, "needSetAdjustMode", cards.length) === true) {
+    // Smart Trader reads a page for the max Buy Now the filter holds now: an answer that comes after another
+    // price was written (a search answered past its 20 s) tells nothing of that price.
+    const samePrice = maxBuyOf(criteria) === sentMaxBuy;
+    if (g.autoBuyerStatus === AB_STATUSES.ACTIVE && samePrice && callIf(g, "needSetAdjustMode", cards.length) === true) {
       g.setAdjustMode();
       g.adjustBasePriceDetected = true;
     }
-    if (g.autoBuyerStatus === AB_STATUSES.ADJUST && callIf(g, "adjustPrice", cards) !== true) return;
+    if (g.autoBuyerStatus === AB_STATUSES.ADJUST && (!samePrice || callIf(g, "adjustPrice", cards) !== true)) return;
     choose(ordered);
   };
 
@@ -84,8 +93,9 @@ export function installSearch(g: Scope): void {
     if (!criteria || typeof criteria !== "object") throw new Error("Trader filter unavailable");
     g.prepareSearchCriteria(criteria);
     const sentAt = g.abSearchInFlight;
+    const sentMaxBuy = maxBuyOf(criteria);
     const request = searchMarket(g, criteria);
-    if (!observeAnswer(request, g, (answer) => onAnswer(answer, sentAt, criteria))) throw new Error("EA market search gave no answer");
+    if (!observeAnswer(request, g, (answer) => onAnswer(answer, sentAt, criteria, sentMaxBuy))) throw new Error("EA market search gave no answer");
   };
 }
 

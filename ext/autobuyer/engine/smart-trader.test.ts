@@ -62,6 +62,26 @@ describe("the worked example", () => {
   });
 });
 
+describe("a search answered late", () => {
+  it("is no page read for the price written since it was sent, and buys nothing", () => {
+    // The first search (max Buy Now 0) is answered after 24 s; the second one (still 0, sent at 20.1 s) answers at
+    // once with a full page, so the finding goes on at 200 before the first one's empty page comes.
+    t.sim.setDelayPlan("Item.searchTransferMarket", (n) => (n === 1 ? 24_000 : 100));
+    t.sim.setSearchPlan((_c, n) => (n === 1 ? page(21, 55) : [{ buyNowPrice: 150, expires: 3000 }]));
+    t.page.activateAutoBuyer();
+    vi.advanceTimersByTime(20_500);
+    expect(Object.keys(t.page.adjust)).toEqual(["0"]);
+    expect(t.page.abViewmodel().searchCriteria.maxBuy).toBe(200);
+    vi.advanceTimersByTime(4000);
+    expect(t.sim.calls("Item.searchTransferMarket").filter((c) => c.answeredAt !== undefined)).toHaveLength(2);
+    // Searched at 0, it says nothing of 200: 200 is still to be read, and nothing was bought.
+    expect(Object.keys(t.page.adjust)).toEqual(["0"]);
+    expect(t.page.abViewmodel().searchCriteria.maxBuy).toBe(200);
+    expect(t.page.autoBuyerStatus).toBe("adjust");
+    expect(t.sim.calls("Item.bid")).toEqual([]);
+  });
+});
+
 describe("setting the prices", () => {
   const settle = (sell: number, fields: Record<string, string> = {}) => {
     t.fields({ ab_buy_price: "", ...fields });
@@ -191,6 +211,18 @@ describe("reading numbers and pages", () => {
     t.page.setMaxBuyPrice(1200);
     t.page.adjustPrice([{ definitionId: 9, _auction: { tradeOwner: true, expires: 10, buyNowPrice: 1200 } }]);
     expect(t.page.adjust[1200]).toEqual({ count: 1, expires: null, cards: [9] });
+  });
+
+  it.each<[string, unknown, number | null]>([
+    ["no seconds left", null, 3000],
+    ["seconds left as text", "20", 3000],
+    ["seconds left not finite", Infinity, 3000],
+    ["no seconds left at all", undefined, 3000],
+  ])("an offer with %s tells nothing of the time left", (_name, expires, shortest) => {
+    t.page.activateAutoBuyer();
+    t.page.setMaxBuyPrice(1200);
+    t.page.adjustPrice([{ definitionId: 9, _auction: { expires, buyNowPrice: 1100 } }, { definitionId: 9, _auction: { expires: 3000, buyNowPrice: 1200 } }]);
+    expect(t.page.adjust[1200]).toEqual({ count: 2, expires: shortest, cards: [9, 9] });
   });
 
   it("nothing on offer up to the highest price stops", () => {

@@ -130,8 +130,9 @@ export function installSmartTrader(g: Scope): void {
     for (const card of cards) {
       versions.push((card as Rec | null)?.definitionId);
       const a = auctionOf(card);
-      const left = Number(a?.expires);
-      if (a && !a.tradeOwner && Number.isFinite(left)) expires = expires === null ? left : Math.min(expires, left);
+      // Only a number of seconds tells the time left: no value (null included) is no offer's time, not 0 s.
+      const left = a?.expires;
+      if (a && !a.tradeOwner && typeof left === "number" && Number.isFinite(left)) expires = expires === null ? left : Math.min(expires, left);
     }
     reads()[String(current)] = { count: cards.length, expires, cards: versions };
     return g.adjustProcess(current);
