@@ -1,11 +1,11 @@
 // Page side of the key-down handler benchmark: the content script's real key map and key filter, wired to the
 // core's default hooks, on the simulated web app's page. Key events made here are synthetic, so the one "real
 // key press" test is replaced; everything after it runs as for a real press, up to the request it would send.
-import { createDefaultHooks } from "../ext/content/core";
-import type { ContentContext } from "../ext/content/context";
-import { installKeyMap } from "../ext/content/key-bindings";
-import { installShortcuts } from "../ext/content/shortcut-keys";
-import { createContentStatus } from "../ext/content/status";
+import { createDefaultHooks } from "../ext/content/core/core";
+import type { ContentContext } from "../ext/content/core/context";
+import { installKeyMap } from "../ext/content/shortcuts/key-bindings";
+import { installShortcuts } from "../ext/content/shortcuts/keys";
+import { createContentStatus } from "../ext/content/core/status";
 import { FALLBACK_SETTINGS_KEYS } from "../ext/shared/storage-keys";
 
 export type Variant = "empty" | "passThrough" | "bound";

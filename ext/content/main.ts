@@ -1,16 +1,16 @@
 // The content script's entry: runs once per page (a second copy in the same context does nothing), then wires
 // every module into the context during the start-up pass.
-import { installAutoEngine } from "./auto-engine";
-import { installAutoPanel } from "./auto-panel";
-import { installBridgeClient } from "./bridge-client";
-import { installBuyOutcomeCounts } from "./buy-outcome-counts";
-import type { ContentContext } from "./context";
-import { startContentScript } from "./core";
-import { installSavedFilters } from "./filters-install";
-import { installKeyMap } from "./key-bindings";
-import { installPageExtras } from "./page-extras";
-import { installSearchAndBuy } from "./search-and-buy";
-import { installShortcuts } from "./shortcut-keys";
+import { installAutoEngine } from "./auto/engine";
+import { installAutoPanel } from "./auto/panel/panel";
+import { installBridgeClient } from "./bridge/client";
+import { installBuyOutcomeCounts } from "./auto/outcome-counts";
+import type { ContentContext } from "./core/context";
+import { startContentScript } from "./core/core";
+import { installSavedFilters } from "./filters/install";
+import { installKeyMap } from "./shortcuts/key-bindings";
+import { installPageExtras } from "./extras/page-extras";
+import { installSearchAndBuy } from "./shortcuts/search-and-buy";
+import { installShortcuts } from "./shortcuts/keys";
 
 /** Module installs, in the order they fill their hooks. */
 const INSTALLS: ReadonlyArray<readonly [string, (ctx: ContentContext) => unknown]> = [
