@@ -2,7 +2,7 @@
 // injected copy is bound to the token on its own tag and ignores every other copy's messages.
 import { installBuyNow } from "./buy-now";
 import { readInitialBridgeToken, registerBridgeHandlers, startBridgeServer } from "./bridge-server";
-import { usePageExtras } from "./extras/frame";
+import { setPageExtrasShown, setShortcutHints, usePageExtras } from "./extras/frame";
 import { rememberExtrasFontBase } from "./extras/fonts";
 import { PAGE_EXTRAS } from "./extras/index";
 import { postGameLanguage } from "./game-language";
@@ -18,6 +18,6 @@ installPageActions();
 installBuyNow();
 installSearchForm();
 usePageExtras(PAGE_EXTRAS);
-registerBridgeHandlers({ postGameLanguage });
+registerBridgeHandlers({ postGameLanguage, setPageExtrasShown, setShortcutHints });
 
 startBridgeServer();

@@ -10,6 +10,7 @@ import { DEFAULT_AUTO_SETTINGS, normalizeAutoSettings, type AutoSettings } from 
 import { AUTO_DEFAULT_DELAY_MS, normalizeDelayMs, parseAutoMacro } from "../../shared/macro/grammar";
 import { createPriceRaisePlan, type PriceRaisePlan } from "../../shared/macro/price-raise-plan";
 import { panelText } from "../../shared/panel-texts";
+import { AUTO_MARK } from "../../shared/page-marks";
 import { FIXED_KEYS } from "../../shared/storage-keys";
 import { readStorage } from "../../shared/storage-io";
 import { createAutoLimits, type AutoLimits, type DrawnDelay } from "./limits";
@@ -32,7 +33,7 @@ export const AUTO_LEAVE_RECHECK_MS = 750;
 export const AUTO_RETURN_RETRY_LIMIT = 3;
 export const AUTO_RETURN_RETRY_MS = 1500;
 export const AUTO_HIDDEN_TAB_NOTICE_MS = 5000;
-export const AUTO_MARK_ATTRIBUTE = "data-velmar-auto";
+export { AUTO_MARK as AUTO_MARK_ATTRIBUTE } from "../../shared/page-marks";
 
 export type AutoStartConfirmState = null | "checking" | "open";
 
@@ -178,9 +179,9 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     const root = doc.documentElement;
     if (!root) return;
     if (on) {
-      if (root.getAttribute(AUTO_MARK_ATTRIBUTE) !== "on") root.setAttribute(AUTO_MARK_ATTRIBUTE, "on");
-    } else if (root.hasAttribute(AUTO_MARK_ATTRIBUTE)) {
-      root.removeAttribute(AUTO_MARK_ATTRIBUTE);
+      if (root.getAttribute(AUTO_MARK) !== "on") root.setAttribute(AUTO_MARK, "on");
+    } else if (root.hasAttribute(AUTO_MARK)) {
+      root.removeAttribute(AUTO_MARK);
     }
   }
 

@@ -12,12 +12,13 @@ import {
   hasVisibleSearchButton,
   hasVisibleSearchFilterView,
 } from "../shortcuts/market-page";
+import { AUTOBUYER_MARK } from "../../shared/page-marks";
 import { AUTO_START_PAGE_STATE_TIMEOUT_MS } from "../shortcuts/search-and-buy";
 import { isAutobuyerScreen } from "../shortcuts/keys";
 
 /** The page-state wait of the start check, and of AUTO's step before a Smart Buy: the Smart Buy's own wait. */
 export { AUTO_START_PAGE_STATE_TIMEOUT_MS };
-export const AUTOBUYER_RUNNING_ATTRIBUTE = "data-velmar-autobuyer";
+export { AUTOBUYER_MARK as AUTOBUYER_RUNNING_ATTRIBUTE } from "../../shared/page-marks";
 export const UNKNOWN_FRAME_MESSAGE = "Auto start ignored in frame without app UI";
 
 export type AutobuyerBlock = "autobuyerRunning" | "autobuyerScreen";
@@ -50,7 +51,7 @@ export interface AutoStartValidation {
 }
 
 export function getAutobuyerBlock(doc: Document = document): AutobuyerBlock | null {
-  if (doc.documentElement?.hasAttribute(AUTOBUYER_RUNNING_ATTRIBUTE)) return "autobuyerRunning";
+  if (doc.documentElement?.hasAttribute(AUTOBUYER_MARK)) return "autobuyerRunning";
   if (isAutobuyerScreen(doc)) return "autobuyerScreen";
   return null;
 }

@@ -2,7 +2,14 @@
 // asks the content script over window messages. A message counts only when it comes from this very window and
 // carries the random token that only the Trader's script tag was given.
 import { ownOrigin } from "../../shared/bridge-protocol";
-import { PAGE_STORAGE_KEYS } from "../../shared/storage-keys";
+import {
+  TRADER_FILTERS_ACTIONS as ACTION,
+  TRADER_FILTERS_KINDS as KIND,
+  TRADER_FILTERS_REQUEST_ID_MAX as REQUEST_ID_MAX,
+  TRADER_FILTERS_SOURCE,
+  TRADER_OLD_FILTERS_KEY,
+  TRADER_OLD_FILTERS_MOVED_KEY,
+} from "../../shared/filters-protocol";
 import {
   MARKET_FILTERS_JSON_MAX,
   MARKET_FILTERS_LIMIT,
@@ -21,10 +28,8 @@ import {
   SAVED_FILTERS_UNAVAILABLE,
 } from "./saved-filters";
 
-export const TRADER_FILTERS_SOURCE = "velmar-trader-filters";
-export const TRADER_OLD_FILTERS_KEY = PAGE_STORAGE_KEYS.autobuyerFilters;
-export const TRADER_OLD_FILTERS_MOVED_KEY = PAGE_STORAGE_KEYS.autobuyerFiltersMoved;
-const REQUEST_ID_MAX = 40;
+// The channel's words live in ext/shared; these names stay for their callers.
+export { TRADER_FILTERS_SOURCE, TRADER_OLD_FILTERS_KEY, TRADER_OLD_FILTERS_MOVED_KEY };
 
 export type TraderFiltersResult = Record<string, unknown>;
 
@@ -56,22 +61,22 @@ export class TraderFiltersChannel {
   }
 
   postChanged(): void {
-    this.postTraderFilters({ kind: "changed" });
+    this.postTraderFilters({ kind: KIND.CHANGED });
   }
 
   handleTraderFiltersMessage(event: MessageEvent): void {
     const { win, token } = this.options;
     if (event.source !== win) return;
     const data: unknown = event.data;
-    if (!isRecord(data) || data.source !== TRADER_FILTERS_SOURCE || data.kind !== "request") return;
+    if (!isRecord(data) || data.source !== TRADER_FILTERS_SOURCE || data.kind !== KIND.REQUEST) return;
     if (typeof data.token !== "string" || data.token === "" || data.token !== token) return;
     const requestId = (typeof data.requestId === "string" ? data.requestId : data.requestId == null ? "" : String(data.requestId)).slice(
       0,
       REQUEST_ID_MAX,
     );
     this.handleTraderFiltersRequest(data).then(
-      (result) => this.postTraderFilters({ ...result, kind: "reply", requestId, ok: true }),
-      (error: unknown) => this.postTraderFilters({ kind: "reply", requestId, ok: false, error: getErrorText(error) }),
+      (result) => this.postTraderFilters({ ...result, kind: KIND.REPLY, requestId, ok: true }),
+      (error: unknown) => this.postTraderFilters({ kind: KIND.REPLY, requestId, ok: false, error: getErrorText(error) }),
     );
   }
 
@@ -82,11 +87,11 @@ export class TraderFiltersChannel {
     // requests that resumed earlier are already part of the list this one builds on.
     const list = this.filters.list;
     switch (data.action) {
-      case "list":
+      case ACTION.LIST:
         return {};
-      case "save":
+      case ACTION.SAVE:
         return this.save(list, data.entry);
-      case "use": {
+      case ACTION.USE: {
         const index = list.findIndex((entry) => entry.id === data.id);
         if (index >= 0) {
           const now = this.now();
@@ -94,12 +99,12 @@ export class TraderFiltersChannel {
         }
         return {};
       }
-      case "delete":
+      case ACTION.DELETE:
         if (list.some((entry) => entry.id === data.id)) {
           await this.filters.storeMarketFilters(list.filter((entry) => entry.id !== data.id));
         }
         return {};
-      case "merge":
+      case ACTION.MERGE:
         return this.merge(list, data.entries);
       default:
         throw new Error("Unknown request");
@@ -160,7 +165,7 @@ export class TraderFiltersChannel {
     }
     if (!Array.isArray(entries) || entries.length === 0) return;
     try {
-      await this.handleTraderFiltersRequest({ action: "merge", entries });
+      await this.handleTraderFiltersRequest({ action: ACTION.MERGE, entries });
       this.options.win.localStorage.setItem(TRADER_OLD_FILTERS_MOVED_KEY, "1");
     } catch (error) {
       this.options.debugLog("Trader filters not moved:", error);
