@@ -1,87 +1,31 @@
-// AUTO's state machine and step runner. AUTO starts from its key, the panel's power switch or the popup, after the
+// AUTO's state machine. AUTO starts from its key, the panel's power switch or the popup, after the
 // start checks (and, for the key or switch, the start dialog); it then presses its macro's keys one step at a time
 // through the shortcut runner with the source "auto" and its run id. One timer drives everything: a step is armed,
 // in flight or held (re-armed by a check), never two at once. A stop cancels everything under way in one
 // synchronous sweep, the page script's cancel event first, so nothing queued for the old run presses anything.
-// Settings are always stored as not running, so a reload never finds AUTO on.
-import type { PageState } from "../../shared/bridge-protocol";
-import type { ShortcutRecord } from "../../shared/key-map";
+// Settings are always stored as not running, so a reload never finds AUTO on. This file holds the state, its sync
+// to the status and the page mark, the step timer, the stops and the wiring; the stored settings, starting and
+// stopping, and one step are sections of their own (stored-settings.ts, session.ts, step.ts).
 import { DEFAULT_AUTO_SETTINGS, normalizeAutoSettings, type AutoSettings } from "../../shared/macro/auto-settings";
-import { AUTO_DEFAULT_DELAY_MS, normalizeDelayMs, parseAutoMacro } from "../../shared/macro/grammar";
-import { createPriceRaisePlan, type PriceRaisePlan } from "../../shared/macro/price-raise-plan";
+import { AUTO_DEFAULT_DELAY_MS, normalizeDelayMs } from "../../shared/macro/grammar";
+import { createPriceRaisePlan } from "../../shared/macro/price-raise-plan";
 import { panelText } from "../../shared/panel-texts";
 import { AUTO_MARK } from "../../shared/page-marks";
 import { FIXED_KEYS } from "../../shared/storage-keys";
-import { readStorage } from "../../shared/storage-io";
 import { createAutoLimits, type AutoLimits, type DrawnDelay } from "./limits";
-import {
-  AUTO_START_PAGE_STATE_TIMEOUT_MS,
-  createAutoStartChecks,
-  formatAutoStartGuardDetails,
-  type AutoStartChecks,
-} from "./start-checks";
+import type { AutoEngine, AutoEngineOptions, AutoEngineState, AutoRuntime } from "./engine-types";
+import { createAutoStartChecks } from "./start-checks";
+import { createAutoSession } from "./session";
 import { createAutoStats, type AutoStats } from "./stats";
-import { PAGE_STATE_TIMEOUT_MS } from "../bridge/client";
-import type { AutoLastStop, ContentContext } from "../core/context";
-import { withShadowRootsCollected } from "../core/dom";
-import { errorMessage } from "../core/log";
-import { hasVisibleSearchButton, hasVisibleSearchFilterView } from "../shortcuts/market-page";
-import { isAutoActionCurrent, runShortcutAction } from "../shortcuts/runner";
+import { createAutoStepRunner } from "./step";
+import { createAutoStoredSettings } from "./stored-settings";
+import type { ContentContext } from "../core/context";
+import { isAutoActionCurrent } from "../shortcuts/runner";
 
-export const AUTO_LEAVE_CONFIRMATIONS = 2;
-export const AUTO_LEAVE_RECHECK_MS = 750;
-export const AUTO_RETURN_RETRY_LIMIT = 3;
-export const AUTO_RETURN_RETRY_MS = 1500;
+export { AUTO_LEAVE_CONFIRMATIONS, AUTO_LEAVE_RECHECK_MS, AUTO_RETURN_RETRY_LIMIT, AUTO_RETURN_RETRY_MS } from "./step";
 export const AUTO_HIDDEN_TAB_NOTICE_MS = 5000;
 export { AUTO_MARK as AUTO_MARK_ATTRIBUTE } from "../../shared/page-marks";
-
-export type AutoStartConfirmState = null | "checking" | "open";
-
-
-/** What the AUTO panel and the start dialog read and call. */
-export interface AutoRuntime {
-  readonly settings: Readonly<AutoSettings>;
-  readonly lastStop: Readonly<AutoLastStop> | null;
-  readonly startConfirmState: AutoStartConfirmState;
-  readonly limits: AutoLimits;
-  readonly stats: AutoStats;
-  readonly checks: AutoStartChecks;
-  readonly plan: PriceRaisePlan;
-  isAutoOn(): boolean;
-  isAutoStarting(): boolean;
-  toggleAutoFromShortcut(): boolean | Promise<boolean>;
-  requestAutoStartConfirmation(): Promise<boolean>;
-  startAutoFromShortcut(): Promise<boolean>;
-  stopAutoFromShortcut(): Promise<boolean>;
-  applyAutoSettings(settings: unknown): Promise<boolean>;
-  applyAutoPreferences(settings: unknown): Promise<boolean>;
-  setAutoFeatureEnabled(value: unknown): void;
-  scheduleAutoStep(delayMs?: number): void;
-  extendAutoStepDelay(minimumDelayMs: number): void;
-  runAutoStep(runId: string | null): Promise<void>;
-  cancelAutoActions(): void;
-  stopAuto(reason?: string): void;
-  disableAutoForSafety(reason: string, message: string, sourceSettings?: AutoSettings): void;
-  syncAutoState(): void;
-  handleVisibilityChange(): void;
-  /** Loads of the page start, for tests. */
-  loadAutoSettings(): Promise<void>;
-  loadAutoFeatureSetting(): Promise<void>;
-  /** Due time of the armed step (0 when none), for tests and the panel. */
-  readonly nextStepAt: number;
-}
-
-export interface AutoEngineOptions {
-  window?: Window;
-  document?: Document;
-  now?: () => number;
-  /** Uniform numbers in [0, 1) for every draw of AUTO (delays, cooldowns, breaks, the price-raise plan). */
-  random?: () => number;
-  /** Sees every delay drawn (tests). */
-  onDelayDrawn?: (drawn: DrawnDelay) => void;
-  /** Whether this is the page's top frame; by default read from the window. */
-  isTopFrame?: () => boolean;
-}
+export type { AutoEngine, AutoEngineOptions, AutoEngineState, AutoRuntime, AutoStartConfirmState } from "./engine-types";
 
 /** The debug build keeps every drawn delay here, in the content script's own world, for browser tests. */
 export const DRAWN_DELAYS_GLOBAL = Symbol.for("velmar.autoDrawnDelays");
@@ -96,6 +40,7 @@ function debugDelayRecorder(): ((drawn: DrawnDelay) => void) | undefined {
     if (list.length > DRAWN_DELAYS_KEPT) list.splice(0, list.length - DRAWN_DELAYS_KEPT);
   };
 }
+
 
 export function installAutoEngine(ctx: ContentContext, options: AutoEngineOptions = {}): AutoRuntime {
   const win = options.window ?? window;
@@ -114,32 +59,34 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
       }
     });
 
-  let settings: AutoSettings = { ...DEFAULT_AUTO_SETTINGS };
-  let settingsRevision = 0;
-  // Until a read of the stored settings worked, the settings in memory may be the defaults: none of them is stored.
-  let settingsReadOk = false;
-  let settingsRead: Promise<boolean> | null = null;
-  let startPending = false;
-  let runId: string | null = null;
-  let runSequence = 0;
-  let featureEnabled = true;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let nextStepAt = 0;
-  let loopRunning = false;
-  /** The run whose step is under way, from its first line to its end, through every wait in between. */
-  let stepBusyFor: string | null = null;
-  let leaveMisses = 0;
-  let lastStop: AutoLastStop | null = null;
-  let confirmState: AutoStartConfirmState = null;
-  let hiddenSince: number | null = null;
-  let followersLocked: boolean | null = null;
+  const s: AutoEngineState = {
+    settings: { ...DEFAULT_AUTO_SETTINGS },
+    settingsRevision: 0,
+    // Until a read of the stored settings worked, the settings in memory may be the defaults: none of them is stored.
+    settingsReadOk: false,
+    settingsRead: null,
+    startPending: false,
+    runId: null,
+    runSequence: 0,
+    featureEnabled: true,
+    timer: null,
+    nextStepAt: 0,
+    loopRunning: false,
+    /** The run whose step is under way, from its first line to its end, through every wait in between. */
+    stepBusyFor: null,
+    leaveMisses: 0,
+    lastStop: null,
+    confirmState: null,
+    hiddenSince: null,
+    followersLocked: null,
+  };
 
-  const isAutoOn = () => settings.enabled === true;
-  const isAutoStarting = () => startPending;
+  const isAutoOn = () => s.settings.enabled === true;
+  const isAutoStarting = () => s.startPending;
   const current = (armed: string | null) => isAutoActionCurrent(ctx, "auto", armed);
 
   const plan = createPriceRaisePlan({
-    getSettings: () => settings,
+    getSettings: () => s.settings,
     getLookup: () => ctx.hooks.getShortcutLookup(),
     random: options.random,
     logInfo: (message) => ctx.addLog("info", message),
@@ -150,7 +97,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     now,
     random: options.random,
     onDelayDrawn: options.onDelayDrawn ?? debugDelayRecorder(),
-    getPreset: () => settings.preset,
+    getPreset: () => s.settings.preset,
     isAutoOn,
     scheduleAutoStep: (delay) => scheduleAutoStep(delay),
     extendAutoStepDelay: (delay) => extendAutoStepDelay(delay),
@@ -186,19 +133,19 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   }
 
   function syncAutoState(): void {
-    status.enabled = settings.enabled;
-    status.featureEnabled = featureEnabled;
-    status.preset = settings.preset || "fast";
-    status.macro = settings.macro;
-    status.startToken = settings.startToken;
+    status.enabled = s.settings.enabled;
+    status.featureEnabled = s.featureEnabled;
+    status.preset = s.settings.preset || "fast";
+    status.macro = s.settings.macro;
+    status.startToken = s.settings.startToken;
     status.maxSearches = limits.state.maxSearches;
-    status.running = timer !== null || loopRunning;
+    status.running = s.timer !== null || s.loopRunning;
     stats.updateAutoElapsedTime();
     stats.syncAutoStatusClockTimer();
     hooks.syncAutoStatusIndicator();
-    const locked = isAutoOn() || startPending;
-    if (locked !== followersLocked) {
-      followersLocked = locked;
+    const locked = isAutoOn() || s.startPending;
+    if (locked !== s.followersLocked) {
+      s.followersLocked = locked;
       try {
         hooks.syncCardCreditWatch();
       } catch (error) {
@@ -209,128 +156,12 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   }
 
   // -------------------------------------------------------------------------------------------------------------
-  // Stored settings and switches
-
-  function saveAutoSettings(value: AutoSettings): void {
-    const area = ctx.storage.sync;
-    if (!area) return;
-    if (!settingsReadOk) {
-      ctx.debugWarn("AUTO settings not stored: the stored ones were never read");
-      return;
-    }
-    const stored = { ...normalizeAutoSettings(value), enabled: false, startToken: 0 };
-    try {
-      area.set({ [ctx.keys.autoSettings]: stored }, () => {
-        // Reading lastError marks a later failure as seen; it changes nothing.
-        void ctx.platform?.runtime?.lastError;
-      });
-    } catch (error) {
-      ctx.addLog("warn", "Auto storage save failed: " + errorMessage(error));
-    }
-  }
-
-  async function loadAutoSettings(): Promise<void> {
-    await readAutoSettings();
-  }
-
-  /** One read at a time; a failed one can be made again. Resolves whether the stored settings are known now. */
-  function readAutoSettings(): Promise<boolean> {
-    settingsRead ??= readStoredAutoSettings().then((ok) => {
-      if (!ok) settingsRead = null;
-      return ok;
-    });
-    return settingsRead;
-  }
-
-  async function readStoredAutoSettings(): Promise<boolean> {
-    const area = ctx.storage.sync;
-    const revision = settingsRevision;
-    if (!area) {
-      settings = { ...DEFAULT_AUTO_SETTINGS };
-      settingsReadOk = true;
-      syncAutoState();
-      return true;
-    }
-    let value: unknown;
-    try {
-      value = (await readStorage(area, ctx.keys.autoSettings))[ctx.keys.autoSettings];
-    } catch (error) {
-      ctx.debugWarn("AUTO settings not read:", error);
-      return false;
-    }
-    if (revision !== settingsRevision) {
-      // An apply came meanwhile. A start (from the popup) brought settings of its own, which stand; a stop held
-      // only what was in memory, and a change in storage may have come since, so the stored ones are read again.
-      if (!isAutoOn() && !startPending) return readStoredAutoSettings();
-      settingsReadOk = true;
-      return true;
-    }
-    settingsReadOk = true;
-    // The start token in memory is 0 at the page's start; after a stop it stays, so an older start reads as stale.
-    settings = { ...normalizeAutoSettings(value), enabled: false, startToken: settings.startToken };
-    syncAutoState();
-    return true;
-  }
-
-  const withinStartChecks = (read: Promise<boolean>): Promise<boolean> =>
-    new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(false), AUTO_START_PAGE_STATE_TIMEOUT_MS);
-      void read.then((ok) => {
-        clearTimeout(timer);
-        resolve(ok);
-      });
-    });
-
-  /**
-   * Before a start from the key or the switch, which builds on the settings in memory: the read under way is
-   * waited for, a failed one made again; false when the stored settings are still unknown.
-   */
-  async function ensureAutoSettingsRead(): Promise<boolean> {
-    if (settingsReadOk) return true;
-    // No read under way: the page's read failed already, and this one is the read again.
-    const readingAgain = settingsRead === null;
-    if (await withinStartChecks(readAutoSettings())) return true;
-    return !readingAgain && settingsRead === null && (await withinStartChecks(readAutoSettings()));
-  }
-
-  function refuseUnreadSettings(): void {
-    const message = panelText(lang(), "settingsUnread");
-    status.error = message;
-    status.lastGuardReason = "settingsUnread";
-    ctx.addLog("warn", message);
-    hooks.showAutoStatusNotice(message);
-  }
-
-  async function readSwitch(key: string): Promise<boolean> {
-    const area = ctx.storage.sync;
-    if (!area) return true;
-    try {
-      return (await readStorage(area, key))[key] !== false;
-    } catch (error) {
-      ctx.debugWarn("Switch not read:", key, error);
-      return true;
-    }
-  }
-
-  function setAutoFeatureEnabled(value: unknown): void {
-    featureEnabled = value !== false;
-    if (!featureEnabled && (isAutoOn() || startPending)) {
-      settings = { ...settings, enabled: false, startToken: now() };
-      syncAutoState();
-      stopAuto("Auto disabled");
-      saveAutoSettings(settings);
-      return;
-    }
-    syncAutoState();
-  }
-
-  // -------------------------------------------------------------------------------------------------------------
   // Step timer
 
   function clearStepTimer(): void {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    nextStepAt = 0;
+    if (s.timer !== null) clearTimeout(s.timer);
+    s.timer = null;
+    s.nextStepAt = 0;
   }
 
   function scheduleAutoStep(delayMs: number = AUTO_DEFAULT_DELAY_MS): void {
@@ -340,11 +171,11 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
       return;
     }
     const wait = !(delayMs > 0) ? 0 : normalizeDelayMs(delayMs);
-    const armedFor = runId;
-    nextStepAt = now() + wait;
-    timer = setTimeout(() => {
-      timer = null;
-      nextStepAt = 0;
+    const armedFor = s.runId;
+    s.nextStepAt = now() + wait;
+    s.timer = setTimeout(() => {
+      s.timer = null;
+      s.nextStepAt = 0;
       runAutoStep(armedFor).catch((error: unknown) => ctx.debugWarn("AUTO step failed:", error));
     }, wait);
     syncAutoState();
@@ -352,7 +183,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
 
   function extendAutoStepDelay(minimumDelayMs: number): void {
     if (!isAutoOn()) return;
-    const left = timer !== null ? Math.max(0, nextStepAt - now()) : 0;
+    const left = s.timer !== null ? Math.max(0, s.nextStepAt - now()) : 0;
     scheduleAutoStep(Math.max(left, minimumDelayMs));
   }
 
@@ -360,8 +191,8 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   // Cancel, stop, safety stop
 
   function cancelAutoActions(): void {
-    const cancelledRunId = runId;
-    runId = null;
+    const cancelledRunId = s.runId;
+    s.runId = null;
     // The event first, synchronously: the page script aborts the run before anything it has queued can press.
     try {
       hooks.dispatchAutoCancel(cancelledRunId);
@@ -382,386 +213,70 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
       hooks.forgetPendingBuyOutcome(true);
     }
     limits.clearOutcomeState();
-    loopRunning = false;
-    stepBusyFor = null;
+    s.loopRunning = false;
+    s.stepBusyFor = null;
     hooks.setAutoSmartBuyPageState(null);
   }
 
   function stopAuto(reason?: string): void {
-    settingsRevision += 1;
-    startPending = false;
-    settings = { ...settings, enabled: false };
+    s.settingsRevision += 1;
+    s.startPending = false;
+    s.settings = { ...s.settings, enabled: false };
     cancelAutoActions();
     limits.resetAutoPauses();
-    leaveMisses = 0;
+    s.leaveMisses = 0;
     status.running = false;
     stats.finishAutoDiagnostics();
     syncAutoState();
     if (reason) ctx.addLog("info", reason);
   }
 
-  function disableAutoForSafety(reason: string, message: string, sourceSettings: AutoSettings = settings): void {
-    settings = normalizeAutoSettings({ ...sourceSettings, enabled: false, startToken: now() });
+  function disableAutoForSafety(reason: string, message: string, sourceSettings: AutoSettings = s.settings): void {
+    s.settings = normalizeAutoSettings({ ...sourceSettings, enabled: false, startToken: now() });
     status.error = message;
     status.lastGuardReason = reason;
-    lastStop = { reason, message, at: now() };
+    s.lastStop = { reason, message, at: now() };
     stopAuto(message);
     syncAutoState();
-    saveAutoSettings(settings);
+    saveAutoSettings(s.settings);
     hooks.showAutoStatusNotice(message);
   }
 
   // -------------------------------------------------------------------------------------------------------------
-  // Applying settings
+  // The sections: stored settings, starting and stopping, one step
 
-  function resetSession(): void {
-    plan.resetAutoPriceRaises();
-    leaveMisses = 0;
-    hooks.forgetPendingBuyOutcome(false);
-    lastStop = null;
-    limits.resetForSession(now());
-    stats.resetAutoDiagnostics();
-  }
-
-  async function applyAutoSettings(input: unknown): Promise<boolean> {
-    const next = normalizeAutoSettings(input);
-    if (next.enabled && !isTopFrame()) return false;
-    if (next.startToken > 0 && settings.startToken > 0 && next.startToken < settings.startToken) {
-      ctx.addLog("warn", "Ignored stale auto settings");
-      return false;
-    }
-    const wasOn = isAutoOn();
-    const macroChanged = next.macro !== settings.macro;
-    const tokenChanged = next.startToken !== settings.startToken;
-    const newSession = next.enabled && (!wasOn || tokenChanged);
-
-    settingsRevision += 1;
-    const revision = settingsRevision;
-    startPending = newSession;
-    if (newSession || macroChanged || !next.enabled) cancelAutoActions();
-    syncAutoState();
-
-    if (!featureEnabled && next.enabled) {
-      settings = { ...next, enabled: false, startToken: now() };
-      status.error = "AUTO disabled in popup";
-      status.ignoredFrame = false;
-      status.lastGuardReason = "featureDisabled";
-      syncAutoState();
-      stopAuto();
-      saveAutoSettings(settings);
-      ctx.addLog("warn", "AUTO disabled in popup");
-      return false;
-    }
-
-    let validation: Awaited<ReturnType<AutoStartChecks["getAutoStartValidation"]>> | null = null;
-    if (newSession) {
-      try {
-        validation = await checks.getAutoStartValidation();
-      } catch (error) {
-        // Only this start's own flag: a newer start that took over keeps its own.
-        if (revision === settingsRevision) {
-          startPending = false;
-          syncAutoState();
-        }
-        throw error;
-      }
-      if (revision !== settingsRevision) return false;
-      startPending = false;
-      if (!validation.ok) {
-        const message = validation.message ?? "";
-        if (validation.ignoredFrame) {
-          settings = { ...next, enabled: false };
-          status.error = message;
-          status.ignoredFrame = true;
-          status.lastGuardReason = validation.reason;
-          status.lastGuardDetails = validation.details;
-          stopAuto();
-          syncAutoState();
-          ctx.addLog("info", message);
-          hooks.showAutoStatusNotice(panelText(lang(), "filtersOnly"));
-          return false;
-        }
-        settings = { ...next, enabled: false, startToken: now() };
-        syncAutoState();
-        stopAuto();
-        saveAutoSettings(settings);
-        checks.showAutoStartWarning(message, validation.details, validation.pageState, validation.reason);
-        return false;
-      }
-    }
-
-    if (revision !== settingsRevision) return false;
-    startPending = false;
-    settings = next;
-
-    if (settings.enabled && runId === null) {
-      runSequence += 1;
-      runId = `${ctx.bridgeToken}:${runSequence}`;
-      hooks.postAutoRunState(null);
-    }
-    if (!wasOn || macroChanged || tokenChanged) status.index = 0;
-    if (newSession && validation) {
-      status.ignoredFrame = false;
-      status.lastGuardReason = validation.reason;
-      status.lastGuardDetails = validation.details;
-      resetSession();
-      ctx.addLog("info", `Auto start guard: ${validation.reason} (${formatAutoStartGuardDetails(validation.details, validation.pageState)})`);
-    }
-    syncAutoState();
-
-    if (!settings.enabled) {
-      stopAuto(wasOn ? "Auto off" : undefined);
-      return true;
-    }
-    ctx.addLog("info", "Auto on: " + settings.macro);
-    scheduleAutoStep(0);
-    return true;
-  }
-
-  function applyAutoPreferences(input: unknown): Promise<boolean> {
-    const next = normalizeAutoSettings(input);
-    if (next.macro === settings.macro && next.preset === settings.preset) return Promise.resolve(true);
-    return applyAutoSettings({ ...next, enabled: settings.enabled, startToken: settings.startToken });
-  }
-
-  // -------------------------------------------------------------------------------------------------------------
-  // The key, the switch and the confirmation
-
-  async function startAutoFromShortcut(): Promise<boolean> {
-    if (!settingsReadOk) {
-      // Starting while the read is waited for: a second press stops it (and raises the revision), as any start.
-      const revision = settingsRevision;
-      startPending = true;
-      syncAutoState();
-      const known = await ensureAutoSettingsRead();
-      if (revision !== settingsRevision) return false;
-      startPending = false;
-      syncAutoState();
-      if (!known) {
-        refuseUnreadSettings();
-        return false;
-      }
-    }
-    const next = normalizeAutoSettings({ ...settings, enabled: true, startToken: now() });
-    const applied = await applyAutoSettings(next);
-    if (applied) {
-      saveAutoSettings(settings);
-      ctx.addLog("info", "Auto started from =");
-    }
-    return applied;
-  }
-
-  async function stopAutoFromShortcut(): Promise<boolean> {
-    const pending = applyAutoSettings({ ...settings, enabled: false, startToken: now() });
-    saveAutoSettings(settings);
-    ctx.addLog("info", "Auto stopped from =");
-    await pending;
-    return true;
-  }
-
-  async function requestAutoStartConfirmation(): Promise<boolean> {
-    confirmState = "checking";
-    syncAutoState();
-    // The route owns the start-confirm state only until it lets go of it: a failure of the start that follows must
-    // not clear (or close the dialog of) a newer confirmation that the key opened meanwhile.
-    let passed: boolean;
-    let accepted = false;
-    try {
-      // The dialog names the preset in force: it must be the stored one.
-      if (!settingsReadOk && !(await ensureAutoSettingsRead())) {
-        confirmState = null;
-        syncAutoState();
-        refuseUnreadSettings();
-        return false;
-      }
-      passed = (await checks.getAutoStartValidation()).ok;
-      if (passed) {
-        confirmState = "open";
-        syncAutoState();
-        accepted = await hooks.openAutoStartConfirm();
-      }
-    } catch (error) {
-      confirmState = null;
-      try {
-        hooks.closeAutoStartConfirm(false);
-      } catch (closeError) {
-        ctx.debugWarn("AUTO start dialog not closed:", closeError);
-      }
-      syncAutoState();
-      throw error;
-    }
-    confirmState = null;
-    syncAutoState();
-    if (passed && !accepted) {
-      ctx.addLog("info", "Auto start cancelled in the confirmation");
-      return false;
-    }
-    return startAutoFromShortcut();
-  }
-
-  function toggleAutoFromShortcut(): boolean | Promise<boolean> {
-    if (isAutoOn() || startPending) return stopAutoFromShortcut();
-    if (confirmState !== null) return false;
-    hooks.commitAutoLimitInputs();
-    if (hooks.isAutoStartConfirmEnabled() && isTopFrame()) return requestAutoStartConfirmation();
-    return startAutoFromShortcut();
-  }
-
-  // -------------------------------------------------------------------------------------------------------------
-  // One step
-
-  function holdWithError(message: string, reason: string, delay: number): void {
-    status.error = message;
-    status.lastGuardReason = reason;
-    scheduleAutoStep(delay);
-  }
-
-  /** On the search filters for a Smart Buy: false when the step was held or AUTO stopped. */
-  async function ensureBackOnFilters(armedFor: string): Promise<boolean> {
-    const pageState: PageState | null = await hooks.requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, true);
-    if (!current(armedFor)) {
-      syncAutoState();
-      return false;
-    }
-    const back = pageState
-      ? pageState.onSearchFilters && !pageState.onSearchResults
-      : withShadowRootsCollected(() => hasVisibleSearchFilterView() && hasVisibleSearchButton());
-    const state = limits.state;
-    if (back) {
-      state.requiresSearchReturn = false;
-      state.returnRetryCount = 0;
-      if (pageState) hooks.setAutoSmartBuyPageState({ runId: armedFor, pageState, readAt: now() });
-      return true;
-    }
-    if (state.returnRetryCount < AUTO_RETURN_RETRY_LIMIT) {
-      state.returnRetryCount += 1;
-      const n = state.returnRetryCount;
-      if (state.requiresSearchReturn || pageState?.onSearchResults === true) {
-        ctx.addLog("warn", `AUTO return to Search retry ${n}/${AUTO_RETURN_RETRY_LIMIT}`);
-        hooks.startSmartBackPageAction("auto", armedFor);
-      } else {
-        ctx.addLog("log", `AUTO waiting for the search filters ${n}/${AUTO_RETURN_RETRY_LIMIT}`);
-      }
-      scheduleAutoStep(AUTO_RETURN_RETRY_MS);
-      return false;
-    }
-    disableAutoForSafety("searchReturnFailed", panelText(lang(), "returnFailed"));
-    return false;
-  }
-
-  async function runAutoStep(armedFor: string | null): Promise<void> {
-    if (!current(armedFor) || armedFor === null) return;
-    // A timer armed while a step waits for the page (a settings apply re-arms at once) must not start a second one.
-    if (stepBusyFor === armedFor) {
-      scheduleAutoStep(AUTO_DEFAULT_DELAY_MS);
-      return;
-    }
-    stepBusyFor = armedFor;
-    try {
-      await runOneStep(armedFor);
-    } finally {
-      if (stepBusyFor === armedFor) stepBusyFor = null;
-    }
-  }
-
-  async function runOneStep(armedFor: string): Promise<void> {
-    clearStepTimer();
-    const steps = parseAutoMacro(settings.macro);
-    if (steps.length === 0) {
-      status.error = "Empty auto macro";
-      stopAuto("Auto stopped: empty macro");
-      return;
-    }
-    const count = steps.length;
-    const cycleStart = status.index % count === 0;
-
-    const block = checks.getAutobuyerBlock();
-    if (block) {
-      disableAutoForSafety(block, panelText(lang(), block));
-      return;
-    }
-
-    if (cycleStart) {
-      const pageState = await hooks.requestPageState(PAGE_STATE_TIMEOUT_MS, true);
-      if (!current(armedFor)) return;
-      if (!pageState) {
-        leaveMisses = 0;
-        holdWithError(panelText(lang(), "pageState"), "pageStateUnavailable", AUTO_DEFAULT_DELAY_MS);
-        return;
-      }
-      if (!pageState.onTransferMarket) {
-        leaveMisses += 1;
-        const message = panelText(lang(), "leftMarket");
-        if (leaveMisses >= AUTO_LEAVE_CONFIRMATIONS) {
-          status.error = message;
-          disableAutoForSafety("leftTransferMarket", message);
-        } else {
-          holdWithError(message, "notTransferMarket", AUTO_LEAVE_RECHECK_MS);
-        }
-        return;
-      }
-      leaveMisses = 0;
-      if (!pageState.hasMaxBin && !pageState.onSearchResults) {
-        holdWithError(panelText(lang(), "maxBin"), "maxBin", AUTO_DEFAULT_DELAY_MS);
-        return;
-      }
-    }
-
-    if (loopRunning) {
-      scheduleAutoStep(AUTO_DEFAULT_DELAY_MS);
-      return;
-    }
-
-    const step = steps[status.index % count]!;
-    const pauseLeft = limits.getOutcomePauseLeft(now());
-    if (pauseLeft > 0) {
-      scheduleAutoStep(pauseLeft);
-      return;
-    }
-    limits.clearOutcomePause();
-
-    const shortcut: ShortcutRecord | null = step.key === null ? null : plan.getAutoShortcut(step.key);
-    if (shortcut && limits.isAutoSearchShortcut(shortcut) && !limits.applyAutoSearchGates()) return;
-    if (shortcut?.smartBuy === true && !(await ensureBackOnFilters(armedFor))) return;
-
-    status.index = (status.index + 1) % count;
-    const delay = limits.jitterAutoDelayMs(step.delayMs);
-
-    if (step.key === null) {
-      status.lastToken = "pause";
-      status.lastDelayMs = delay;
-      status.error = null;
-      ctx.addLog("log", `Auto pause: next in ${delay}ms`);
-      scheduleAutoStep(delay);
-      return;
-    }
-    if (!shortcut) {
-      status.error = "Unknown auto key: " + step.key;
-      ctx.addLog("warn", status.error);
-      scheduleAutoStep(delay);
-      return;
-    }
-
-    loopRunning = true;
-    status.running = true;
-    status.runs += 1;
-    status.lastToken = step.key;
-    status.lastDelayMs = delay;
-    status.error = null;
-    ctx.addLog("log", `Auto key: ${step.key}; next in ${delay}ms`);
-    try {
-      await runShortcutAction(ctx, plan.getAutoStepShortcut(shortcut), "auto", armedFor);
-    } catch (error) {
-      if (current(armedFor)) {
-        status.error = errorMessage(error);
-        ctx.addLog("warn", "Auto failed: " + status.error);
-      }
-    }
-    if (current(armedFor)) {
-      loopRunning = false;
-      scheduleAutoStep(delay);
-    }
-  }
+  // Each section takes what it needs of the engine when it is made: the core's operations first, then the stored
+  // settings (which starting needs), then starting and stopping, then the step.
+  const engine = {
+    ctx,
+    hooks,
+    status,
+    win,
+    doc,
+    state: s,
+    plan,
+    limits,
+    stats,
+    checks,
+    now,
+    lang,
+    isTopFrame,
+    isAutoOn,
+    current,
+    syncAutoState,
+    clearStepTimer,
+    scheduleAutoStep,
+    extendAutoStepDelay,
+    cancelAutoActions,
+    stopAuto,
+    disableAutoForSafety,
+  } as AutoEngine;
+  Object.assign(engine, createAutoStoredSettings(engine));
+  Object.assign(engine, createAutoSession(engine));
+  Object.assign(engine, createAutoStepRunner(engine));
+  const { saveAutoSettings, loadAutoSettings, readSwitch, setAutoFeatureEnabled } = engine;
+  const { applyAutoSettings, applyAutoPreferences, startAutoFromShortcut, stopAutoFromShortcut } = engine;
+  const { requestAutoStartConfirmation, toggleAutoFromShortcut, runAutoStep } = engine;
 
   // -------------------------------------------------------------------------------------------------------------
   // The hidden tab
@@ -769,12 +284,12 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   function handleVisibilityChange(): void {
     if (doc.visibilityState === "hidden") {
       hooks.clearShortcutKeyLocks();
-      hiddenSince = isAutoOn() ? now() : null;
+      s.hiddenSince = isAutoOn() ? now() : null;
       stats.flushAutoDailyStats();
       return;
     }
-    const hiddenFor = hiddenSince === null ? 0 : now() - hiddenSince;
-    hiddenSince = null;
+    const hiddenFor = s.hiddenSince === null ? 0 : now() - s.hiddenSince;
+    s.hiddenSince = null;
     if (isAutoOn() && hiddenFor >= AUTO_HIDDEN_TAB_NOTICE_MS) hooks.showAutoStatusNotice(panelText(lang(), "backgroundTab"));
   }
 
@@ -783,9 +298,9 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
 
   hooks.isAutoOn = isAutoOn;
   hooks.isAutoStarting = isAutoStarting;
-  hooks.isAutoShortcutLockActive = () => isAutoOn() || startPending || confirmState !== null;
-  hooks.isAutoFeatureEnabled = () => featureEnabled;
-  hooks.getAutoRunId = () => runId;
+  hooks.isAutoShortcutLockActive = () => isAutoOn() || s.startPending || s.confirmState !== null;
+  hooks.isAutoFeatureEnabled = () => s.featureEnabled;
+  hooks.getAutoRunId = () => s.runId;
   hooks.toggleAutoFromShortcut = toggleAutoFromShortcut;
   hooks.syncAutoState = syncAutoState;
   hooks.applyAutoSettings = async (value, preferencesOnly) => ({
@@ -805,7 +320,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     limits.state.returnRetryCount = 0;
   };
   hooks.getAutoPauseInfo = (time) => limits.getAutoPauseInfo(time);
-  hooks.getAutoLastStop = () => lastStop;
+  hooks.getAutoLastStop = () => s.lastStop;
   hooks.getAutoRecentSearchCount = (time) => stats.pruneAutoRecentSearches(time).length;
   hooks.getAutoMaxSearches = () => limits.state.maxSearches;
   hooks.getAutoMaxBought = () => limits.state.maxBought;
@@ -844,13 +359,13 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
 
   const runtime: AutoRuntime = {
     get settings() {
-      return settings;
+      return s.settings;
     },
     get lastStop() {
-      return lastStop;
+      return s.lastStop;
     },
     get startConfirmState() {
-      return confirmState;
+      return s.confirmState;
     },
     limits,
     stats,
@@ -876,7 +391,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     loadAutoSettings,
     loadAutoFeatureSetting: loadFeature,
     get nextStepAt() {
-      return nextStepAt;
+      return s.nextStepAt;
     },
   };
   return runtime;

@@ -5,13 +5,13 @@
 // and never disturbs typing in the limit fields. The panel keeps only its own looks and its notice timer.
 import { ACTION_SHORTCUTS } from "../../../shared/key-map";
 import { panelText } from "../../../shared/panel-texts";
-import { AUTO_DAILY_SEARCH_LIMIT, AUTO_HOURLY_SEARCH_LIMIT, formatAutoClockTime } from "../limits";
-import { AUTO_PANEL_CSS } from "./style";
+import { formatAutoClockTime } from "../limits";
 import { formatElapsedMs } from "../stats";
 import type { ContentContext } from "../../core/context";
 import { installPanelLanguage, type PanelLanguageControl } from "../../core/language";
-import { AUTO_STATUS_COLORS, createPanelControls, type PanelControls } from "./controls";
-import { canDrawVectors as canDrawVectorsIn, panelElement, svgElement } from "../../core/panel-elements";
+import { buildAutoPanel, createAutoMessageIcon, PANEL_DAILY_SEARCH_LIMIT, PANEL_HOURLY_SEARCH_LIMIT, type PanelRefs } from "./build";
+import { createPanelControls, type PanelControls } from "./controls";
+import { panelElement } from "../../core/panel-elements";
 import { createPanelPosition, type PanelPosition } from "./position";
 import { createPlayerNotebook, type PlayerNotebook } from "./notebook";
 import { runShortcutActionSafely } from "../../shortcuts/runner";
@@ -19,9 +19,6 @@ import { installStartDialog, type StartDialog } from "./start-dialog";
 
 export const AUTO_STATUS_INDICATOR_ID = "app-auto-status-indicator";
 export const AUTO_STATUS_NOTICE_MS = 5000;
-/** The fixed limits the two bars are drawn against. */
-const PANEL_HOURLY_SEARCH_LIMIT = AUTO_HOURLY_SEARCH_LIMIT;
-const PANEL_DAILY_SEARCH_LIMIT = AUTO_DAILY_SEARCH_LIMIT;
 
 /** A bar's fill: 0 % for nothing, else the share (at most 1) as a percentage; a fill never thinner than 3 px. */
 export function barFill(count: number, limit: number): { width: string; minWidth: string } {
@@ -35,62 +32,7 @@ function setFill(fill: HTMLElement, value: { width: string; minWidth: string }):
   if (fill.style.minWidth !== value.minWidth) fill.style.minWidth = value.minWidth;
 }
 
-interface Figures {
-  sessionTime: HTMLElement;
-  sessionSearch: HTMLElement;
-  todayTime: HTMLElement;
-  todaySearch: HTMLElement;
-  bought: HTMLElement;
-  missed: HTMLElement;
-}
-
-interface LabelNodes {
-  session: HTMLElement;
-  today: HTMLElement;
-  sessionTime: HTMLElement;
-  todayTime: HTMLElement;
-  sessionSearch: HTMLElement;
-  todaySearch: HTMLElement;
-  bought: HTMLElement;
-  missed: HTMLElement;
-  maxSearches: HTMLElement;
-  maxBought: HTMLElement;
-  notebookTitle: HTMLElement;
-  logTitle: HTMLElement;
-  logReset: HTMLElement;
-}
-
-export interface PanelRefs {
-  host: HTMLElement;
-  root: ShadowRoot;
-  panel: HTMLElement;
-  collapseToggle: HTMLButtonElement;
-  stateLine: HTMLElement;
-  powerSwitch: HTMLButtonElement;
-  logToggle: HTMLButtonElement;
-  notesToggle: HTMLButtonElement;
-  swatches: HTMLButtonElement[];
-  stopReason: HTMLElement;
-  stopText: HTMLElement;
-  figures: Figures;
-  maxSearchesInput: HTMLInputElement;
-  maxBoughtInput: HTMLInputElement;
-  notebookBlock: HTMLElement;
-  notebookInput: HTMLInputElement;
-  notebookAdd: HTMLButtonElement;
-  notebookList: HTMLElement;
-  notebookFeedback: HTMLElement;
-  logBlock: HTMLElement;
-  logList: HTMLElement;
-  hourBar: HTMLElement;
-  hourFill: HTMLElement;
-  hourText: HTMLElement;
-  dayFill: HTMLElement;
-  dayText: HTMLElement;
-  notice: HTMLElement;
-  noticeText: HTMLElement;
-  labels: LabelNodes;
-}
+export type { PanelRefs } from "./build";
 
 export interface AutoPanelEnv {
   window?: Window;
@@ -173,57 +115,10 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
   const dialog = installStartDialog(ctx, { window: win, document: doc });
 
   // -------------------------------------------------------------------------------------------------------------
-  // Building
-
-  const svg = (tag: string, attrs: Record<string, string>): SVGElement => svgElement(doc, tag, attrs);
-  const canDrawVectors = (): boolean => canDrawVectorsIn(doc);
-
-  function createAutoMessageIcon(kind: string): SVGSVGElement | null {
-    if (!canDrawVectors()) return null;
-    const icon = svg("svg", { viewBox: "0 0 16 16", "aria-hidden": "true", focusable: "false", height: "12", width: "12" }) as SVGSVGElement;
-    if (kind === "stop") {
-      icon.append(
-        svg("circle", { cx: "8", cy: "8", r: "6.5", fill: "none", stroke: "currentColor", "stroke-width": "1.5" }),
-        svg("rect", { x: "5.5", y: "5.5", width: "5", height: "5", rx: "1.2", fill: "currentColor" }),
-      );
-    } else {
-      icon.append(
-        svg("circle", { cx: "8", cy: "4", r: "1.3", fill: "currentColor" }),
-        svg("path", { d: "M8 7v6", stroke: "currentColor", "stroke-width": "1.8", "stroke-linecap": "round" }),
-      );
-    }
-    return icon;
-  }
-
-  function powerIcon(className: string): SVGElement {
-    const icon = svg("svg", { viewBox: "0 0 24 24", "aria-hidden": "true", focusable: "false", class: className });
-    icon.append(
-      svg("circle", {
-        cx: "12",
-        cy: "13",
-        r: "8",
-        fill: "none",
-        stroke: "currentColor",
-        "stroke-width": "2.2",
-        "stroke-linecap": "round",
-        pathLength: "100",
-        // The ring stays open at the top, where the upright line stands.
-        "stroke-dasharray": "84 16",
-        "stroke-dashoffset": "-33",
-      }),
-      svg("path", { d: "M12 3v8", stroke: "currentColor", "stroke-width": "2.2", "stroke-linecap": "round", fill: "none" }),
-    );
-    return icon;
-  }
+  // Building (the elements themselves are made in build.ts)
 
   function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
     return panelElement(doc, tag, className, text);
-  }
-
-  function button(className: string, text = ""): HTMLButtonElement {
-    const b = el("button", className, text);
-    b.type = "button";
-    return b;
   }
 
   function hasAll(r: PanelRefs): boolean {
@@ -231,268 +126,28 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
   }
 
   function build(): PanelRefs {
-    const root = doc.documentElement;
     // A new host replaces every element with its id, the held one included when it is still attached but lost its
     // panel: the page never carries two.
     for (const stray of Array.from(doc.querySelectorAll(`#${AUTO_STATUS_INDICATOR_ID}`))) stray.remove();
     refs = null;
 
-    const host = el("div");
-    host.id = AUTO_STATUS_INDICATOR_ID;
-    host.style.cssText =
-      "position:fixed;z-index:2147483647;pointer-events:none;display:block;margin:0;padding:0;border:0;" +
-      "width:max-content;max-width:calc(100vw - 24px);top:8px;left:50%;transform:translateX(-50%);right:auto;bottom:auto";
-    const shadow = host.attachShadow({ mode: "open" });
-    const style = el("style");
-    style.textContent = AUTO_PANEL_CSS;
-
-    const panel = el("div", "panel");
-    panel.setAttribute("data-dragging", "false");
-    panel.setAttribute("data-collapsed", String(controls.state.collapsed));
-    panel.setAttribute("data-active", "false");
-    panel.setAttribute("data-paused", "false");
-    panel.addEventListener("pointerdown", (event) => position.startAutoStatusDrag(event));
-
-    // Header.
-    const header = el("div", "header");
-    const collapseToggle = button("collapse-toggle");
-    collapseToggle.addEventListener("click", () => controls.toggleAutoStatusCollapsed());
-    const stateLine = el("div", "state-line", "AUTO: OFF");
-    stateLine.setAttribute("role", "status");
-    stateLine.setAttribute("aria-live", "polite");
-    const logToggle = button("log-toggle", t("log"));
-    logToggle.setAttribute("data-open", "false");
-    logToggle.setAttribute("aria-expanded", "false");
-    logToggle.title = t("openLog");
-    logToggle.setAttribute("aria-label", t("openLog"));
-    logToggle.addEventListener("click", () => controls.toggleAutoStatusLog());
-    const notesToggle = button("notes-toggle", t("notes"));
-    notesToggle.setAttribute("data-open", "false");
-    notesToggle.setAttribute("aria-expanded", "false");
-    notesToggle.title = t("openNotes");
-    notesToggle.setAttribute("aria-label", t("openNotes"));
-    notesToggle.addEventListener("click", () => controls.toggleAutoStatusNotebook());
-    const picker = el("div", "color-picker");
-    picker.setAttribute("role", "group");
-    picker.setAttribute("aria-label", "AUTO panel color");
-    const swatches = AUTO_STATUS_COLORS.map((color) => {
-      const swatch = button("swatch");
-      swatch.dataset.color = color.value;
-      swatch.title = `${color.label} panel`;
-      swatch.setAttribute("aria-label", `${color.label} panel`);
-      swatch.addEventListener("click", () => controls.setAutoStatusColor(color.value, true));
-      picker.append(swatch);
-      return swatch;
+    const { refs: built, attach } = buildAutoPanel({
+      document: doc,
+      hostId: AUTO_STATUS_INDICATOR_ID,
+      t,
+      controls,
+      position,
+      notebook,
+      onPowerSwitch: () => void runShortcutActionSafely(ctx, ACTION_SHORTCUTS.autoStart, "key"),
+      onLogReset: () => hooks.resetAutoSessionLog(hooks.getAutoSessionLog().startedAt),
     });
-    const powerSwitch = button("power-switch");
-    powerSwitch.setAttribute("role", "switch");
-    powerSwitch.setAttribute("aria-checked", "false");
-    powerSwitch.setAttribute("aria-label", t("switchAria"));
-    powerSwitch.title = t("switchTitle");
-    if (canDrawVectors()) powerSwitch.append(powerIcon("power-off"), powerIcon("power-on"));
-    powerSwitch.addEventListener("click", () => {
-      void runShortcutActionSafely(ctx, ACTION_SHORTCUTS.autoStart, "key");
-    });
-    const stopReason = el("div", "stop-reason");
-    stopReason.setAttribute("role", "status");
-    stopReason.hidden = true;
-    const stopIcon = createAutoMessageIcon("stop");
-    if (stopIcon) stopReason.append(stopIcon);
-    const stopText = el("span", "stop-text");
-    stopReason.append(stopText);
-    header.append(collapseToggle, stateLine, logToggle, notesToggle, picker, powerSwitch, stopReason);
-
-    // Figures.
-    const figuresBlock = el("div", "figures");
-    figuresBlock.setAttribute("aria-hidden", "true");
-    const figure = (labelKey: string, start: string): [HTMLElement, HTMLElement, HTMLElement] => {
-      const box = el("span", "figure");
-      const label = el("span", "label", t(labelKey));
-      const value = el("span", "value", start);
-      box.append(label, value);
-      return [box, label, value];
-    };
-    const periodRow = (periodKey: string): { row: HTMLElement; period: HTMLElement; time: HTMLElement[]; search: HTMLElement[] } => {
-      const row = el("div", "row");
-      const period = el("span", "period", t(periodKey));
-      const [timeBox, timeLabel, timeValue] = figure("time", "00:00");
-      const [searchBox, searchLabel, searchValue] = figure("search", "0");
-      row.append(period, timeBox, searchBox);
-      return { row, period, time: [timeLabel, timeValue], search: [searchLabel, searchValue] };
-    };
-    const sessionRow = periodRow("session");
-    const todayRow = periodRow("today");
-    const band = el("div", "band");
-    const [boughtBox, boughtLabel, boughtValue] = figure("bought", "0");
-    const [missedBox, missedLabel, missedValue] = figure("missed", "0");
-    band.append(boughtBox, missedBox);
-    figuresBlock.append(sessionRow.row, todayRow.row, band);
-
-    // Limit rows.
-    const limitRow = (id: string, labelKey: string, maxLength: number, titleKey: string, ariaKey: string, kind: "searches" | "bought") => {
-      const row = el("div", "limit-row");
-      const label = el("label", "", t(labelKey));
-      label.htmlFor = id;
-      label.setAttribute("data-suffix", t("limitSuffix"));
-      const input = el("input");
-      input.type = "text";
-      input.id = id;
-      input.inputMode = "numeric";
-      input.maxLength = maxLength;
-      input.placeholder = "OFF";
-      input.autocomplete = "off";
-      input.spellcheck = false;
-      input.title = t(titleKey);
-      input.setAttribute("aria-label", t(ariaKey));
-      controls.wireLimitField(input, kind);
-      row.append(label, input);
-      return { row, label, input };
-    };
-    const searchesRow = limitRow("app-auto-max-searches", "maxSearches", 6, "maxSearchesTitle", "maxSearchesAria", "searches");
-    const boughtRow = limitRow("app-auto-max-bought", "maxBought", 4, "maxBoughtTitle", "maxBoughtAria", "bought");
-
-    // Notebook (never displayed in this build).
-    const notebookBlock = el("div", "notebook");
-    notebookBlock.hidden = true;
-    const notebookTitle = el("div", "notebook-title", t("playerNotes"));
-    const notebookForm = el("div", "notebook-form");
-    const notebookInput = el("input");
-    notebookInput.type = "text";
-    notebookInput.maxLength = 80;
-    notebookInput.placeholder = t("playerName");
-    notebookInput.setAttribute("aria-label", t("playerName"));
-    notebookInput.addEventListener("keydown", (event) => {
-      event.stopPropagation();
-      if (event.key !== "Enter") return;
-      event.preventDefault();
-      void notebook.addAutoPlayerNote();
-    });
-    const notebookAdd = button("notebook-add", "+");
-    notebookAdd.title = t("saveProfile");
-    notebookAdd.setAttribute("aria-label", t("saveProfile"));
-    notebookAdd.addEventListener("click", () => void notebook.addAutoPlayerNote());
-    notebookForm.append(notebookInput, notebookAdd);
-    const notebookList = el("div", "notebook-list");
-    const notebookFeedback = el("div", "notebook-feedback");
-    notebookFeedback.setAttribute("aria-live", "polite");
-    notebookBlock.append(notebookTitle, notebookForm, notebookList, notebookFeedback);
-
-    // Session log.
-    const logBlock = el("div", "log-block");
-    logBlock.hidden = true;
-    const logHead = el("div", "log-head");
-    const logTitle = el("span", "log-title", t("sessionLog"));
-    const logReset = button("log-reset", t("reset"));
-    logReset.title = t("clearLog");
-    logReset.setAttribute("aria-label", t("clearLog"));
-    logReset.addEventListener("click", () => hooks.resetAutoSessionLog(hooks.getAutoSessionLog().startedAt));
-    logHead.append(logTitle, logReset);
-    const logList = el("div", "session-log");
-    logList.setAttribute("aria-live", "polite");
-    logBlock.append(logHead, logList);
-
-    // Limits.
-    const limits = el("div", "limits");
-    const hourBar = el("div", "bar hour-bar");
-    hourBar.setAttribute("aria-hidden", "true");
-    hourBar.setAttribute("data-high", "false");
-    const hourFill = el("div", "fill");
-    hourBar.append(hourFill);
-    const hourText = el("span", "bar-text", `${t("hour")} 0/${PANEL_HOURLY_SEARCH_LIMIT}`);
-    const dayBar = el("div", "bar day-bar");
-    dayBar.setAttribute("aria-hidden", "true");
-    const dayFill = el("div", "fill");
-    dayBar.append(dayFill);
-    const dayText = el("span", "bar-text", `${t("day")} 0/${PANEL_DAILY_SEARCH_LIMIT}`);
-    limits.append(hourBar, hourText, dayBar, dayText);
-
-    panel.append(header, figuresBlock, searchesRow.row, boughtRow.row, notebookBlock, logBlock, limits);
-    if (canDrawVectors()) {
-      const light = svg("svg", { class: "running-light", "aria-hidden": "true", focusable: "false" });
-      for (const part of ["tail", "trail", "head"]) {
-        light.append(
-          svg("rect", {
-            class: part,
-            x: "1",
-            y: "1",
-            rx: "12",
-            ry: "12",
-            pathLength: "100",
-            style: "width: calc(100% - 2px); height: calc(100% - 2px)",
-          }),
-        );
-      }
-      panel.append(light);
-    }
-
-    const notice = el("div", "notice");
-    notice.setAttribute("role", "alert");
-    notice.setAttribute("data-visible", "false");
-    const noticeIcon = createAutoMessageIcon("info");
-    if (noticeIcon) notice.append(noticeIcon);
-    const noticeText = el("span", "notice-text");
-    notice.append(noticeText);
-
-    const built: PanelRefs = {
-      host,
-      root: shadow,
-      panel,
-      collapseToggle,
-      stateLine,
-      powerSwitch,
-      logToggle,
-      notesToggle,
-      swatches,
-      stopReason,
-      stopText,
-      figures: {
-        sessionTime: sessionRow.time[1] as HTMLElement,
-        sessionSearch: sessionRow.search[1] as HTMLElement,
-        todayTime: todayRow.time[1] as HTMLElement,
-        todaySearch: todayRow.search[1] as HTMLElement,
-        bought: boughtValue,
-        missed: missedValue,
-      },
-      maxSearchesInput: searchesRow.input,
-      maxBoughtInput: boughtRow.input,
-      notebookBlock,
-      notebookInput,
-      notebookAdd,
-      notebookList,
-      notebookFeedback,
-      logBlock,
-      logList,
-      hourBar,
-      hourFill,
-      hourText,
-      dayFill,
-      dayText,
-      notice,
-      noticeText,
-      labels: {
-        session: sessionRow.period,
-        today: todayRow.period,
-        sessionTime: sessionRow.time[0] as HTMLElement,
-        todayTime: todayRow.time[0] as HTMLElement,
-        sessionSearch: sessionRow.search[0] as HTMLElement,
-        todaySearch: todayRow.search[0] as HTMLElement,
-        bought: boughtLabel,
-        missed: missedLabel,
-        maxSearches: searchesRow.label,
-        maxBought: boughtRow.label,
-        notebookTitle,
-        logTitle,
-        logReset,
-      },
-    };
     refs = built;
     controls.syncAutoMaxSearchesInput();
     controls.syncAutoMaxBoughtInput();
     notebook.renderAutoPlayerNotes();
     renderAutoSessionLog();
 
-    shadow.append(style, panel, notice);
-    root.append(host);
+    attach();
     controls.applyAll();
     applyPosition();
     return built;
@@ -689,7 +344,7 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
     renderAutoHourProgress,
     renderAutoSessionLog,
     applyAutoPanelTexts,
-    createAutoMessageIcon,
+    createAutoMessageIcon: (kind) => createAutoMessageIcon(doc, kind),
     controls,
     position,
     notebook,
