@@ -23,6 +23,7 @@ const ctx: ContentContext = {
   debugWarn: () => {},
   hooks,
   loads: {},
+  listeners: {},
   onChange: { sync: {}, local: {} },
 };
 installKeyMap(ctx);
@@ -41,8 +42,8 @@ const KEYS: Record<Exclude<Variant, "empty">, { key: string; code: string }> = {
 /** Milliseconds for `presses` key-down + key-up pairs through the variant's listeners. */
 function measure(variant: Variant, presses: number): number {
   const key = variant === "empty" ? KEYS.bound : KEYS[variant];
-  const down = variant === "empty" ? () => {} : (e: KeyboardEvent) => ctx.hooks.handleShortcutKeyDown(e);
-  const up = variant === "empty" ? () => {} : (e: KeyboardEvent) => ctx.hooks.releaseShortcutKey(e);
+  const down = variant === "empty" ? () => {} : (e: KeyboardEvent) => ctx.listeners.keyDown!(e);
+  const up = variant === "empty" ? () => {} : (e: KeyboardEvent) => ctx.listeners.keyUp!(e);
   document.addEventListener("keydown", down, true);
   document.addEventListener("keyup", up, true);
   const target = document.body;

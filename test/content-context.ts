@@ -17,6 +17,7 @@ export function makeTestContentContext(parts: TestContextParts): ContentContext 
     },
     debugLog: () => {},
     debugWarn: () => {},
+    listeners: {},
     loads: {},
     onChange: { sync: {}, local: {} },
     platform: globalThis.chrome,

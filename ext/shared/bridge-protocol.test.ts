@@ -26,6 +26,7 @@ function contentContext(): ContentContext {
     debugWarn: () => undefined,
     hooks: createDefaultHooks(status),
     loads: {},
+    listeners: {},
     onChange: { sync: {}, local: {} },
   };
 }

@@ -43,7 +43,7 @@ function withBridge(): AutoTestContext {
   // The real client takes over the bridge hooks that the test context stands in for.
   installBridgeClient(t.ctx, { sounds: createBuySounds({ url: (p) => p, makePlayer: () => ({ play: () => Promise.resolve() }) as unknown as HTMLAudioElement }) });
   // The core's message listener, which hands every message to the client.
-  listener = (event) => t.ctx.hooks.handlePageScriptMessage(event);
+  listener = (event) => t.ctx.listeners.pageScriptMessage!(event);
   window.addEventListener("message", listener);
   return t;
 }

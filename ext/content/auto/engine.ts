@@ -306,7 +306,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   hooks.applyAutoSettings = async (value, preferencesOnly) => ({
     ok: preferencesOnly ? await applyAutoPreferences(value) : await applyAutoSettings(value),
   });
-  hooks.handleVisibilityChange = handleVisibilityChange;
+  ctx.listeners.visibilityChange = handleVisibilityChange;
   hooks.recordAutoBuyOutcome = (outcome, tracked, autoAttempt) => stats.recordAutoBuyOutcome(outcome, tracked, autoAttempt);
   hooks.recordLateAutoBuyOutcome = (outcome, lateRunId) => {
     limits.settleLatePurchase(lateRunId);

@@ -72,7 +72,7 @@ function setUp(sync: Record<string, unknown> = {}): void {
     },
   });
   client = installBridgeClient(ctx, { sounds });
-  window.addEventListener("message", ctx.hooks.handlePageScriptMessage);
+  window.addEventListener("message", ctx.listeners.pageScriptMessage!);
 }
 
 function answer(type: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -92,7 +92,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  window.removeEventListener("message", ctx.hooks.handlePageScriptMessage);
+  window.removeEventListener("message", ctx.listeners.pageScriptMessage!);
   wire.restore();
   document.head.innerHTML = "";
   vi.useRealTimers();
@@ -479,7 +479,7 @@ describe("the page script's tag", () => {
   it("goes in with its token, in order; once loaded: installed, ping, tag gone, then run state, extras, hints", async () => {
     setUp();
     auto.runId = RUN;
-    ctx.hooks.injectPageScript();
+    ctx.listeners.injectPageScript!();
     const tag = document.getElementById(PAGE_SCRIPT_TAG_ID) as HTMLScriptElement;
     expect(tag.parentElement).toBe(document.head);
     expect(tag.getAttribute(BRIDGE_TOKEN_ATTRIBUTE)).toBe(TOKEN);
@@ -494,7 +494,7 @@ describe("the page script's tag", () => {
     expect(wire.ofType(MSG.AUTO_RUN_STATE)[0]).toMatchObject({ runId: RUN, cancelledRunId: null });
     expect(ctx.status.injected).toMatchObject({ installed: true, error: null });
     expect(logs).toContainEqual(["info", "Injected bridge loaded"]);
-    ctx.hooks.injectPageScript();
+    ctx.listeners.injectPageScript!();
     expect(document.getElementById(PAGE_SCRIPT_TAG_ID)).toBeNull();
     expect(wire.ofType(MSG.BRIDGE_PING)).toHaveLength(2);
   });
@@ -504,8 +504,8 @@ describe("the page script's tag", () => {
     const root = document.documentElement;
     document.removeChild(root);
     try {
-      ctx.hooks.injectPageScript();
-      await ctx.hooks.injectTrader();
+      ctx.listeners.injectPageScript!();
+      await ctx.listeners.injectTrader!();
       expect(ctx.status.injected.error).toBe("Document container not ready");
       expect(logs).toContainEqual(["warn", "Document container not ready"]);
     } finally {
@@ -516,7 +516,7 @@ describe("the page script's tag", () => {
 
   it("a tag that fails to load is removed, with the failure in the status", () => {
     setUp();
-    ctx.hooks.injectPageScript();
+    ctx.listeners.injectPageScript!();
     document.getElementById(PAGE_SCRIPT_TAG_ID)!.dispatchEvent(new Event("error"));
     expect(document.getElementById(PAGE_SCRIPT_TAG_ID)).toBeNull();
     expect(ctx.status.injected).toMatchObject({ installed: false, error: "Injected bridge load failed" });
@@ -528,8 +528,8 @@ describe("the Trader's tags", () => {
 
   it("go in once, in order, with their data, while the switch is on", async () => {
     setUp();
-    await ctx.hooks.injectTrader();
-    await ctx.hooks.injectTrader();
+    await ctx.listeners.injectTrader!();
+    await ctx.listeners.injectTrader!();
     const url = fake.chrome.runtime.getURL;
     const [style, library, trader] = traderTags() as [HTMLLinkElement, HTMLScriptElement, HTMLScriptElement];
     expect(traderTags()).toHaveLength(3);
@@ -548,7 +548,7 @@ describe("the Trader's tags", () => {
   ])("with the switch %s: %s tags", async (_name, sync, fail, count) => {
     setUp(sync);
     if (fail) fake.failNext("sync", "get");
-    await ctx.hooks.injectTrader();
+    await ctx.listeners.injectTrader!();
     expect(traderTags()).toHaveLength(count);
   });
 });

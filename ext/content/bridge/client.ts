@@ -404,9 +404,9 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   installBuySounds(ctx, sounds);
   const injectTrader = createTraderInjector(ctx, doc);
   const h = ctx.hooks;
-  h.handlePageScriptMessage = handlePageScriptMessage;
+  ctx.listeners.pageScriptMessage = handlePageScriptMessage;
   h.pingPageScript = ping;
-  h.injectPageScript = () =>
+  ctx.listeners.injectPageScript = () =>
     injectPageScript(ctx, doc, {
       ping,
       afterLoad() {
@@ -415,7 +415,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
         hooks().postShortcutHintsState(true);
       },
     });
-  h.injectTrader = injectTrader;
+  ctx.listeners.injectTrader = injectTrader;
   h.startBuyNow = (options, source, runId) => startBuyNow(options, source, runId);
   h.startPageAction = (payload, source, runId) => startPageAction(payload, source, runId);
   h.startSmartBackPageAction = (source, runId) => {

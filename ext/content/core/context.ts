@@ -36,8 +36,6 @@ export interface AutoUpdateResult {
 export interface ContentHooks {
   // Key map and dispatcher.
   loadKeyBindings(): Promise<void>;
-  handleShortcutKeyDown(event: KeyboardEvent): void;
-  releaseShortcutKey(event: KeyboardEvent): void;
   clearShortcutKeyLocks(): void;
   /** The lookup in force (the default key map's until the stored one has been read). */
   getShortcutLookup(): ShortcutLookup;
@@ -73,10 +71,7 @@ export interface ContentHooks {
   syncAutoState(): void;
   showAutoStatusNotice(message: string): boolean;
   getPanelLanguage(): PanelLanguage;
-  // Bridge client and injection.
-  handlePageScriptMessage(event: MessageEvent): void;
-  injectPageScript(): void;
-  injectTrader(): Promise<void>;
+  // Bridge client.
   pingPageScript(): void;
   /** A page-state request; resolves with the page state, or null on an error, the time-out or AUTO's cancel. */
   requestPageState(timeoutMs?: number, forAuto?: boolean): Promise<PageState | null>;
@@ -102,8 +97,6 @@ export interface ContentHooks {
   isAutoSessionStarted(): boolean;
   /** AUTO must return to the search filters before its next Smart Buy (its return retries start again). */
   markAutoReturnOwed(): void;
-  // Saved-filter channel.
-  handleTraderFiltersMessage(event: MessageEvent): void;
   // Saved-filters panel: placed by the page watch, wanted only while the extra windows are.
   placeMarketFiltersPanel(): void;
   removeMarketFiltersPanel(): void;
@@ -114,8 +107,6 @@ export interface ContentHooks {
   requestSearchProfile(action: string, payload: Record<string, unknown>, timeoutMs?: number): Promise<Record<string, unknown>>;
   // AUTO.
   applyAutoSettings(settings: unknown, preferencesOnly: boolean): Promise<AutoUpdateResult>;
-  applyAutoStatusPosition(): void;
-  handleVisibilityChange(): void;
   // AUTO panel and start dialog: what AUTO calls on the panel.
   /** Brings every figure, mark and text of the AUTO panel up to date, building the panel first when needed. */
   syncAutoStatusIndicator(): void;
@@ -134,7 +125,6 @@ export interface ContentHooks {
   openAutoStartConfirm(): Promise<boolean>;
   /** Closes an open start dialog with the given answer. */
   closeAutoStartConfirm(accepted: boolean): void;
-  isAutoStartConfirmOpen(): boolean;
   // AUTO panel: what the panel reads of AUTO, its limits and its statistics.
   /** The pause to show while AUTO runs: a long break's end, else an hourly wait's end, when it lies after `now`. */
   getAutoPauseInfo(now: number): AutoPauseInfo | null;
@@ -153,6 +143,21 @@ export interface ContentHooks {
   resetAutoSessionLog(startedAt: string): void;
   /** A Buy Now outcome that the page confirmed for an AUTO run that was cancelled meanwhile (its purchase happened). */
   recordLateAutoBuyOutcome(outcome: BuyOutcome, runId: string): void;
+}
+
+/** The page and window events only the core listens for, and the two injections it starts; one module fills each. */
+export interface ContentListeners {
+  keyDown(event: KeyboardEvent): void;
+  keyUp(event: KeyboardEvent): void;
+  blur(): void;
+  resize(): void;
+  visibilityChange(): void;
+  /** A window message, for the saved-filter channel (handed first). */
+  filtersMessage(event: MessageEvent): void;
+  /** A window message, for the bridge (handed after the channel). */
+  pageScriptMessage(event: MessageEvent): void;
+  injectPageScript(): void;
+  injectTrader(): Promise<void>;
 }
 
 export interface AutoPauseInfo {
@@ -186,6 +191,8 @@ export interface ContentContext {
   debugLog(...args: unknown[]): void;
   debugWarn(...args: unknown[]): void;
   hooks: ContentHooks;
+  /** What the core's own listeners hand each event to, read at each event; an empty slot leaves the event alone. */
+  listeners: Partial<ContentListeners>;
   /**
    * Start-up loads, in the order the core starts them (none awaited). A module registers its load under its
    * slot name; the core calls the slots in its fixed order.

@@ -76,8 +76,8 @@ describe("content script start-up", () => {
         install(ctx) {
           order.push("install");
           for (const slot of LOAD_ORDER) ctx.loads[slot] = () => (order.push(`load:${slot}`), new Promise(() => undefined));
-          ctx.hooks.injectPageScript = () => void order.push("pageScript");
-          ctx.hooks.injectTrader = () => (order.push("trader"), new Promise(() => undefined));
+          ctx.listeners.injectPageScript = () => void order.push("pageScript");
+          ctx.listeners.injectTrader = () => (order.push("trader"), new Promise(() => undefined));
           // A microtask queued now runs only after the synchronous pass has ended.
           queueMicrotask(() => {
             sameTurn = order.length;
@@ -118,8 +118,8 @@ describe("content script start-up", () => {
     await startContentScript(
       env({
         install(ctx) {
-          ctx.hooks.handleTraderFiltersMessage = () => void calls.push("filters");
-          ctx.hooks.handlePageScriptMessage = () => void calls.push("bridge");
+          ctx.listeners.filtersMessage = () => void calls.push("filters");
+          ctx.listeners.pageScriptMessage = () => void calls.push("bridge");
         },
       }),
     );
@@ -154,7 +154,7 @@ describe("content script start-up", () => {
               return undefined;
             };
           }
-          ctx.hooks.injectTrader = () => Promise.reject(new Error("no head"));
+          ctx.listeners.injectTrader = () => Promise.reject(new Error("no head"));
         },
       }),
     );
@@ -205,7 +205,7 @@ describe("content script start-up", () => {
         scope: { QELSettings: { ready: ready.promise } },
         install(ctx) {
           ctxRef = ctx;
-          ctx.hooks.handleShortcutKeyDown = (e) => void seen.push(`first:${e.key}`);
+          ctx.listeners.keyDown = (e) => void seen.push(`first:${e.key}`);
         },
       }),
     );
@@ -213,7 +213,7 @@ describe("content script start-up", () => {
     ready.reject(new Error("registry broke"));
     await starting;
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "3" }));
-    ctxRef!.hooks.handleShortcutKeyDown = (e) => void seen.push(`later:${e.key}`);
+    ctxRef!.listeners.keyDown = (e) => void seen.push(`later:${e.key}`);
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "4" }));
     expect(seen).toEqual(["first:3", "later:4"]);
   });
@@ -224,10 +224,10 @@ describe("content script start-up", () => {
     await startContentScript(
       env({
         install(ctx) {
-          ctx.hooks.releaseShortcutKey = (e) => void seen.push(`up:${e.code}`);
-          ctx.hooks.clearShortcutKeyLocks = () => void seen.push("blur");
-          ctx.hooks.applyAutoStatusPosition = () => void seen.push("resize");
-          ctx.hooks.handleVisibilityChange = () => {
+          ctx.listeners.keyUp = (e) => void seen.push(`up:${e.code}`);
+          ctx.listeners.blur = () => void seen.push("blur");
+          ctx.listeners.resize = () => void seen.push("resize");
+          ctx.listeners.visibilityChange = () => {
             seen.push("visibility");
             throw new Error("a failing hook stays inside its listener");
           };

@@ -1,8 +1,8 @@
 // The content script's start-up pass. It waits once, for the key table; everything after that happens in one
 // synchronous pass in a fixed order: tokens, the status record and context, the module installs, the window
 // message listeners, every settings load (none awaited), the page script's tag, the Trader, then the runtime,
-// storage, key and window listeners. Listeners call ctx.hooks at the moment of the event, so a module that
-// replaces a hook later is still the one called.
+// storage, key and window listeners. Listeners read their slot in ctx.listeners at the moment of the event, so a
+// module that fills a slot later is still the one called.
 import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
 import { storageAreaOf } from "../../shared/storage-io";
 import { LOAD_ORDER, type ContentContext, type ContentHooks, type StorageAreas } from "./context";
@@ -26,7 +26,7 @@ export interface ContentEnv {
   chrome: typeof chrome | undefined;
   now?: () => Date;
   createToken?: () => string;
-  /** Fills the hooks, loads and change handlers of the other modules; called once, right after the context exists. */
+  /** Fills the hooks, listeners, loads and change handlers of the modules; called once, right after the context exists. */
   install?: (ctx: ContentContext) => void;
 }
 
@@ -42,8 +42,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
   const nothing = () => undefined;
   return {
     loadKeyBindings: async () => undefined,
-    handleShortcutKeyDown: nothing,
-    releaseShortcutKey: nothing,
     clearShortcutKeyLocks: nothing,
     getShortcutLookup: () => DEFAULT_SHORTCUT_LOOKUP,
     isRealKeyPress,
@@ -69,9 +67,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     syncAutoState: nothing,
     showAutoStatusNotice: () => false,
     getPanelLanguage: () => "en",
-    handlePageScriptMessage: nothing,
-    injectPageScript: nothing,
-    injectTrader: async () => undefined,
     pingPageScript: nothing,
     requestPageState: async () => null,
     recordLastSearchTime: nothing,
@@ -87,7 +82,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     applyAutoOutcomeSafety: nothing,
     isAutoSessionStarted: () => false,
     markAutoReturnOwed: nothing,
-    handleTraderFiltersMessage: nothing,
     placeMarketFiltersPanel: nothing,
     removeMarketFiltersPanel: nothing,
     // The extra windows switch is on until read otherwise.
@@ -96,8 +90,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     requestSearchProfile: async () => ({ ok: false }),
     // Without the AUTO engine nothing can be applied: say so rather than claim success.
     applyAutoSettings: async () => ({ ok: false }),
-    applyAutoStatusPosition: nothing,
-    handleVisibilityChange: nothing,
     syncAutoStatusIndicator: nothing,
     renderAutoSessionLog: nothing,
     syncAutoLimitInputs: nothing,
@@ -106,7 +98,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     // No dialog to ask with: the start goes ahead, as when the dialog cannot be built.
     openAutoStartConfirm: async () => true,
     closeAutoStartConfirm: nothing,
-    isAutoStartConfirmOpen: () => false,
     getAutoPauseInfo: (now) => {
       const until = status.auto.pauseUntil;
       if (typeof until !== "number" || !(until > now)) return null;
@@ -160,6 +151,7 @@ export async function startContentScript(env: ContentEnv): Promise<ContentScript
     debugLog: log.debugLog,
     debugWarn: log.debugWarn,
     hooks: createDefaultHooks(status),
+    listeners: {},
     loads: {},
     onChange: { sync: {}, local: {} },
   };
@@ -186,8 +178,8 @@ export async function startContentScript(env: ContentEnv): Promise<ContentScript
 
   // 5. Window messages: the saved-filter channel first, then the bridge.
   const win = env.window;
-  win.addEventListener("message", guarded("Saved-filter message", (event: MessageEvent) => ctx.hooks.handleTraderFiltersMessage(event)));
-  win.addEventListener("message", guarded("Bridge message", (event: MessageEvent) => ctx.hooks.handlePageScriptMessage(event)));
+  win.addEventListener("message", guarded("Saved-filter message", (event: MessageEvent) => ctx.listeners.filtersMessage?.(event)));
+  win.addEventListener("message", guarded("Bridge message", (event: MessageEvent) => ctx.listeners.pageScriptMessage?.(event)));
 
   // 6. Every load, in order, none awaited; each applies its value whenever its read completes.
   for (const slot of LOAD_ORDER) {
@@ -204,11 +196,11 @@ export async function startContentScript(env: ContentEnv): Promise<ContentScript
   }
 
   // 7. The page script's tag.
-  guarded("Page script injection", () => ctx.hooks.injectPageScript())();
+  guarded("Page script injection", () => ctx.listeners.injectPageScript?.())();
 
   // 8. The Trader, not awaited.
   try {
-    void Promise.resolve(ctx.hooks.injectTrader()).catch((error: unknown) => ctx.debugWarn("Autobuyer not added:", error));
+    void Promise.resolve(ctx.listeners.injectTrader?.()).catch((error: unknown) => ctx.debugWarn("Autobuyer not added:", error));
   } catch (error) {
     ctx.debugWarn("Autobuyer not added:", error);
   }
@@ -233,11 +225,11 @@ export async function startContentScript(env: ContentEnv): Promise<ContentScript
 
   // 11. Keys and window, last.
   const doc = env.document;
-  doc.addEventListener("keydown", guarded("Key down", (event: KeyboardEvent) => ctx.hooks.handleShortcutKeyDown(event)), true);
-  doc.addEventListener("keyup", guarded("Key up", (event: KeyboardEvent) => ctx.hooks.releaseShortcutKey(event)), true);
-  win.addEventListener("blur", guarded("Blur", () => ctx.hooks.clearShortcutKeyLocks()));
-  win.addEventListener("resize", guarded("Resize", () => ctx.hooks.applyAutoStatusPosition()), { passive: true });
-  doc.addEventListener("visibilitychange", guarded("Visibility change", () => ctx.hooks.handleVisibilityChange()));
+  doc.addEventListener("keydown", guarded("Key down", (event: KeyboardEvent) => ctx.listeners.keyDown?.(event)), true);
+  doc.addEventListener("keyup", guarded("Key up", (event: KeyboardEvent) => ctx.listeners.keyUp?.(event)), true);
+  win.addEventListener("blur", guarded("Blur", () => ctx.listeners.blur?.()));
+  win.addEventListener("resize", guarded("Resize", () => ctx.listeners.resize?.()), { passive: true });
+  doc.addEventListener("visibilitychange", guarded("Visibility change", () => ctx.listeners.visibilityChange?.()));
 
   return { ctx, getStatus, handleRuntimeMessage, handleStorageChange };
 }

@@ -38,7 +38,7 @@ export function installSavedFilters(ctx: ContentContext, win: Window = window): 
   ctx.loads.savedFilters = () => filters.loadMarketFilters();
   ctx.loads.traderFiltersMove = () => channel.moveTraderOldFilters();
   ctx.onChange.local[MARKET_FILTERS_KEY] = (value) => filters.applyStoredValue(value);
-  ctx.hooks.handleTraderFiltersMessage = (event) => channel.handleTraderFiltersMessage(event);
+  ctx.listeners.filtersMessage = (event) => channel.handleTraderFiltersMessage(event);
   ctx.hooks.renderMarketFilters = () => panel.renderMarketFilters();
   ctx.hooks.placeMarketFiltersPanel = () => panel.placeMarketFiltersPanel();
   ctx.hooks.removeMarketFiltersPanel = () => panel.removeMarketFiltersPanel();

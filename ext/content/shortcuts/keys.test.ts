@@ -99,9 +99,9 @@ beforeEach(() => {
   listeners = new AbortController();
   reachedPage = [];
   const signal = listeners.signal;
-  document.addEventListener("keydown", (e) => sc.ctx.hooks.handleShortcutKeyDown(e), { capture: true, signal });
-  document.addEventListener("keyup", (e) => sc.ctx.hooks.releaseShortcutKey(e), { capture: true, signal });
-  window.addEventListener("blur", () => sc.ctx.hooks.clearShortcutKeyLocks(), { signal });
+  document.addEventListener("keydown", (e) => sc.ctx.listeners.keyDown!(e), { capture: true, signal });
+  document.addEventListener("keyup", (e) => sc.ctx.listeners.keyUp!(e), { capture: true, signal });
+  window.addEventListener("blur", () => sc.ctx.listeners.blur!(), { signal });
   window.addEventListener("keydown", (e) => reachedPage.push(e), { signal });
 });
 

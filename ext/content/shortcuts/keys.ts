@@ -218,8 +218,9 @@ export function installShortcuts(ctx: ContentContext): ShortcutKeys {
     void runShortcutActionSafely(ctx, record, "key");
   }
 
-  hooks.handleShortcutKeyDown = handleShortcutKeyDown;
-  hooks.releaseShortcutKey = (event) => releaseShortcutKey(getShortcutKeyId(event));
+  ctx.listeners.keyDown = handleShortcutKeyDown;
+  ctx.listeners.keyUp = (event) => releaseShortcutKey(getShortcutKeyId(event));
+  ctx.listeners.blur = clearShortcutKeyLocks;
   hooks.clearShortcutKeyLocks = clearShortcutKeyLocks;
   hooks.getShortcutLockNotice = () => autoShortcutLockNotice;
   hooks.forgetShortcutLockNotice = () => {

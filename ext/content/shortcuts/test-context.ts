@@ -24,8 +24,6 @@ export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: P
   const status = createContentStatus();
   const hooks: ContentHooks = {
     loadKeyBindings: vi.fn(async () => {}),
-    handleShortcutKeyDown: vi.fn(),
-    releaseShortcutKey: vi.fn(),
     clearShortcutKeyLocks: vi.fn(),
     getShortcutLookup: () => DEFAULT_SHORTCUT_LOOKUP,
     isRealKeyPress: (event) => realEvents.has(event),
@@ -49,14 +47,8 @@ export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: P
     syncAutoState: vi.fn(),
     showAutoStatusNotice: vi.fn(() => true),
     getPanelLanguage: () => "en",
-    handlePageScriptMessage: vi.fn(),
-    injectPageScript: vi.fn(),
-    injectTrader: vi.fn(async () => {}),
     pingPageScript: vi.fn(),
-    handleTraderFiltersMessage: vi.fn(),
     applyAutoSettings: vi.fn(async () => ({ ok: true })),
-    applyAutoStatusPosition: vi.fn(),
-    handleVisibilityChange: vi.fn(),
     ...options.hooks,
   } as ContentHooks;
   const ctx = makeTestContentContext({

@@ -147,7 +147,7 @@ describe("loaded place", () => {
     const { ctx, panel, setBox } = setupPanel();
     ctx.onChange.local.qelAutoStatusPositionV1?.({ left: 100, top: window.innerHeight - 60 });
     setBox({ height: 400 });
-    ctx.hooks.applyAutoStatusPosition();
+    ctx.listeners.resize!();
     expect(place(panel)).toEqual(["100px", `${Math.max(8, window.innerHeight - 400 - 8)}px`, "none"]);
   });
 });

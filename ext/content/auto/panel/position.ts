@@ -185,7 +185,7 @@ export function createPanelPosition(ctx: ContentContext, env: PanelPositionEnv):
     save();
   }
 
-  ctx.hooks.applyAutoStatusPosition = apply;
+  ctx.listeners.resize = apply;
   ctx.onChange.local[key] = (value) => {
     if (drag) return;
     position = normalizeAutoStatusPosition(value);

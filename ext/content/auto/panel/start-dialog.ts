@@ -257,7 +257,6 @@ export function installStartDialog(ctx: ContentContext, env: StartDialogEnv): St
   ctx.hooks.isAutoStartConfirmEnabled = () => enabled;
   ctx.hooks.openAutoStartConfirm = openAutoStartConfirm;
   ctx.hooks.closeAutoStartConfirm = closeAutoStartConfirm;
-  ctx.hooks.isAutoStartConfirmOpen = () => open !== null;
   ctx.hooks.handleAutoStartConfirmKey = handleAutoStartConfirmKey;
   ctx.loads.startConfirm = loadAutoStartConfirm;
   ctx.onChange.sync[key] = (value) => setAutoStartConfirmEnabled(value);
