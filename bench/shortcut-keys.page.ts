@@ -2,6 +2,7 @@
 // core's default hooks, on the simulated web app's page. Key events made here are synthetic, so the one "real
 // key press" test is replaced; everything after it runs as for a real press, up to the request it would send.
 import { createDefaultHooks } from "../ext/content/core/core";
+import { createContentEvents } from "../ext/content/core/events";
 import type { ContentContext } from "../ext/content/core/context";
 import { installKeyMap } from "../ext/content/shortcuts/key-bindings";
 import { installShortcuts } from "../ext/content/shortcuts/keys";
@@ -23,6 +24,7 @@ const ctx: ContentContext = {
   debugWarn: () => {},
   hooks,
   loads: {},
+  events: createContentEvents(),
   listeners: {},
   onChange: { sync: {}, local: {} },
 };

@@ -3,6 +3,7 @@
 // line kept as the last action).
 import type { ContentContext } from "../ext/content/core/context";
 import { startContentScript, type ContentEnv, type ContentScript } from "../ext/content/core/core";
+import { createContentEvents } from "../ext/content/core/events";
 import { FALLBACK_SETTINGS_KEYS } from "../ext/shared/storage-keys";
 
 export type TestContextParts = Pick<ContentContext, "status" | "hooks" | "bridgeToken" | "filtersToken"> & Partial<ContentContext>;
@@ -17,6 +18,7 @@ export function makeTestContentContext(parts: TestContextParts): ContentContext 
     },
     debugLog: () => {},
     debugWarn: () => {},
+    events: createContentEvents(),
     listeners: {},
     loads: {},
     onChange: { sync: {}, local: {} },

@@ -6,6 +6,7 @@ import { installBridgeClient } from "../content/bridge/client";
 import { TraderFiltersChannel } from "../content/filters/channel";
 import type { ContentContext } from "../content/core/context";
 import { createDefaultHooks } from "../content/core/core";
+import { createContentEvents } from "../content/core/events";
 import { installPageExtras } from "../content/extras/page-extras";
 import { SavedFilters } from "../content/filters/saved-filters";
 import { createContentStatus } from "../content/core/status";
@@ -26,6 +27,7 @@ function contentContext(): ContentContext {
     debugWarn: () => undefined,
     hooks: createDefaultHooks(status),
     loads: {},
+    events: createContentEvents(),
     listeners: {},
     onChange: { sync: {}, local: {} },
   };

@@ -5,6 +5,7 @@ import type { PriceRaisePlan } from "../../shared/macro/price-raise-plan";
 import type { PanelLanguage } from "../../shared/panel-texts";
 import type { AutoLastStop, ContentContext, ContentHooks } from "../core/context";
 import type { AutoLimits, DrawnDelay } from "./limits";
+import type { BuyOutcomeCounts } from "./outcome-counts";
 import type { AutoSession } from "./session";
 import type { AutoStartChecks } from "./start-checks";
 import type { AutoStats } from "./stats";
@@ -55,6 +56,8 @@ export interface AutoEngineOptions {
   random?: () => number;
   /** Sees every delay drawn (tests). */
   onDelayDrawn?: (drawn: DrawnDelay) => void;
+  /** The plain Buy Now counts of a content script without AUTO, which stop once the statistics count. */
+  takesOverBuyCounts?: BuyOutcomeCounts | undefined;
   /** Whether this is the page's top frame; by default read from the window. */
   isTopFrame?: () => boolean;
 }

@@ -307,12 +307,14 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     ok: preferencesOnly ? await applyAutoPreferences(value) : await applyAutoSettings(value),
   });
   ctx.listeners.visibilityChange = handleVisibilityChange;
-  hooks.recordAutoBuyOutcome = (outcome, tracked, autoAttempt) => stats.recordAutoBuyOutcome(outcome, tracked, autoAttempt);
-  hooks.recordLateAutoBuyOutcome = (outcome, lateRunId) => {
+  ctx.events.on("buyOutcome", (outcome, tracked, autoAttempt) => stats.recordAutoBuyOutcome(outcome, tracked, autoAttempt));
+  // From here on the statistics count every outcome (the plain counts among their records).
+  options.takesOverBuyCounts?.handOver();
+  ctx.events.on("lateBuyOutcome", (outcome, lateRunId) => {
     limits.settleLatePurchase(lateRunId);
     stats.recordLateAutoBuyOutcome(outcome, lateRunId);
-  };
-  hooks.recordAutoSearch = (source) => stats.recordAutoSearch(source);
+  });
+  ctx.events.on("searchMade", (source) => stats.recordAutoSearch(source));
   hooks.applyAutoOutcomeSafety = (outcome) => limits.applyAutoOutcomeSafety(outcome);
   hooks.isAutoSessionStarted = () => isAutoOn() && status.sessionStartedAt !== null && status.sessionEndedAt === null;
   hooks.markAutoReturnOwed = () => {

@@ -108,7 +108,7 @@ describe("the search gates", () => {
       expect(heldFor(t)).toBe(1000);
       if (lateOutcome) {
         await vi.advanceTimersByTimeAsync(3000);
-        t.hooks.recordLateAutoBuyOutcome(lateOutcome, "tok:1");
+        t.ctx.events.emit("lateBuyOutcome", lateOutcome, "tok:1");
         await vi.advanceTimersByTimeAsync(1000);
       } else {
         await vi.advanceTimersByTimeAsync(15_000);
@@ -122,7 +122,7 @@ describe("the search gates", () => {
   it("MAX BOUGHT 3: the third success tells at once, the next searching step stops with 3 of 3", async () => {
     const t = await runningQuietly();
     t.auto.limits.setAutoMaxBought(3, false);
-    for (let i = 0; i < 3; i += 1) t.hooks.recordAutoBuyOutcome("success", true, true);
+    for (let i = 0; i < 3; i += 1) t.ctx.events.emit("buyOutcome", "success", true, true);
     expect(t.notices.at(-1)).toBe("Bought 3 of 3: AUTO will stop before the next search.");
     expect(t.auto.isAutoOn()).toBe(true);
     expect(t.auto.limits.applyAutoSearchGates()).toBe(false);
@@ -143,9 +143,9 @@ describe("the search gates", () => {
     it("the 5000th search of the day goes through, made partly by key; the next searching step stops", async () => {
       const t = await runningQuietly();
       seedDaily(t, 4998);
-      t.hooks.recordAutoSearch("key");
+      t.ctx.events.emit("searchMade", "key");
       expect(t.auto.limits.applyAutoSearchGates()).toBe(true);
-      t.hooks.recordAutoSearch("auto");
+      t.ctx.events.emit("searchMade", "auto");
       expect(t.auto.limits.applyAutoSearchGates()).toBe(false);
       expect(t.auto.lastStop?.reason).toBe("dailyLimit");
     });
@@ -153,10 +153,10 @@ describe("the search gates", () => {
     it("counts a search just before and just after midnight on two dates, and both in the rolling hour", async () => {
       vi.setSystemTime(new Date(2026, 0, 10, 23, 59, 59, 500));
       const t = await runningQuietly();
-      t.hooks.recordAutoSearch("auto");
+      t.ctx.events.emit("searchMade", "auto");
       expect(t.ctx.status.auto.dailyDate).toBe("2026-01-10");
       vi.setSystemTime(new Date(2026, 0, 11, 0, 0, 0, 500));
-      t.hooks.recordAutoSearch("auto");
+      t.ctx.events.emit("searchMade", "auto");
       expect([t.ctx.status.auto.dailyDate, t.ctx.status.auto.dailySearchCount]).toEqual(["2026-01-11", 1]);
       expect(t.hooks.getAutoRecentSearchCount(Date.now())).toBe(2);
     });
@@ -269,7 +269,7 @@ describe("the pause after a purchase attempt", () => {
   ])("%s after a %s with draw %d: %i ms", async (preset, outcome, draw, expected) => {
     const t = await runningQuietly({ preset, random: () => draw });
     t.auto.scheduleAutoStep(500);
-    t.hooks.recordAutoBuyOutcome(outcome as "success" | "miss", true, true);
+    t.ctx.events.emit("buyOutcome", outcome as "success" | "miss", true, true);
     expect(t.auto.limits.getOutcomePauseLeft(Date.now())).toBe(expected);
     // The armed step was pushed back to the end of the pause.
     expect(heldFor(t)).toBe(expected);
@@ -279,7 +279,7 @@ describe("the pause after a purchase attempt", () => {
   it("an unknown outcome sets no pause and no session log entry, but still owes the return to the filters", async () => {
     const t = await runningQuietly();
     t.auto.scheduleAutoStep(500);
-    t.hooks.recordAutoBuyOutcome("unknown", true, true);
+    t.ctx.events.emit("buyOutcome", "unknown", true, true);
     expect(t.auto.limits.getOutcomePauseLeft(Date.now())).toBe(0);
     expect(heldFor(t)).toBe(500);
     expect(t.auto.limits.state.requiresSearchReturn).toBe(true);
@@ -290,7 +290,7 @@ describe("the pause after a purchase attempt", () => {
   it("keeps a step armed for later than the pause where it is", async () => {
     const t = await runningQuietly({ random: () => 0 });
     t.auto.scheduleAutoStep(10_000);
-    t.hooks.recordAutoBuyOutcome("success", true, true);
+    t.ctx.events.emit("buyOutcome", "success", true, true);
     expect(heldFor(t)).toBe(10_000);
   });
 
@@ -300,7 +300,7 @@ describe("the pause after a purchase attempt", () => {
     await vi.advanceTimersByTimeAsync(0);
     const presses = () => t.calls.filter((c) => c.startsWith("press:")).length;
     expect(presses()).toBe(1);
-    t.hooks.recordAutoBuyOutcome("success", true, true); // 2500 × 0.95 = 2380 ms
+    t.ctx.events.emit("buyOutcome", "success", true, true); // 2500 × 0.95 = 2380 ms
     await vi.advanceTimersByTimeAsync(2379);
     expect(presses()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -362,10 +362,10 @@ describe("the limits", () => {
   it("the AUTO search that reaches MAX SEARCHES stops AUTO right away", async () => {
     const t = await runningQuietly();
     t.auto.limits.setAutoMaxSearches(2, false);
-    t.hooks.recordAutoSearch("auto");
-    t.hooks.recordAutoSearch("key");
+    t.ctx.events.emit("searchMade", "auto");
+    t.ctx.events.emit("searchMade", "key");
     expect(t.auto.isAutoOn()).toBe(true);
-    t.hooks.recordAutoSearch("auto");
+    t.ctx.events.emit("searchMade", "auto");
     expect(t.auto.isAutoOn()).toBe(false);
     expect(t.auto.lastStop?.reason).toBe("maxSearches");
   });

@@ -20,6 +20,12 @@ export function recordBuyOutcomeCount(ctx: ContentContext, outcome: BuyOutcome |
   auto.lastBuyOutcomeAt = at.toISOString();
 }
 
-export function installBuyOutcomeCounts(ctx: ContentContext, now: () => Date = () => new Date()): void {
-  ctx.hooks.recordAutoBuyOutcome = (outcome, tracked) => recordBuyOutcomeCount(ctx, outcome, tracked, now());
+export interface BuyOutcomeCounts {
+  /** Stops counting: AUTO's statistics, which count every outcome themselves, take over. */
+  handOver(): void;
+}
+
+export function installBuyOutcomeCounts(ctx: ContentContext, now: () => Date = () => new Date()): BuyOutcomeCounts {
+  const off = ctx.events.on("buyOutcome", (outcome, tracked) => recordBuyOutcomeCount(ctx, outcome, tracked, now()));
+  return { handOver: off };
 }

@@ -28,13 +28,13 @@ describe("the daily record", () => {
     const t = makeAutoContext({ chrome: { local: { [KEY]: { version: 1, date: TODAY, elapsedMs: 5000, searchCount: 120 } } } });
     t.fake.failNext("local", "get");
     await t.auto.stats.loadAutoDailyStats();
-    for (let i = 0; i < 3; i += 1) t.hooks.recordAutoSearch("key");
+    for (let i = 0; i < 3; i += 1) t.ctx.events.emit("searchMade", "key");
     await settle(t);
     expect(dailyWrites(t)).toBe(0);
     expect(stored(t)?.searchCount).toBe(120);
 
     vi.setSystemTime(Date.now() + 10_000);
-    t.hooks.recordAutoSearch("key");
+    t.ctx.events.emit("searchMade", "key");
     await settle(t);
     expect(stored(t)).toMatchObject({ date: TODAY, searchCount: 124, elapsedMs: 5000 });
     expect(t.ctx.status.auto.dailySearchCount).toBe(124);
@@ -45,9 +45,9 @@ describe("the daily record", () => {
     t.fake.failAlways("local", "get");
     await t.auto.stats.loadAutoDailyStats();
     await running(t);
-    t.hooks.recordAutoSearch("auto");
+    t.ctx.events.emit("searchMade", "auto");
     vi.setSystemTime(Date.now() + 12_000);
-    t.hooks.recordAutoSearch("auto");
+    t.ctx.events.emit("searchMade", "auto");
     Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
     t.auto.handleVisibilityChange();
     t.auto.stopAuto("Auto off");
@@ -65,8 +65,8 @@ describe("the daily record", () => {
     const t = makeAutoContext();
     t.fake.failNext("local", "get");
     await t.auto.stats.loadAutoDailyStats();
-    t.hooks.recordAutoSearch("key");
-    t.hooks.recordAutoSearch("key");
+    t.ctx.events.emit("searchMade", "key");
+    t.ctx.events.emit("searchMade", "key");
     t.ctx.onChange.local[KEY]!({ version: 1, date: TODAY, elapsedMs: 0, searchCount: 40 });
     await settle(t);
     expect(t.ctx.status.auto.dailySearchCount).toBe(42);
@@ -77,7 +77,7 @@ describe("the daily record", () => {
     const t = makeAutoContext({ chrome: { local: { [KEY]: { version: 1, date: TODAY, elapsedMs: 0, searchCount: 7 } } } });
     const release = t.fake.hold("local", "get");
     const load = t.auto.stats.loadAutoDailyStats();
-    for (let i = 0; i < 10; i += 1) t.hooks.recordAutoSearch("key");
+    for (let i = 0; i < 10; i += 1) t.ctx.events.emit("searchMade", "key");
     release();
     await load;
     await settle(t);
@@ -115,10 +115,10 @@ describe("the daily record", () => {
     await settle(t);
     const afterLoad = dailyWrites(t);
     vi.setSystemTime(Date.now() + 10_000);
-    t.hooks.recordAutoSearch("key");
+    t.ctx.events.emit("searchMade", "key");
     vi.setSystemTime(Date.now() + 3000);
-    t.hooks.recordAutoSearch("key");
-    t.hooks.recordAutoSearch("key");
+    t.ctx.events.emit("searchMade", "key");
+    t.ctx.events.emit("searchMade", "key");
     await settle(t);
     expect(dailyWrites(t)).toBe(afterLoad + 1);
     expect(stored(t)?.searchCount).toBe(1);
@@ -137,7 +137,7 @@ describe("the daily record", () => {
     const t = makeAutoContext();
     await t.auto.stats.loadAutoDailyStats();
     vi.setSystemTime(Date.now() + 1000);
-    t.hooks.recordAutoSearch("key");
+    t.ctx.events.emit("searchMade", "key");
     await settle(t);
     expect(stored(t)?.searchCount).toBe(0);
     window.dispatchEvent(new Event("pagehide"));
@@ -149,7 +149,7 @@ describe("the daily record", () => {
     const t = makeAutoContext();
     await t.auto.stats.loadAutoDailyStats();
     await running(t);
-    t.hooks.recordAutoSearch("auto");
+    t.ctx.events.emit("searchMade", "auto");
     t.ctx.onChange.local[KEY]!({ version: 1, date: TODAY, elapsedMs: 0, searchCount: 500 });
     expect(t.ctx.status.auto.dailySearchCount).toBe(1);
     t.auto.stopAuto("Auto off");
@@ -176,8 +176,8 @@ describe("the session log", () => {
   it("keeps the newest 100 outcomes of AUTO's own purchases", async () => {
     const t = makeAutoContext();
     await running(t);
-    for (let i = 0; i < 101; i += 1) t.hooks.recordAutoBuyOutcome(i === 0 ? "miss" : "success", true, true);
-    t.hooks.recordAutoBuyOutcome("success", true, false);
+    for (let i = 0; i < 101; i += 1) t.ctx.events.emit("buyOutcome", i === 0 ? "miss" : "success", true, true);
+    t.ctx.events.emit("buyOutcome", "success", true, false);
     const entries = t.hooks.getAutoSessionLog().entries;
     expect(entries).toHaveLength(100);
     expect(entries.every((e) => e.outcome === "success")).toBe(true);
@@ -221,7 +221,7 @@ describe("outcomes", () => {
   it("an answer that comes when no attempt is pending changes no counter", async () => {
     const t = makeAutoContext();
     await running(t);
-    t.hooks.recordAutoBuyOutcome("success", false, false);
+    t.ctx.events.emit("buyOutcome", "success", false, false);
     expect([t.ctx.status.auto.successCount, t.ctx.status.auto.automatedBoughtCount]).toEqual([0, 0]);
   });
 
@@ -230,9 +230,9 @@ describe("outcomes", () => {
     await running(t);
     purchaseInFlight(t);
     t.auto.stopAuto("Auto off");
-    t.hooks.recordLateAutoBuyOutcome("success", "tok:9");
+    t.ctx.events.emit("lateBuyOutcome", "success", "tok:9");
     expect(t.ctx.status.auto.successCount).toBe(0);
-    t.hooks.recordLateAutoBuyOutcome("miss", "tok:1");
+    t.ctx.events.emit("lateBuyOutcome", "miss", "tok:1");
     expect([t.ctx.status.auto.missCount, t.hooks.getAutoSessionLog().entries.length]).toEqual([1, 1]);
 
     purchaseInFlight(t);
@@ -241,7 +241,7 @@ describe("outcomes", () => {
     t.auto.stopAuto("Auto off");
     vi.setSystemTime(Date.now() + 1000);
     await running(t);
-    t.hooks.recordLateAutoBuyOutcome("success", "tok:2");
+    t.ctx.events.emit("lateBuyOutcome", "success", "tok:2");
     expect(t.ctx.status.auto.successCount).toBe(0);
   });
 
@@ -253,7 +253,7 @@ describe("outcomes", () => {
     // The macro changes while the purchase is in flight: a new run of the same session.
     await t.auto.applyAutoPreferences({ preset: "fast", macro: "2 [60000]" });
     expect(t.hooks.getAutoRunId()).toBe("tok:2");
-    t.hooks.recordLateAutoBuyOutcome("success", "tok:1");
+    t.ctx.events.emit("lateBuyOutcome", "success", "tok:1");
     expect(t.notices.at(-1)).toBe("Bought 1 of 1: AUTO will stop before the next search.");
     expect(t.auto.limits.applyAutoSearchGates()).toBe(false);
     expect(t.auto.lastStop?.message).toBe("AUTO stopped: bought 1 of 1 cards.");
@@ -264,7 +264,7 @@ describe("outcomes", () => {
     await running(u);
     purchaseInFlight(u);
     u.auto.stopAuto("Auto off");
-    u.hooks.recordLateAutoBuyOutcome("success", "tok:1");
+    u.ctx.events.emit("lateBuyOutcome", "success", "tok:1");
     expect(u.ctx.status.auto.automatedBoughtCount).toBe(1);
     expect(u.notices).toEqual([]);
   });

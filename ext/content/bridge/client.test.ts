@@ -29,6 +29,11 @@ function spy<K extends keyof ContentHooks>(name: K, result?: unknown): ContentHo
   }) as unknown as ContentHooks[K];
 }
 
+/** Records news of the context under the name of the hook that carried it before. */
+function heard(name: string): (...args: unknown[]) => void {
+  return (...args) => void (hookCalls[name] ??= []).push(args);
+}
+
 function setUp(sync: Record<string, unknown> = {}): void {
   fake = installChromeFake({ sync });
   const status = createContentStatus();
@@ -62,15 +67,15 @@ function setUp(sync: Record<string, unknown> = {}): void {
       isAutoOn: () => auto.on,
       getAutoRunId: () => auto.runId,
       isAutoSessionStarted: () => auto.session,
-      setGamePanelLanguage: spy("setGamePanelLanguage"),
-      recordAutoBuyOutcome: spy("recordAutoBuyOutcome"),
-      recordAutoSearch: spy("recordAutoSearch"),
       applyAutoOutcomeSafety: spy("applyAutoOutcomeSafety"),
       markAutoReturnOwed: spy("markAutoReturnOwed"),
       postPageExtrasState: spy("postPageExtrasState"),
       postShortcutHintsState: spy("postShortcutHintsState"),
     },
   });
+  ctx.events.on("gameLanguage", heard("setGamePanelLanguage"));
+  ctx.events.on("buyOutcome", heard("recordAutoBuyOutcome"));
+  ctx.events.on("searchMade", heard("recordAutoSearch"));
   client = installBridgeClient(ctx, { sounds });
   window.addEventListener("message", ctx.listeners.pageScriptMessage!);
 }

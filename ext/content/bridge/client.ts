@@ -303,7 +303,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
     const tracked = pendingBuyOutcome.pending;
     const autoAttempt = pendingBuyOutcome.auto;
     settlePendingBuyOutcome();
-    hooks().recordAutoBuyOutcome(outcome, tracked, autoAttempt);
+    ctx.events.emit("buyOutcome", outcome, tracked, autoAttempt);
     if (tracked) sounds.play(outcome);
     const signal = success ? " (success signal)" : coins ? " (coins changed)" : failure ? " (failure signal)" : "";
     ctx.addLog("info", `Action completed: ${outcome}${signal}`);
@@ -312,7 +312,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   /** A purchase of an AUTO run that ended meanwhile still happened: its outcome is counted, nothing else follows. */
   function handleLateAutoBuyResult(data: Message): void {
     if (data.error || bridgeText(data.result, 40) !== "completed" || typeof data.autoRunId !== "string") return;
-    hooks().recordLateAutoBuyOutcome(buyOutcomeOf(data), data.autoRunId);
+    ctx.events.emit("lateBuyOutcome", buyOutcomeOf(data), data.autoRunId);
   }
 
   function handlePageActionResult(data: Message): void {
@@ -324,7 +324,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
     status.error = error;
     if (data.action === "Search/Szukaj" && data.handled === true) {
       recordLastSearchTime();
-      hooks().recordAutoSearch(data.actionSource === "auto" ? "auto" : "key");
+      ctx.events.emit("searchMade", data.actionSource === "auto" ? "auto" : "key");
     }
     if (data.handled === true) ctx.status.handledClicks += 1;
     if (data.missing === true) ctx.status.missingButtons += 1;
@@ -377,7 +377,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
         handleInjectedStatus(data);
         return;
       case MSG.GAME_LANGUAGE:
-        hooks().setGamePanelLanguage(data.language === "pl" || data.language === "en" ? data.language : "");
+        ctx.events.emit("gameLanguage", data.language === "pl" || data.language === "en" ? data.language : "");
         return;
       case MSG.INSPECT_RESULT:
         handleHeadlessInspectResult(data);

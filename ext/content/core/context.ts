@@ -5,6 +5,7 @@ import type { BuyNowOptions, BuyOutcome, PageActionPayload, PageState } from "..
 import type { ShortcutLookup } from "../../shared/key-map";
 import type { PanelLanguage } from "../../shared/panel-texts";
 import type { SettingsKeyTable } from "../../shared/storage-keys";
+import type { ContentEvents } from "./events";
 import type { ContentStatus } from "./status";
 
 export type LogLevel = "info" | "log" | "warn";
@@ -89,9 +90,6 @@ export interface ContentHooks {
   forgetPendingBuyOutcome(autoOnly: boolean): void;
   // What the bridge client calls on the other concerns.
   postPageExtrasState(force: boolean): void;
-  setGamePanelLanguage(language: unknown): void;
-  recordAutoBuyOutcome(outcome: BuyOutcome, tracked: boolean, autoAttempt: boolean): void;
-  recordAutoSearch(source: ActionSource): void;
   applyAutoOutcomeSafety(outcome: BuyOutcome): void;
   /** AUTO is on and its session has started. */
   isAutoSessionStarted(): boolean;
@@ -141,8 +139,6 @@ export interface ContentHooks {
   getAutoSessionLog(): AutoSessionLogView;
   /** Empties the session log and stores it, keeping the given session start. */
   resetAutoSessionLog(startedAt: string): void;
-  /** A Buy Now outcome that the page confirmed for an AUTO run that was cancelled meanwhile (its purchase happened). */
-  recordLateAutoBuyOutcome(outcome: BuyOutcome, runId: string): void;
 }
 
 /** The page and window events only the core listens for, and the two injections it starts; one module fills each. */
@@ -191,6 +187,8 @@ export interface ContentContext {
   debugLog(...args: unknown[]): void;
   debugWarn(...args: unknown[]): void;
   hooks: ContentHooks;
+  /** News for whichever modules listen (a finished Buy Now, a search made, the game's language). */
+  readonly events: ContentEvents;
   /** What the core's own listeners hand each event to, read at each event; an empty slot leaves the event alone. */
   listeners: Partial<ContentListeners>;
   /**

@@ -8,6 +8,7 @@ import { storageAreaOf } from "../../shared/storage-io";
 import { LOAD_ORDER, type ContentContext, type ContentHooks, type StorageAreas } from "./context";
 import { installDebugOverlay } from "./debug-overlay";
 import { installDiagnostics } from "./diagnostics";
+import { createContentEvents } from "./events";
 import { createContentLog, errorMessage } from "./log";
 import { createRuntimeMessageHandler } from "./runtime-messages";
 import { resolveSettingsKeys } from "./settings-keys";
@@ -76,9 +77,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     getPendingBuyOutcome: () => ({ pending: false, auto: false }),
     forgetPendingBuyOutcome: nothing,
     postPageExtrasState: nothing,
-    setGamePanelLanguage: nothing,
-    recordAutoBuyOutcome: nothing,
-    recordAutoSearch: nothing,
     applyAutoOutcomeSafety: nothing,
     isAutoSessionStarted: () => false,
     markAutoReturnOwed: nothing,
@@ -113,7 +111,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     setAutoMaxBought: nothing,
     getAutoSessionLog: () => ({ startedAt: "", entries: [] }),
     resetAutoSessionLog: nothing,
-    recordLateAutoBuyOutcome: nothing,
   };
 }
 
@@ -151,6 +148,7 @@ export async function startContentScript(env: ContentEnv): Promise<ContentScript
     debugLog: log.debugLog,
     debugWarn: log.debugWarn,
     hooks: createDefaultHooks(status),
+    events: createContentEvents(),
     listeners: {},
     loads: {},
     onChange: { sync: {}, local: {} },

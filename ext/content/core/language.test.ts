@@ -48,7 +48,7 @@ describe("panel language", () => {
     expect(ctx.hooks.postPageExtrasState).toHaveBeenCalledTimes(1);
     expect(ctx.hooks.renderMarketFilters).toHaveBeenCalledTimes(1);
 
-    ctx.hooks.setGamePanelLanguage("pl");
+    ctx.events.emit("gameLanguage", "pl");
     expect(ctx.hooks.getPanelLanguage()).toBe("pl");
     // With the game's language known, the popup's choice changes nothing.
     ctx.onChange.sync.qelLanguageV1?.("en");
@@ -56,7 +56,7 @@ describe("panel language", () => {
     expect(relabel).toHaveBeenCalledTimes(2);
 
     // A report of anything else forgets the game's language: the stored choice decides again.
-    ctx.hooks.setGamePanelLanguage("de");
+    ctx.events.emit("gameLanguage", "de");
     expect(ctx.hooks.getPanelLanguage()).toBe("en");
     ctx.onChange.sync.qelLanguageV1?.("pl");
     expect(ctx.hooks.getPanelLanguage()).toBe("pl");
@@ -69,8 +69,8 @@ describe("panel language", () => {
     const relabel = vi.fn();
     installPanelLanguage(ctx, { relabel });
     ctx.onChange.sync.qelLanguageV1?.("en");
-    ctx.hooks.setGamePanelLanguage("en");
-    ctx.hooks.setGamePanelLanguage("");
+    ctx.events.emit("gameLanguage", "en");
+    ctx.events.emit("gameLanguage", "");
     expect(relabel).not.toHaveBeenCalled();
   });
 

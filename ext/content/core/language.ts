@@ -98,7 +98,7 @@ export function installPanelLanguage(ctx: ContentContext, options: PanelLanguage
   };
 
   ctx.hooks.getPanelLanguage = () => autoPanelLanguage;
-  ctx.hooks.setGamePanelLanguage = (value) => control.setGamePanelLanguage(value);
+  ctx.events.on("gameLanguage", (value) => control.setGamePanelLanguage(value));
   ctx.loads.panelLanguage = () => control.loadAutoPanelLanguage();
   ctx.onChange.sync[ctx.keys.language] = (value) => control.setAutoPanelLanguage(value);
   return control;

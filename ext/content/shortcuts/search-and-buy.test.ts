@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { makeTestContentContext } from "../../../test/content-context";
 import { mountHtml } from "../../../test/page-fixture";
 import { installPageLayout } from "../../../test/page-layout";
@@ -14,7 +14,8 @@ import { createContentStatus } from "../core/status";
 
 interface Harness {
   ctx: ContentContext;
-  hooks: ContentHooks;
+  /** The hooks, and a recorder of the searches the context hears of. */
+  hooks: ContentHooks & { recordAutoSearch: Mock };
   flow: SearchAndBuy;
   auto: { on: boolean; runId: string | null };
   alerts: string[];
@@ -37,8 +38,7 @@ function setUp(options: { pageState?: PageState | null; stored?: Record<string, 
   const status = createContentStatus();
   const auto = { on: false, runId: null as string | null };
   const stored = options.stored ?? {};
-  const hooks = createDefaultHooks(status);
-  Object.assign(hooks, {
+  const hooks = Object.assign(createDefaultHooks(status), {
     isAutoOn: () => auto.on,
     getAutoRunId: () => auto.runId,
     requestPageState: vi.fn(async () => ("pageState" in options ? options.pageState : FILTERS_PAGE)),
@@ -54,6 +54,7 @@ function setUp(options: { pageState?: PageState | null; stored?: Record<string, 
     storage: { sync: syncArea(stored, options.failingStorage) },
     hooks,
   });
+  ctx.events.on("searchMade", hooks.recordAutoSearch);
   const alerts: string[] = [];
   const win = Object.create(window) as Window;
   win.alert = (message?: unknown) => void alerts.push(String(message));

@@ -160,7 +160,7 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     }
     clickElement(button);
     hooks().recordLastSearchTime();
-    hooks().recordAutoSearch(source);
+    ctx.events.emit("searchMade", source);
     ctx.status.handledClicks += 1;
     ctx.addLog("info", LOG_SEARCH_CLICKED);
     // Counting the search may have stopped AUTO at its search limit.
