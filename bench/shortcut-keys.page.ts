@@ -1,11 +1,12 @@
 // Page side of the key-down handler benchmark: the content script's real key map and key filter, wired to the
 // core's default hooks, on the simulated web app's page. Key events made here are synthetic, so the one "real
 // key press" test is replaced; everything after it runs as for a real press, up to the request it would send.
-import { createDefaultHooks } from "../ext/content/core";
-import type { ContentContext } from "../ext/content/context";
-import { installKeyMap } from "../ext/content/key-bindings";
-import { installShortcuts } from "../ext/content/shortcut-keys";
-import { createContentStatus } from "../ext/content/status";
+import { createDefaultHooks } from "../ext/content/core/core";
+import { createContentEvents } from "../ext/content/core/events";
+import type { ContentContext } from "../ext/content/core/context";
+import { installKeyMap } from "../ext/content/shortcuts/key-bindings";
+import { installShortcuts } from "../ext/content/shortcuts/keys";
+import { createContentStatus } from "../ext/content/core/status";
 import { FALLBACK_SETTINGS_KEYS } from "../ext/shared/storage-keys";
 
 export type Variant = "empty" | "passThrough" | "bound";
@@ -23,6 +24,8 @@ const ctx: ContentContext = {
   debugWarn: () => {},
   hooks,
   loads: {},
+  events: createContentEvents(),
+  listeners: {},
   onChange: { sync: {}, local: {} },
 };
 installKeyMap(ctx);
@@ -41,8 +44,8 @@ const KEYS: Record<Exclude<Variant, "empty">, { key: string; code: string }> = {
 /** Milliseconds for `presses` key-down + key-up pairs through the variant's listeners. */
 function measure(variant: Variant, presses: number): number {
   const key = variant === "empty" ? KEYS.bound : KEYS[variant];
-  const down = variant === "empty" ? () => {} : (e: KeyboardEvent) => ctx.hooks.handleShortcutKeyDown(e);
-  const up = variant === "empty" ? () => {} : (e: KeyboardEvent) => ctx.hooks.releaseShortcutKey(e);
+  const down = variant === "empty" ? () => {} : (e: KeyboardEvent) => ctx.listeners.keyDown!(e);
+  const up = variant === "empty" ? () => {} : (e: KeyboardEvent) => ctx.listeners.keyUp!(e);
   document.addEventListener("keydown", down, true);
   document.addEventListener("keyup", up, true);
   const target = document.body;

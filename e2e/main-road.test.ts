@@ -4,7 +4,7 @@
 // world; the purchase sounds from a spy in the content script's own world.
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BUY_SOUND_FILES } from "../ext/content/buy-sounds";
+import { BUY_SOUND_FILES } from "../ext/content/bridge/buy-sounds";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 import { BUSY_PAGE } from "./sim-switches";
 import { appStatus, bridgeSeen as bridgeMessages, contentWorlds, recordBridge, simCall, until, type Rec } from "./market-helpers";

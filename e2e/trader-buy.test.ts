@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BUY_SOUND_FILES } from "../ext/content/buy-sounds";
+import { BUY_SOUND_FILES } from "../ext/content/bridge/buy-sounds";
 import { setTraderFields } from "../test/trader-fields";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 import { simCall, until } from "./market-helpers";

@@ -47,7 +47,7 @@ describe("debug diagnostics", () => {
 
   // Meaningful once the overlay exists: then the debug build must carry it, proving the check above looks for
   // the right strings.
-  const overlayWritten = existsSync("ext/content/debug-overlay.ts");
+  const overlayWritten = existsSync("ext/content/core/debug-overlay.ts");
   it.skipIf(!overlayWritten).each(DEBUG_TRACES)("the debug content script contains %j", (trace) => {
     expect(readFileSync(join(dirs.debug, "content/content.js"), "utf8")).toContain(trace);
   });

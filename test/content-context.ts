@@ -1,8 +1,9 @@
 // The content context unit tests hand to the modules they install: what a test names, and for the rest what the
 // content script starts with (the fallback key table, no loads, no change handlers, silent debug lines, each log
 // line kept as the last action).
-import type { ContentContext } from "../ext/content/context";
-import { startContentScript, type ContentEnv, type ContentScript } from "../ext/content/core";
+import type { ContentContext } from "../ext/content/core/context";
+import { startContentScript, type ContentEnv, type ContentScript } from "../ext/content/core/core";
+import { createContentEvents } from "../ext/content/core/events";
 import { FALLBACK_SETTINGS_KEYS } from "../ext/shared/storage-keys";
 
 export type TestContextParts = Pick<ContentContext, "status" | "hooks" | "bridgeToken" | "filtersToken"> & Partial<ContentContext>;
@@ -17,6 +18,8 @@ export function makeTestContentContext(parts: TestContextParts): ContentContext 
     },
     debugLog: () => {},
     debugWarn: () => {},
+    events: createContentEvents(),
+    listeners: {},
     loads: {},
     onChange: { sync: {}, local: {} },
     platform: globalThis.chrome,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSim, type SimHandle } from "../../sim/install";
 import { laidOutWindow, releaseWindows, type TestWindow } from "../../test/phone-windows";
-import { MARKET_FILTERS_PANEL_ID, MARKET_FILTERS_WINDOW_TAG } from "../../ext/content/filters-panel";
+import { MARKET_FILTERS_PANEL_ID, MARKET_FILTERS_WINDOW_TAG } from "../../ext/content/filters/panel";
 import { LIST_ALL_TAG, LIST_TOTALS_TAG } from "../../ext/inj/extras/list-totals";
 import { MSG } from "../../ext/shared/bridge-protocol";
 import { startAdapter } from "./adapter";

@@ -18,7 +18,7 @@ import {
   waitForValue,
   type BridgeHandlers,
 } from "./bridge-server";
-import { getPageExtrasShown, getShortcutHints } from "./page-extras-state";
+import { getPageExtrasShown, getShortcutHints, setPageExtrasShown, setShortcutHints } from "./page-extras-state";
 import { postGameLanguage, resetGameLanguageForTests } from "./game-language";
 
 const TOKEN = "tok-1";
@@ -410,7 +410,7 @@ describe("Buy Now options", () => {
 
 describe("page extras and key hints", () => {
   it("hands enabled and recordSales only when exactly true, and the hints through the kept set", async () => {
-    loadServer(TOKEN, { postGameLanguage: () => undefined });
+    loadServer(TOKEN, { postGameLanguage: () => undefined, setPageExtrasShown, setShortcutHints });
     await send(msg(MSG.PAGE_EXTRAS, { enabled: "true", recordSales: 1, language: "en" }));
     expect(getPageExtrasShown()).toEqual({ shown: false, language: "en", record: false });
     await send(msg(MSG.PAGE_EXTRAS, { enabled: true, recordSales: true, language: "de" }));

@@ -29,7 +29,6 @@ import {
 import { watchPageChanges, type PageChangeFilter } from "../shared/page-change-watch";
 import { debugLog } from "./elements";
 import { errorText } from "./error-text";
-import { setPageExtrasShown, setShortcutHints } from "./page-extras-state";
 
 type Message = Record<string, unknown>;
 
@@ -72,8 +71,8 @@ function defaultHandlers(): BridgeHandlers {
     applySearchProfile: unavailable("applySearchProfile"),
     getMarketFilterSnapshot: unavailable("getMarketFilterSnapshot"),
     applyMarketFilter: unavailable("applyMarketFilter"),
-    setPageExtrasShown,
-    setShortcutHints,
+    setPageExtrasShown: () => undefined,
+    setShortcutHints: () => undefined,
     postGameLanguage: () => undefined,
   };
 }

@@ -2,7 +2,7 @@
 // injected copy is bound to the token on its own tag and ignores every other copy's messages.
 import { installBuyNow } from "./buy-now";
 import { readInitialBridgeToken, registerBridgeHandlers, startBridgeServer } from "./bridge-server";
-import { usePageExtras, useRankingWatch } from "./extras/frame";
+import { setPageExtrasShown, setShortcutHints, usePageExtras, useRankingWatch } from "./extras/frame";
 import { rememberExtrasFontBase } from "./extras/fonts";
 import { PAGE_EXTRAS } from "./extras/index";
 import { syncRankingWatch } from "./extras/ranking";
@@ -22,6 +22,6 @@ installSearchForm();
 usePageExtras(PAGE_EXTRAS);
 useRankingWatch(syncRankingWatch);
 installSalesLedger();
-registerBridgeHandlers({ postGameLanguage });
+registerBridgeHandlers({ postGameLanguage, setPageExtrasShown, setShortcutHints });
 
 startBridgeServer();

@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 import { expectSoundReader, recordOf, storedField } from "../../test/reader-properties";
 import { installChromeFake } from "../../test/chrome-fake";
-import { installBridgeClient } from "../content/bridge-client";
-import { TraderFiltersChannel } from "../content/filters-channel";
-import type { ContentContext } from "../content/context";
-import { createDefaultHooks } from "../content/core";
-import { installPageExtras } from "../content/page-extras";
-import { SavedFilters } from "../content/saved-filters";
-import { createContentStatus } from "../content/status";
+import { installBridgeClient } from "../content/bridge/client";
+import { TraderFiltersChannel } from "../content/filters/channel";
+import type { ContentContext } from "../content/core/context";
+import { createDefaultHooks } from "../content/core/core";
+import { createContentEvents } from "../content/core/events";
+import { installPageExtras } from "../content/extras/page-extras";
+import { SavedFilters } from "../content/filters/saved-filters";
+import { createContentStatus } from "../content/core/status";
 import { postStatus, resetBridgeServerForTests } from "../inj/bridge-server";
 import { MSG, bridgeText, normalizePageScriptStatus, normalizePageState, normalizeSearchProfileResult, ownOrigin } from "./bridge-protocol";
 import { FALLBACK_SETTINGS_KEYS } from "./storage-keys";
@@ -26,6 +27,8 @@ function contentContext(): ContentContext {
     debugWarn: () => undefined,
     hooks: createDefaultHooks(status),
     loads: {},
+    events: createContentEvents(),
+    listeners: {},
     onChange: { sync: {}, local: {} },
   };
 }

@@ -1,11 +1,11 @@
 // The Trader's run status with the root mark it leaves, its constants, and the run state with its initial values.
 // Everything is a property of the page's global object; only the status keeps its value behind a reader and a
 // writer, the one writer of the root mark, so the mark always mirrors the status.
-import { MAKER_SITE_URL } from "../../content/credit-line";
+import { MAKER_SITE_URL } from "../../content/extras/credit-line";
+import { AUTOBUYER_MARK } from "../../shared/page-marks";
 import type { Scope } from "./scope";
 
-export const AUTOBUYER_MARK = "data-velmar-autobuyer";
-export const AUTO_MARK = "data-velmar-auto";
+export { AUTOBUYER_MARK, AUTO_MARK } from "../../shared/page-marks";
 
 export const AB_STATUSES = Object.freeze({ IDLE: "idle", ACTIVE: "active", ADJUST: "adjust" });
 

@@ -1,0 +1,123 @@
+// AUTO's stop against the real page end of the bridge: the content script's bridge client and the page script's
+// bridge server talk over the (simulated) window messages, so the test sees what the page script sees and when.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BRIDGE_SOURCE, MSG } from "../../shared/bridge-protocol";
+import { readTokenFromOwnTag } from "../../../test/page-script-tag";
+import { installWindowMessaging, type WindowWire } from "../../../test/window-messages";
+import {
+  getCurrentAutoRunId,
+  isCurrentAutoRequest,
+  registerBridgeHandlers,
+  resetBridgeServerForTests,
+  startBridgeServer,
+  type BridgeHandlers,
+} from "../../inj/bridge-server";
+import type { BuyNowFlowOptions } from "../../inj/bridge-server";
+import { FILTERS_PAGE, makeAutoContext, type AutoTestContext } from "./test-context";
+import { installBridgeClient } from "../bridge/client";
+import { createBuySounds } from "../bridge/buy-sounds";
+
+let wire: WindowWire;
+let flows: BuyNowFlowOptions[];
+let listener: ((event: MessageEvent) => void) | null = null;
+
+function loadPageScript(token: string): void {
+  readTokenFromOwnTag(token);
+  const handlers: Partial<BridgeHandlers> = {
+    getPageState: () => ({ ...FILTERS_PAGE }),
+    runBuyNowFlow: async (options) => {
+      flows.push(options);
+    },
+    postGameLanguage: () => undefined,
+  };
+  registerBridgeHandlers(handlers);
+  startBridgeServer();
+}
+
+async function deliver(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await wire.flush();
+}
+
+function withBridge(): AutoTestContext {
+  const t = makeAutoContext();
+  // The real client takes over the bridge hooks that the test context stands in for.
+  installBridgeClient(t.ctx, { sounds: createBuySounds({ url: (p) => p, makePlayer: () => ({ play: () => Promise.resolve() }) as unknown as HTMLAudioElement }) });
+  // The core's message listener, which hands every message to the client.
+  listener = (event) => t.ctx.listeners.pageScriptMessage!(event);
+  window.addEventListener("message", listener);
+  return t;
+}
+
+beforeEach(() => {
+  resetBridgeServerForTests();
+  wire = installWindowMessaging();
+  flows = [];
+  loadPageScript("tok");
+});
+
+afterEach(() => {
+  if (listener) window.removeEventListener("message", listener);
+  listener = null;
+  resetBridgeServerForTests();
+  wire.restore();
+  document.head.innerHTML = "";
+  document.documentElement.removeAttribute("data-velmar-auto");
+});
+
+describe("stopping AUTO with the page script listening", () => {
+  it("aborts the run in the page script before the stop returns; a request already queued for it never runs", async () => {
+    const t = withBridge();
+    const started = t.auto.applyAutoSettings({ enabled: true, macro: "4 [60000]", startToken: Date.now() });
+    await deliver();
+    expect(await started).toBe(true);
+    await deliver();
+    expect(getCurrentAutoRunId()).toBe("tok:1");
+
+    // The first step: its cycle-start page state goes over the bridge, then the Buy key's request.
+    await vi.waitFor(async () => {
+      await deliver();
+      expect(flows).toHaveLength(1);
+    });
+    const signal = flows[0]!.signal!;
+    expect(signal.aborted).toBe(false);
+
+    // A second request of the run is on its way to the page script when AUTO stops.
+    window.postMessage({ source: BRIDGE_SOURCE, type: MSG.BUY_NOW_START, bridgeToken: "tok", version: "1.9.0", autoRunId: "tok:1" }, "*");
+    t.auto.stopAuto("Auto off");
+    // Synchronously: the page script has already dropped the run.
+    expect(signal.aborted).toBe(true);
+    expect(getCurrentAutoRunId()).toBeNull();
+    expect(isCurrentAutoRequest({ autoRunId: "tok:1" })).toBe(false);
+
+    await deliver();
+    expect(flows).toHaveLength(1);
+    const runStates = wire.ofType(MSG.AUTO_RUN_STATE);
+    expect(runStates.at(-1)).toMatchObject({ runId: null, cancelledRunId: "tok:1" });
+    // The run-state message that came after the cancel cannot bring the run back.
+    expect(isCurrentAutoRequest({ autoRunId: "tok:1" })).toBe(false);
+  });
+
+  it("a purchase of the stopped run that the page still confirms is counted once, with its session log entry", async () => {
+    const t = withBridge();
+    expect(await (async () => {
+      const started = t.auto.applyAutoSettings({ enabled: true, macro: "4 [60000]", startToken: Date.now() });
+      await deliver();
+      return started;
+    })()).toBe(true);
+    await vi.waitFor(async () => {
+      await deliver();
+      expect(flows).toHaveLength(1);
+    });
+    expect(t.hooks.getPendingBuyOutcome()).toEqual({ pending: true, auto: true });
+    t.auto.stopAuto("Auto off");
+    expect(t.hooks.getPendingBuyOutcome()).toEqual({ pending: false, auto: false });
+
+    const result = { source: BRIDGE_SOURCE, type: MSG.BUY_NOW_RESULT, bridgeToken: "tok", autoRunId: "tok:1", result: "completed", successDetected: true };
+    wire.deliver(result);
+    wire.deliver(result);
+    wire.deliver({ ...result, autoRunId: "tok:7" });
+    const status = t.ctx.status.auto;
+    expect([status.successCount, status.automatedBoughtCount]).toEqual([1, 1]);
+    expect(t.hooks.getAutoSessionLog().entries.map((e) => e.outcome)).toEqual(["success"]);
+  });
+});

@@ -1,0 +1,113 @@
+// The AUTO engine's shapes: what the panel and the dialog get (the runtime), what the engine keeps between calls
+// (its state), and what its sections share (the engine).
+import type { AutoSettings } from "../../shared/macro/auto-settings";
+import type { PriceRaisePlan } from "../../shared/macro/price-raise-plan";
+import type { PanelLanguage } from "../../shared/panel-texts";
+import type { AutoLastStop, ContentContext, ContentHooks } from "../core/context";
+import type { AutoLimits, DrawnDelay } from "./limits";
+import type { BuyOutcomeCounts } from "./outcome-counts";
+import type { AutoSession } from "./session";
+import type { AutoStartChecks } from "./start-checks";
+import type { AutoStats } from "./stats";
+import type { AutoStepRunner } from "./step";
+import type { AutoStoredSettings } from "./stored-settings";
+
+export type AutoStartConfirmState = null | "checking" | "open";
+
+
+/** What the AUTO panel and the start dialog read and call. */
+export interface AutoRuntime {
+  readonly settings: Readonly<AutoSettings>;
+  readonly lastStop: Readonly<AutoLastStop> | null;
+  readonly startConfirmState: AutoStartConfirmState;
+  readonly limits: AutoLimits;
+  readonly stats: AutoStats;
+  readonly checks: AutoStartChecks;
+  readonly plan: PriceRaisePlan;
+  isAutoOn(): boolean;
+  isAutoStarting(): boolean;
+  toggleAutoFromShortcut(): boolean | Promise<boolean>;
+  requestAutoStartConfirmation(): Promise<boolean>;
+  startAutoFromShortcut(): Promise<boolean>;
+  stopAutoFromShortcut(): Promise<boolean>;
+  applyAutoSettings(settings: unknown): Promise<boolean>;
+  applyAutoPreferences(settings: unknown): Promise<boolean>;
+  setAutoFeatureEnabled(value: unknown): void;
+  scheduleAutoStep(delayMs?: number): void;
+  extendAutoStepDelay(minimumDelayMs: number): void;
+  runAutoStep(runId: string | null): Promise<void>;
+  cancelAutoActions(): void;
+  stopAuto(reason?: string): void;
+  disableAutoForSafety(reason: string, message: string, sourceSettings?: AutoSettings): void;
+  syncAutoState(): void;
+  handleVisibilityChange(): void;
+  /** Loads of the page start, for tests. */
+  loadAutoSettings(): Promise<void>;
+  loadAutoFeatureSetting(): Promise<void>;
+  /** Due time of the armed step (0 when none), for tests and the panel. */
+  readonly nextStepAt: number;
+}
+
+export interface AutoEngineOptions {
+  window?: Window;
+  document?: Document;
+  now?: () => number;
+  /** Uniform numbers in [0, 1) for every draw of AUTO (delays, cooldowns, breaks, the price-raise plan). */
+  random?: () => number;
+  /** Sees every delay drawn (tests). */
+  onDelayDrawn?: (drawn: DrawnDelay) => void;
+  /** The plain Buy Now counts of a content script without AUTO, which stop once the statistics count. */
+  takesOverBuyCounts?: BuyOutcomeCounts | undefined;
+  /** Whether this is the page's top frame; by default read from the window. */
+  isTopFrame?: () => boolean;
+}
+
+/** What the engine holds between calls; every section reads and writes it. */
+export interface AutoEngineState {
+  settings: AutoSettings;
+  settingsRevision: number;
+  // Until a read of the stored settings worked, the settings in memory may be the defaults: none of them is stored.
+  settingsReadOk: boolean;
+  settingsRead: Promise<boolean> | null;
+  startPending: boolean;
+  runId: string | null;
+  runSequence: number;
+  featureEnabled: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  nextStepAt: number;
+  loopRunning: boolean;
+  /** The run whose step is under way, from its first line to its end, through every wait in between. */
+  stepBusyFor: string | null;
+  leaveMisses: number;
+  lastStop: AutoLastStop | null;
+  confirmState: AutoStartConfirmState;
+  hiddenSince: number | null;
+  followersLocked: boolean | null;
+}
+
+/** What the engine's sections share: the context, the state, the parts it made, and each other's operations. */
+export interface AutoEngine extends AutoStoredSettings, AutoSession, AutoStepRunner {
+  readonly ctx: ContentContext;
+  readonly hooks: ContentHooks;
+  readonly status: ContentContext["status"]["auto"];
+  readonly win: Window;
+  readonly doc: Document;
+  readonly state: AutoEngineState;
+  readonly plan: PriceRaisePlan;
+  readonly limits: AutoLimits;
+  readonly stats: AutoStats;
+  readonly checks: AutoStartChecks;
+  now(): number;
+  lang(): PanelLanguage;
+  isTopFrame(): boolean;
+  isAutoOn(): boolean;
+  /** Whether a run id is still the run in force. */
+  current(armed: string | null): boolean;
+  syncAutoState(): void;
+  clearStepTimer(): void;
+  scheduleAutoStep(delayMs?: number): void;
+  extendAutoStepDelay(minimumDelayMs: number): void;
+  cancelAutoActions(): void;
+  stopAuto(reason?: string): void;
+  disableAutoForSafety(reason: string, message: string, sourceSettings?: AutoSettings): void;
+}

@@ -1,0 +1,511 @@
+// AUTO's figures: the session counters, the daily record (AUTO time and every search, by local calendar day, with
+// the search times of the rolling hour) and the session log of AUTO's own purchase outcomes. Both records live in
+// the local storage area, shared by every tab of the profile. The daily record is written at most once per 10 s
+// while counting; whatever is still unwritten goes out when the page is hidden or left. A figure counted before the
+// stored record could be read is held apart and added to the record once a read succeeds, so a failed read never
+// leads to a write over the day's stored count.
+import type { BuyOutcome } from "../../shared/bridge-protocol";
+import { panelText } from "../../shared/panel-texts";
+import { isRecord } from "../../shared/plain-values";
+import { FIXED_KEYS } from "../../shared/storage-keys";
+import { readStorage, writeStorage } from "../../shared/storage-io";
+import type { ActionSource, ContentContext } from "../core/context";
+import { AUTO_HOURLY_SEARCH_LIMIT, AUTO_HOUR_MS } from "./limits";
+import { countedBuyOutcome, recordBuyOutcomeCount } from "./outcome-counts";
+
+export const AUTO_DAILY_STATS_SAVE_INTERVAL_MS = 10_000;
+export const AUTO_SESSION_LOG_LIMIT = 100;
+export const AUTO_RECENT_SEARCHES_CAP = 2 * AUTO_HOURLY_SEARCH_LIMIT;
+export const AUTO_STATUS_CLOCK_MS = 1000;
+
+export interface AutoDailyStats {
+  version: 1;
+  date: string;
+  elapsedMs: number;
+  searchCount: number;
+}
+
+export interface AutoSessionLogEntry {
+  at: string;
+  outcome: "success" | "miss";
+}
+
+export interface AutoSessionLog {
+  version: 1;
+  startedAt: string;
+  entries: AutoSessionLogEntry[];
+}
+
+export interface AutoStatsDeps {
+  ctx: ContentContext;
+  now(): number;
+  /** AUTO is on (the panel clock ticks only then). */
+  isAutoOn(): boolean;
+  /** The outcome pause and owed return of an AUTO attempt. */
+  applyAutoOutcomeSafety(outcome: BuyOutcome): void;
+  getMaxSearches(): number;
+  getMaxBought(): number;
+  /** The MAX SEARCHES stop. */
+  stopForMaxSearches(limit: number): void;
+}
+
+export interface AutoStats {
+  getAutoDailyDateKey(time: number): string;
+  ensureCurrentAutoDailyStats(time: number): boolean;
+  loadAutoDailyStats(): Promise<void>;
+  saveAutoDailyStats(force: boolean): void;
+  /** Writes whatever the throttle still holds back (the page is being hidden or left). */
+  flushAutoDailyStats(): void;
+  updateAutoDailyElapsedTime(): void;
+  recordAutoDailySearch(): void;
+  pruneAutoRecentSearches(now: number): readonly number[];
+  mergeStoredAutoRecentSearches(value: unknown, now: number): void;
+  applyStoredDailyStats(value: unknown): void;
+  loadAutoSessionLog(): Promise<void>;
+  applyStoredSessionLog(value: unknown): void;
+  recordAutoSessionOutcome(outcome: unknown, time?: string): void;
+  resetAutoSessionLog(startedAt: string): void;
+  getAutoElapsedMs(): number;
+  updateAutoElapsedTime(): void;
+  syncAutoStatusClockTimer(): void;
+  resetAutoDiagnostics(): void;
+  finishAutoDiagnostics(): void;
+  recordAutoBuyOutcome(outcome: BuyOutcome | string, tracked: boolean, autoAttempt: boolean): void;
+  /** Remembers an AUTO purchase attempt of a run that was cancelled while its outcome was still to come. */
+  noteLateAutoAttempt(runId: string): void;
+  /** The outcome of such an attempt, confirmed by the page after its run was cancelled. */
+  recordLateAutoBuyOutcome(outcome: BuyOutcome, runId: string): void;
+  recordAutoSearch(source: ActionSource): void;
+  isSessionStarted(): boolean;
+  readonly daily: Readonly<AutoDailyStats>;
+  readonly recentSearches: readonly number[];
+  readonly sessionLog: Readonly<AutoSessionLog>;
+  isDailyLoaded(): boolean;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+export function getAutoDailyDateKey(time: number): string {
+  const d = new Date(time);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+export function emptyDailyStats(date: string): AutoDailyStats {
+  return { version: 1, date, elapsedMs: 0, searchCount: 0 };
+}
+
+/** A stored daily record as today's figures; another date (or anything unreadable) is an empty day. */
+export function normalizeAutoDailyStats(value: unknown, today: string): AutoDailyStats {
+  if (!isRecord(value) || value.date !== today) return emptyDailyStats(today);
+  const elapsed = typeof value.elapsedMs === "number" && Number.isFinite(value.elapsedMs) ? Math.max(0, value.elapsedMs) : 0;
+  const count = typeof value.searchCount === "number" && Number.isFinite(value.searchCount) ? Math.max(0, Math.floor(value.searchCount)) : 0;
+  return { version: 1, date: today, elapsedMs: elapsed, searchCount: count };
+}
+
+const parsesAsDate = (text: string) => !Number.isNaN(Date.parse(text));
+
+export function normalizeAutoSessionLog(value: unknown): AutoSessionLog {
+  const record = isRecord(value) ? value : {};
+  const raw = Array.isArray(record.entries) ? record.entries.slice(-AUTO_SESSION_LOG_LIMIT) : [];
+  const entries: AutoSessionLogEntry[] = [];
+  for (const entry of raw) {
+    if (!isRecord(entry)) continue;
+    const { at, outcome } = entry;
+    if ((outcome === "success" || outcome === "miss") && typeof at === "string" && at.length <= 64 && parsesAsDate(at)) {
+      entries.push({ at, outcome });
+    }
+  }
+  const startedAt = typeof record.startedAt === "string" ? record.startedAt.slice(0, 64) : "";
+  return { version: 1, startedAt, entries };
+}
+
+/** H:MM:SS from one hour on, else MM:SS; whole seconds rounded down; bad or negative input counts as 0. */
+export function formatElapsedMs(ms: unknown): string {
+  const value = typeof ms === "number" && Number.isFinite(ms) && ms > 0 ? ms : 0;
+  const total = Math.floor(value / 1000);
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  return hours > 0 ? `${hours}:${pad2(minutes)}:${pad2(seconds)}` : `${pad2(minutes)}:${pad2(seconds)}`;
+}
+
+export function createAutoStats(deps: AutoStatsDeps): AutoStats {
+  const { ctx } = deps;
+  const status = ctx.status.auto;
+  const key = ctx.keys.autoDailyStats;
+  const lang = () => ctx.hooks.getPanelLanguage();
+  const redraw = () => ctx.hooks.syncAutoStatusIndicator();
+  const iso = (time: number) => new Date(time).toISOString();
+
+  let daily = emptyDailyStats(getAutoDailyDateKey(deps.now()));
+  let recent: number[] = [];
+  let loaded = false;
+  let loadInFlight = false;
+  let lastLoadAttemptAt = 0;
+  let lastActiveAt: number | null = null;
+  let lastSaveAt = 0;
+  /** Figures changed since the last write. */
+  let unsaved = false;
+  let sessionLog: AutoSessionLog = { version: 1, startedAt: "", entries: [] };
+  let sessionLogRevision = 0;
+  let clockTimer: ReturnType<typeof setInterval> | null = null;
+  const lateAttemptRunIds = new Set<string>();
+
+  function refreshCopies(): void {
+    status.dailyDate = daily.date;
+    status.dailyElapsedMs = daily.elapsedMs;
+    status.dailySearchCount = daily.searchCount;
+  }
+  refreshCopies();
+
+  function ensureCurrentAutoDailyStats(time: number): boolean {
+    const today = getAutoDailyDateKey(time);
+    if (today === daily.date) return false;
+    daily = emptyDailyStats(today);
+    lastSaveAt = 0;
+    if (lastActiveAt !== null) lastActiveAt = time;
+    refreshCopies();
+    return true;
+  }
+
+  function pruneAutoRecentSearches(now: number): readonly number[] {
+    const cutoff = now - AUTO_HOUR_MS;
+    let drop = 0;
+    while (drop < recent.length && (recent[drop] as number) <= cutoff) drop += 1;
+    if (drop > 0) recent.splice(0, drop);
+    if (recent.length > AUTO_RECENT_SEARCHES_CAP) recent.splice(0, recent.length - AUTO_RECENT_SEARCHES_CAP);
+    return recent;
+  }
+
+  function mergeStoredAutoRecentSearches(value: unknown, now: number): void {
+    if (!Array.isArray(value)) return;
+    const cutoff = now - AUTO_HOUR_MS;
+    const merged = new Set(recent);
+    // Only the newest part of a stored list can still fall in the hour: a longer list is cut before it is read.
+    for (const item of value.slice(-AUTO_RECENT_SEARCHES_CAP * 2)) {
+      const time = Number(item);
+      if (Number.isFinite(time) && time > cutoff && time <= now) merged.add(time);
+    }
+    recent = [...merged].sort((a, b) => a - b);
+    pruneAutoRecentSearches(now);
+  }
+
+  function write(): void {
+    const area = ctx.storage.local;
+    const now = deps.now();
+    lastSaveAt = now;
+    unsaved = false;
+    if (!area) return;
+    const record = {
+      version: 1,
+      date: daily.date,
+      elapsedMs: Math.floor(daily.elapsedMs),
+      searchCount: daily.searchCount,
+      recentSearches: [...pruneAutoRecentSearches(now)],
+    };
+    writeStorage(area, { [key]: record }).catch((error: unknown) => ctx.debugWarn("Daily AUTO figures not stored:", error));
+  }
+
+  function saveAutoDailyStats(force: boolean): void {
+    if (!loaded) {
+      // Nothing may be written over a record that was never read: read it (again) and let the load write the sum.
+      const now = deps.now();
+      if (!loadInFlight && (force || now - lastLoadAttemptAt >= AUTO_DAILY_STATS_SAVE_INTERVAL_MS)) void loadAutoDailyStats();
+      return;
+    }
+    if (!force && deps.now() - lastSaveAt < AUTO_DAILY_STATS_SAVE_INTERVAL_MS) return;
+    write();
+  }
+
+  function flushAutoDailyStats(): void {
+    updateAutoDailyElapsedTime(false);
+    if (unsaved || !loaded) saveAutoDailyStats(true);
+  }
+
+  /** The held figures added to a stored record that has now been read. */
+  function takeStored(value: unknown): void {
+    const now = deps.now();
+    ensureCurrentAutoDailyStats(now);
+    const stored = normalizeAutoDailyStats(value, daily.date);
+    daily = {
+      version: 1,
+      date: daily.date,
+      elapsedMs: stored.elapsedMs + daily.elapsedMs,
+      searchCount: stored.searchCount + daily.searchCount,
+    };
+    if (isRecord(value)) mergeStoredAutoRecentSearches(value.recentSearches, now);
+    loaded = true;
+    refreshCopies();
+  }
+
+  async function loadAutoDailyStats(): Promise<void> {
+    const area = ctx.storage.local;
+    if (!area) {
+      loaded = true;
+      refreshCopies();
+      return;
+    }
+    if (loadInFlight) return;
+    loadInFlight = true;
+    lastLoadAttemptAt = deps.now();
+    let items: Record<string, unknown> | null = null;
+    try {
+      items = await readStorage(area, key);
+    } catch (error) {
+      ctx.debugWarn("Daily AUTO figures not read:", error);
+    } finally {
+      loadInFlight = false;
+    }
+    // Another tab's write may have arrived meanwhile and been taken with the held figures; this answer is older.
+    if (loaded) return;
+    if (items === null) {
+      // The counts stay held in memory; the next save asks again.
+      redraw();
+      return;
+    }
+    takeStored(items[key]);
+    write();
+    redraw();
+  }
+
+  function applyStoredDailyStats(value: unknown): void {
+    if (!loaded) {
+      // A record that another tab wrote is as good as a read: the held figures go on top of it.
+      const held = daily.elapsedMs > 0 || daily.searchCount > 0;
+      takeStored(value);
+      if (held) write();
+      redraw();
+      return;
+    }
+    if (lastActiveAt !== null) return;
+    const now = deps.now();
+    daily = normalizeAutoDailyStats(value, getAutoDailyDateKey(now));
+    unsaved = false;
+    refreshCopies();
+    redraw();
+  }
+
+  function updateAutoDailyElapsedTime(save = true): void {
+    const now = deps.now();
+    ensureCurrentAutoDailyStats(now);
+    if (lastActiveAt === null) return;
+    const added = Math.max(0, now - lastActiveAt);
+    daily.elapsedMs += added;
+    lastActiveAt = now;
+    if (added > 0) unsaved = true;
+    refreshCopies();
+    if (save) saveAutoDailyStats(false);
+  }
+
+  function recordAutoDailySearch(): void {
+    const now = deps.now();
+    ensureCurrentAutoDailyStats(now);
+    daily.searchCount += 1;
+    recent.push(now);
+    pruneAutoRecentSearches(now);
+    unsaved = true;
+    refreshCopies();
+    saveAutoDailyStats(false);
+  }
+
+  // Session log.
+
+  function saveAutoSessionLog(): void {
+    const area = ctx.storage.local;
+    if (!area) return;
+    writeStorage(area, { [FIXED_KEYS.autoSessionLog]: normalizeAutoSessionLog(sessionLog) }).catch((error: unknown) =>
+      ctx.debugWarn("AUTO session log not stored:", error),
+    );
+  }
+
+  function renderAutoSessionLog(): void {
+    ctx.hooks.renderAutoSessionLog();
+  }
+
+  function recordAutoSessionOutcome(outcome: unknown, time?: string): void {
+    if (outcome !== "success" && outcome !== "miss") return;
+    sessionLogRevision += 1;
+    sessionLog.entries.push({ at: time ?? iso(deps.now()), outcome });
+    if (sessionLog.entries.length > AUTO_SESSION_LOG_LIMIT) sessionLog.entries.splice(0, sessionLog.entries.length - AUTO_SESSION_LOG_LIMIT);
+    renderAutoSessionLog();
+    saveAutoSessionLog();
+  }
+
+  function resetAutoSessionLog(startedAt: string): void {
+    sessionLogRevision += 1;
+    sessionLog = { version: 1, startedAt, entries: [] };
+    renderAutoSessionLog();
+    saveAutoSessionLog();
+  }
+
+  async function loadAutoSessionLog(): Promise<void> {
+    const area = ctx.storage.local;
+    if (!area) return;
+    const revision = sessionLogRevision;
+    let value: unknown;
+    try {
+      value = (await readStorage(area, FIXED_KEYS.autoSessionLog))[FIXED_KEYS.autoSessionLog];
+    } catch (error) {
+      ctx.debugWarn("AUTO session log not read:", error);
+      return;
+    }
+    if (revision !== sessionLogRevision) return;
+    sessionLog = normalizeAutoSessionLog(value);
+    renderAutoSessionLog();
+  }
+
+  function applyStoredSessionLog(value: unknown): void {
+    sessionLog = normalizeAutoSessionLog(value);
+    renderAutoSessionLog();
+  }
+
+  // Session time and clock.
+
+  function getAutoElapsedMs(): number {
+    const start = status.sessionStartedAt === null ? NaN : Date.parse(status.sessionStartedAt);
+    if (!Number.isFinite(start)) return 0;
+    const endParsed = status.sessionEndedAt === null ? NaN : Date.parse(status.sessionEndedAt);
+    const end = Number.isFinite(endParsed) ? endParsed : deps.now();
+    return Math.max(0, end - start);
+  }
+
+  function updateAutoElapsedTime(): void {
+    status.elapsedMs = getAutoElapsedMs();
+  }
+
+  function syncAutoStatusClockTimer(): void {
+    const shouldTick = deps.isAutoOn() && status.sessionStartedAt !== null && status.sessionEndedAt === null;
+    if (shouldTick && clockTimer === null) {
+      clockTimer = setInterval(() => {
+        updateAutoElapsedTime();
+        updateAutoDailyElapsedTime();
+        redraw();
+      }, AUTO_STATUS_CLOCK_MS);
+    } else if (!shouldTick && clockTimer !== null) {
+      clearInterval(clockTimer);
+      clockTimer = null;
+    }
+  }
+
+  const isSessionStarted = () => status.sessionStartedAt !== null;
+
+  function resetAutoDiagnostics(): void {
+    const now = deps.now();
+    const startedAt = iso(now);
+    lateAttemptRunIds.clear();
+    status.sessionStartedAt = startedAt;
+    status.sessionEndedAt = null;
+    status.elapsedMs = 0;
+    status.searchCount = 0;
+    status.automatedSearchCount = 0;
+    status.automatedBoughtCount = 0;
+    status.successCount = 0;
+    status.missCount = 0;
+    status.unknownCount = 0;
+    status.lastBuyOutcome = null;
+    status.lastBuyOutcomeAt = null;
+    resetAutoSessionLog(startedAt);
+    // Daily tracking starts.
+    ensureCurrentAutoDailyStats(now);
+    lastActiveAt = now;
+    refreshCopies();
+    syncAutoStatusClockTimer();
+  }
+
+  function finishAutoDiagnostics(): void {
+    if (status.sessionStartedAt !== null && status.sessionEndedAt === null) status.sessionEndedAt = iso(deps.now());
+    updateAutoElapsedTime();
+    updateAutoDailyElapsedTime(false);
+    lastActiveAt = null;
+    saveAutoDailyStats(true);
+    syncAutoStatusClockTimer();
+  }
+
+  function countOutcome(counted: BuyOutcome, at: number, autoAttempt: boolean): void {
+    recordBuyOutcomeCount(ctx, counted, true, new Date(at));
+    if (counted === "success" && autoAttempt) status.automatedBoughtCount = (status.automatedBoughtCount ?? 0) + 1;
+    if (autoAttempt) recordAutoSessionOutcome(counted, iso(at));
+    if (isSessionStarted()) updateAutoElapsedTime();
+  }
+
+  function recordAutoBuyOutcome(outcome: BuyOutcome | string, tracked: boolean, autoAttempt: boolean): void {
+    if (!tracked) return;
+    const counted = countedBuyOutcome(outcome);
+    const now = deps.now();
+    countOutcome(counted, now, autoAttempt);
+    if (counted === "success" && autoAttempt) tellMaxBoughtReached();
+    redraw();
+    if (autoAttempt) deps.applyAutoOutcomeSafety(counted);
+  }
+
+  /** MAX BOUGHT reached by an AUTO purchase: AUTO stops at its next searching step, and says so now. */
+  function tellMaxBoughtReached(): void {
+    const limit = deps.getMaxBought();
+    const bought = status.automatedBoughtCount ?? 0;
+    if (limit <= 0 || bought < limit) return;
+    const message = panelText(lang(), "maxBoughtInfo", { bought, count: bought, limit });
+    ctx.addLog("info", message);
+    ctx.hooks.showAutoStatusNotice(message);
+  }
+
+  function recordLateAutoBuyOutcome(outcome: BuyOutcome, runId: string): void {
+    if (!lateAttemptRunIds.delete(runId)) return;
+    const counted = countedBuyOutcome(outcome);
+    // The purchase (or the miss) happened in this session even though its run is over; AUTO, if it runs on, is
+    // no longer waiting for it, so no pause follows.
+    countOutcome(counted, deps.now(), true);
+    ctx.addLog("info", `Auto outcome after its run ended: ${counted}`);
+    // A run of a session that goes on (the macro changed meanwhile) stops at its next search like any other.
+    if (counted === "success" && deps.isAutoOn()) tellMaxBoughtReached();
+    redraw();
+  }
+
+  function recordAutoSearch(source: ActionSource): void {
+    status.searchCount += 1;
+    recordAutoDailySearch();
+    if (source === "auto") status.automatedSearchCount += 1;
+    if (isSessionStarted()) updateAutoElapsedTime();
+    redraw();
+    const limit = deps.getMaxSearches();
+    if (source === "auto" && limit > 0 && status.automatedSearchCount >= limit) deps.stopForMaxSearches(limit);
+  }
+
+  return {
+    getAutoDailyDateKey,
+    ensureCurrentAutoDailyStats,
+    loadAutoDailyStats,
+    saveAutoDailyStats,
+    flushAutoDailyStats,
+    updateAutoDailyElapsedTime: () => updateAutoDailyElapsedTime(),
+    recordAutoDailySearch,
+    pruneAutoRecentSearches,
+    mergeStoredAutoRecentSearches,
+    applyStoredDailyStats,
+    loadAutoSessionLog,
+    applyStoredSessionLog,
+    recordAutoSessionOutcome,
+    resetAutoSessionLog,
+    getAutoElapsedMs,
+    updateAutoElapsedTime,
+    syncAutoStatusClockTimer,
+    resetAutoDiagnostics,
+    finishAutoDiagnostics,
+    recordAutoBuyOutcome,
+    noteLateAutoAttempt: (runId) => {
+      lateAttemptRunIds.add(runId);
+    },
+    recordLateAutoBuyOutcome,
+    recordAutoSearch,
+    isSessionStarted,
+    get daily() {
+      return daily;
+    },
+    get recentSearches() {
+      return recent;
+    },
+    get sessionLog() {
+      return sessionLog;
+    },
+    isDailyLoaded: () => loaded,
+  };
+}

@@ -1,0 +1,451 @@
+// The content script's end of the bridge: it sends the page script its requests (ping, Buy Now, page actions,
+// smart Back, page state, search form), accepts or drops every answer (same window, source, token, request id,
+// run id) and turns the accepted ones into counters, log lines, the buy outcome with its sound, and resolved
+// waits. Anything on the page can post a message with our source, so an answer can do no more than that.
+import {
+  AUTO_CANCEL_EVENT,
+  BRIDGE_REQUEST_VERSION,
+  MSG,
+  UNVERSIONED_TYPES,
+  bridgeMessage,
+  bridgeText,
+  hasOwnAutoRunId,
+  isBridgeRecord,
+  normalizeAuctionSummary,
+  normalizePageScriptStatus,
+  normalizePageState,
+  normalizeSearchProfileResult,
+  ownOrigin,
+  type BridgeMessageType,
+  type BuyNowOptions,
+  type BuyOutcome,
+  type PageActionPayload,
+  type PageState,
+} from "../../shared/bridge-protocol";
+import { panelText } from "../../shared/panel-texts";
+import { FIXED_KEYS } from "../../shared/storage-keys";
+import { readStorage, writeStorage } from "../../shared/storage-io";
+import { createBuySounds, installBuySounds, type BuySounds } from "./buy-sounds";
+import type { ActionSource, ContentContext } from "../core/context";
+import { createTraderInjector, extensionUrl, injectPageScript } from "./injection";
+import { errorMessage } from "../core/log";
+import { isAutoActionCurrent } from "../shortcuts/runner";
+
+export const PAGE_STATE_TIMEOUT_MS = 500;
+export const SEARCH_PROFILE_REQUEST_TIMEOUT_MS = 4500;
+export const PAGE_STATE_TIMEOUT_ERROR = "Page state timeout";
+/** At most one write of the last Search time to the sync area in this time: its quota is shared with the settings. */
+export const SEARCH_TIME_WRITE_GAP_MS = 10_000;
+
+type Message = Record<string, unknown>;
+
+interface PendingPageState {
+  resolve(value: PageState | null): void;
+  timer: ReturnType<typeof setTimeout>;
+  forAuto: boolean;
+}
+
+interface PendingProfile {
+  resolve(value: Record<string, unknown>): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface BridgeClient {
+  post(type: BridgeMessageType, payload?: object): void;
+  ping(): void;
+  startBuyNow(options?: BuyNowOptions, source?: ActionSource, runId?: string | null): void;
+  startPageAction(payload: PageActionPayload, source?: ActionSource, runId?: string | null): void;
+  startSmartBackPageAction(source?: ActionSource, runId?: string | null): Promise<void>;
+  requestPageState(timeoutMs?: number, forAuto?: boolean): Promise<PageState | null>;
+  requestSearchProfile(action: string, payload?: Record<string, unknown>, timeoutMs?: number): Promise<Record<string, unknown>>;
+  recordLastSearchTime(): void;
+  postAutoRunState(cancelledRunId?: string | null): void;
+  dispatchAutoCancel(runId: string | null): void;
+  resolveAutoPageStateRequests(): void;
+  handlePageScriptMessage(event: MessageEvent): void;
+  readonly pendingBuyOutcome: { pending: boolean; auto: boolean };
+  readonly sounds: BuySounds;
+}
+
+export interface BridgeClientOptions {
+  window?: Window;
+  document?: Document;
+  sounds?: BuySounds;
+  now?: () => Date;
+}
+
+function text(value: unknown): string {
+  return bridgeText(value) ?? "";
+}
+
+/** A finished Buy Now flow's outcome: a success signal or changed coins before a failure signal. */
+function buyOutcomeOf(data: Message): BuyOutcome {
+  if (data.successDetected === true || data.coinsChanged === true) return "success";
+  return data.failureDetected === true ? "miss" : "unknown";
+}
+
+export function installBridgeClient(ctx: ContentContext, options: BridgeClientOptions = {}): BridgeClient {
+  const win = options.window ?? window;
+  const doc = options.document ?? win.document;
+  const now = options.now ?? (() => new Date());
+  const iso = () => now().toISOString();
+  const sounds = options.sounds ?? createBuySounds({ url: (path) => extensionUrl(ctx.platform, path) });
+  const hooks = () => ctx.hooks;
+
+  const pendingPageStates = new Map<string, PendingPageState>();
+  const pendingProfiles = new Map<string, PendingProfile>();
+  const pendingBuyOutcome = { pending: false, auto: false };
+  let pageStateCounter = 0;
+  let profileCounter = 0;
+
+  function post(type: BridgeMessageType, payload: object = {}): void {
+    const fields = UNVERSIONED_TYPES.has(type) ? payload : { version: BRIDGE_REQUEST_VERSION, ...payload };
+    try {
+      win.postMessage(bridgeMessage(type, ctx.bridgeToken, fields), ownOrigin(win));
+    } catch (error) {
+      ctx.debugWarn("Bridge post failed:", type, error);
+    }
+  }
+
+  const ping = () => post(MSG.BRIDGE_PING);
+
+  function autoFields(source: ActionSource, runId: string | null | undefined): object {
+    return source === "auto" ? { autoRunId: runId } : {};
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Requests
+
+  function startBuyNow(options?: BuyNowOptions, source: ActionSource = "key", runId: string | null = hooks().getAutoRunId()): void {
+    if (!isAutoActionCurrent(ctx, source, runId)) return;
+    const status = ctx.status.buyNow;
+    status.starts += 1;
+    status.lastStartedAt = iso();
+    status.error = null;
+    pendingBuyOutcome.pending = true;
+    if (source === "auto" && hooks().isAutoOn() && hooks().isAutoSessionStarted()) {
+      pendingBuyOutcome.auto = true;
+      hooks().markAutoReturnOwed();
+    }
+    const fields: Record<string, unknown> = {};
+    for (const name of ["attempts", "retryDelayMs", "settleAfterConfirmMs", "waitForBuyButtonMs"] as const) {
+      if (options && options[name] !== undefined) fields[name] = options[name];
+    }
+    post(MSG.BUY_NOW_START, { ...fields, ...autoFields(source, runId) });
+    ctx.addLog("info", "Requested buy");
+  }
+
+  function startPageAction(payload: PageActionPayload, source: ActionSource = "key", runId: string | null = hooks().getAutoRunId()): void {
+    if (!isAutoActionCurrent(ctx, source, runId)) return;
+    const status = ctx.status.pageAction;
+    status.starts += 1;
+    status.lastStartedAt = iso();
+    status.error = null;
+    post(MSG.PAGE_ACTION_START, { ...payload, ...autoFields(source, runId) });
+    ctx.addLog("info", `Requested page action: ${payload?.actionType || "unknown"}`);
+  }
+
+  async function startSmartBackPageAction(source: ActionSource = "key", runId: string | null = hooks().getAutoRunId()): Promise<void> {
+    // This page's own last Search counts even while its write to storage waits for the quota's gap.
+    let lastSearchTime = searchTime.latest;
+    let ignoreBackSetting = false;
+    const area = ctx.storage.sync;
+    if (area) {
+      try {
+        const items = await readStorage(area, [FIXED_KEYS.lastSearchTime, FIXED_KEYS.ignoreBack]);
+        const time = items[FIXED_KEYS.lastSearchTime];
+        if (typeof time === "number" && Number.isFinite(time) && time > lastSearchTime) lastSearchTime = time;
+        ignoreBackSetting = items[FIXED_KEYS.ignoreBack] === true;
+      } catch (error) {
+        ctx.debugWarn("Smart back settings not read:", error);
+      }
+    }
+    if (!isAutoActionCurrent(ctx, source, runId)) return;
+    startPageAction({ actionType: "smartBack", settings: { lastSearchTime, ignoreBackSetting } }, source, runId);
+  }
+
+  function requestPageState(timeoutMs = PAGE_STATE_TIMEOUT_MS, forAuto = false): Promise<PageState | null> {
+    return new Promise((resolve) => {
+      pageStateCounter += 1;
+      const requestId = `${Date.now().toString(36)}-${pageStateCounter}`;
+      const timer = setTimeout(() => {
+        pendingPageStates.delete(requestId);
+        ctx.status.pageState.error = PAGE_STATE_TIMEOUT_ERROR;
+        resolve(null);
+      }, timeoutMs);
+      pendingPageStates.set(requestId, { resolve, timer, forAuto });
+      post(MSG.PAGE_STATE_REQUEST, { requestId });
+    });
+  }
+
+  function requestSearchProfile(
+    action: string,
+    payload: Record<string, unknown> = {},
+    timeoutMs = SEARCH_PROFILE_REQUEST_TIMEOUT_MS,
+  ): Promise<Record<string, unknown>> {
+    return new Promise((resolve) => {
+      profileCounter += 1;
+      const requestId = `${Date.now().toString(36)}-profile-${profileCounter}`;
+      const timer = setTimeout(() => {
+        pendingProfiles.delete(requestId);
+        resolve({ ok: false, action, error: panelText(hooks().getPanelLanguage(), "pageState") });
+      }, timeoutMs);
+      pendingProfiles.set(requestId, { resolve, timer });
+      post(MSG.SEARCH_PROFILE_REQUEST, { ...payload, requestId, action });
+    });
+  }
+
+  // Every Search (and anything on the page that forges its answer) lands here: the time is kept in memory at once
+  // and written at most once in SEARCH_TIME_WRITE_GAP_MS, the newest value when the gap is over.
+  const searchTime = { latest: 0, writtenAt: Number.NEGATIVE_INFINITY, timer: null as ReturnType<typeof setTimeout> | null };
+
+  function writeLastSearchTime(): void {
+    const area = ctx.storage.sync;
+    if (!area) return;
+    searchTime.writtenAt = Date.now();
+    writeStorage(area, { [FIXED_KEYS.lastSearchTime]: searchTime.latest }).catch((error: unknown) =>
+      ctx.debugWarn("Search time not stored:", error),
+    );
+  }
+
+  function recordLastSearchTime(): void {
+    searchTime.latest = Date.now();
+    if (searchTime.timer !== null) return;
+    const wait = searchTime.writtenAt + SEARCH_TIME_WRITE_GAP_MS - searchTime.latest;
+    if (!(wait > 0)) {
+      writeLastSearchTime();
+      return;
+    }
+    searchTime.timer = setTimeout(() => {
+      searchTime.timer = null;
+      writeLastSearchTime();
+    }, wait);
+  }
+
+  function postAutoRunState(cancelledRunId: string | null = null): void {
+    post(MSG.AUTO_RUN_STATE, { runId: hooks().getAutoRunId(), cancelledRunId });
+  }
+
+  function dispatchAutoCancel(runId: string | null): void {
+    const Ctor = (win as Window & typeof globalThis).CustomEvent ?? globalThis.CustomEvent;
+    if (typeof Ctor !== "function") return;
+    win.dispatchEvent(new Ctor(AUTO_CANCEL_EVENT, { detail: { bridgeToken: ctx.bridgeToken, runId } }));
+  }
+
+  function resolveAutoPageStateRequests(): void {
+    for (const [requestId, entry] of pendingPageStates) {
+      if (!entry.forAuto) continue;
+      clearTimeout(entry.timer);
+      pendingPageStates.delete(requestId);
+      entry.resolve(null);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Answers
+
+  function handleInjectedStatus(data: Message): void {
+    const injected = ctx.status.injected;
+    const status = normalizePageScriptStatus(data.status);
+    injected.installed = true;
+    injected.active = (data.status as { active?: unknown } | null | undefined)?.active === true;
+    injected.lastSeenAt = iso();
+    injected.lastStatus = status;
+    injected.error = null;
+    ctx.addLog("info", `Injected bridge answered: ${text(data.reason) || "status"}`);
+  }
+
+  function handleHeadlessInspectResult(data: Message): void {
+    const inspect = ctx.status.headlessInspect;
+    inspect.lastResultAt = iso();
+    if (data.error) {
+      inspect.error = text(data.error);
+      ctx.addLog("warn", `Headless inspect failed: ${inspect.error}`);
+      return;
+    }
+    inspect.error = null;
+    if (data.result === "armed") ctx.addLog("info", "Headless inspect armed");
+    else if (data.result === "timeout") ctx.addLog("warn", "Headless inspect timeout: no transfer market result");
+    const auction = normalizeAuctionSummary(data.auction);
+    if (auction) {
+      inspect.lastAuction = auction;
+      ctx.addLog("info", `Headless inspect: trade ${auction.tradeId}, buy now ${auction.buyNowPrice}, item ${auction.itemId}`);
+    }
+  }
+
+  function settlePendingBuyOutcome(): void {
+    pendingBuyOutcome.pending = false;
+    pendingBuyOutcome.auto = false;
+  }
+
+  function handleBuyNowResult(data: Message): void {
+    const status = ctx.status.buyNow;
+    const result = bridgeText(data.result, 40);
+    status.lastResultAt = iso();
+    status.lastResult = result;
+    if (data.error) {
+      const error = text(data.error);
+      status.error = error;
+      if (pendingBuyOutcome.pending && pendingBuyOutcome.auto) hooks().applyAutoOutcomeSafety("miss");
+      settlePendingBuyOutcome();
+      ctx.addLog("warn", `Action failed: ${error}`);
+      return;
+    }
+    status.error = null;
+    if (result !== "completed") {
+      ctx.addLog("info", `Action: ${result || "status"}`);
+      return;
+    }
+    const success = data.successDetected === true;
+    const coins = data.coinsChanged === true;
+    const failure = data.failureDetected === true;
+    const outcome = buyOutcomeOf(data);
+    const tracked = pendingBuyOutcome.pending;
+    const autoAttempt = pendingBuyOutcome.auto;
+    settlePendingBuyOutcome();
+    ctx.events.emit("buyOutcome", outcome, tracked, autoAttempt);
+    if (tracked) sounds.play(outcome);
+    const signal = success ? " (success signal)" : coins ? " (coins changed)" : failure ? " (failure signal)" : "";
+    ctx.addLog("info", `Action completed: ${outcome}${signal}`);
+  }
+
+  /** A purchase of an AUTO run that ended meanwhile still happened: its outcome is counted, nothing else follows. */
+  function handleLateAutoBuyResult(data: Message): void {
+    if (data.error || bridgeText(data.result, 40) !== "completed" || typeof data.autoRunId !== "string") return;
+    ctx.events.emit("lateBuyOutcome", buyOutcomeOf(data), data.autoRunId);
+  }
+
+  function handlePageActionResult(data: Message): void {
+    const status = ctx.status.pageAction;
+    const error = data.error ? text(data.error) : null;
+    const result = bridgeText(data.result, 40);
+    status.lastResultAt = iso();
+    status.lastResult = result;
+    status.error = error;
+    if (data.action === "Search/Szukaj" && data.handled === true) {
+      recordLastSearchTime();
+      ctx.events.emit("searchMade", data.actionSource === "auto" ? "auto" : "key");
+    }
+    if (data.handled === true) ctx.status.handledClicks += 1;
+    if (data.missing === true) ctx.status.missingButtons += 1;
+    if (error !== null) ctx.addLog("warn", `Page action failed: ${error}`);
+    else ctx.addLog("info", text(data.message) || `Page action: ${result || "status"}`);
+  }
+
+  function handlePageStateResult(data: Message): void {
+    const error = data.error ? text(data.error) : null;
+    const pageState = normalizePageState(data.pageState);
+    const status = ctx.status.pageState;
+    status.lastResultAt = iso();
+    status.value = pageState;
+    status.error = error;
+    const requestId = data.requestId;
+    if (typeof requestId !== "string") return;
+    const entry = pendingPageStates.get(requestId);
+    if (!entry) return;
+    clearTimeout(entry.timer);
+    pendingPageStates.delete(requestId);
+    entry.resolve(error !== null ? null : pageState);
+  }
+
+  function handleSearchProfileResult(data: Message): void {
+    const requestId = data.requestId;
+    if (typeof requestId !== "string") return;
+    const entry = pendingProfiles.get(requestId);
+    if (!entry) return;
+    clearTimeout(entry.timer);
+    pendingProfiles.delete(requestId);
+    entry.resolve({ ...normalizeSearchProfileResult(data) });
+  }
+
+  function isStaleAutoAnswer(data: Message): boolean {
+    if (!hasOwnAutoRunId(data)) return false;
+    const runId = data.autoRunId;
+    return !isAutoActionCurrent(ctx, "auto", typeof runId === "string" ? runId : null);
+  }
+
+  function handlePageScriptMessage(event: MessageEvent): void {
+    if (event.source !== win) return;
+    const data = event.data;
+    if (!isBridgeRecord(data)) return;
+    const token = data.bridgeToken;
+    const tokenless = token === undefined || token === null || token === "";
+    if (!tokenless && token !== ctx.bridgeToken) return;
+    if (tokenless && !(data.type === MSG.BRIDGE_STATUS && data.reason === "load")) return;
+    switch (data.type) {
+      case MSG.BRIDGE_STATUS:
+        handleInjectedStatus(data);
+        return;
+      case MSG.GAME_LANGUAGE:
+        ctx.events.emit("gameLanguage", data.language === "pl" || data.language === "en" ? data.language : "");
+        return;
+      case MSG.INSPECT_RESULT:
+        handleHeadlessInspectResult(data);
+        return;
+      case MSG.BUY_NOW_RESULT:
+        if (!isStaleAutoAnswer(data)) handleBuyNowResult(data);
+        else handleLateAutoBuyResult(data);
+        return;
+      case MSG.PAGE_STATE_RESULT:
+        handlePageStateResult(data);
+        return;
+      case MSG.SEARCH_PROFILE_RESULT:
+        handleSearchProfileResult(data);
+        return;
+      case MSG.PAGE_ACTION_RESULT:
+        if (!isStaleAutoAnswer(data)) handlePageActionResult(data);
+        return;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Wiring
+
+  installBuySounds(ctx, sounds);
+  const injectTrader = createTraderInjector(ctx, doc);
+  const h = ctx.hooks;
+  ctx.listeners.pageScriptMessage = handlePageScriptMessage;
+  h.pingPageScript = ping;
+  ctx.listeners.injectPageScript = () =>
+    injectPageScript(ctx, doc, {
+      ping,
+      afterLoad() {
+        postAutoRunState(null);
+        hooks().postPageExtrasState(true);
+        hooks().postShortcutHintsState(true);
+      },
+    });
+  ctx.listeners.injectTrader = injectTrader;
+  h.startBuyNow = (options, source, runId) => startBuyNow(options, source, runId);
+  h.startPageAction = (payload, source, runId) => startPageAction(payload, source, runId);
+  h.startSmartBackPageAction = (source, runId) => {
+    void startSmartBackPageAction(source, runId).catch((error: unknown) => ctx.debugWarn("Smart back failed:", errorMessage(error)));
+  };
+  h.requestPageState = requestPageState;
+  h.requestSearchProfile = (action, payload, timeoutMs) => requestSearchProfile(action, payload, timeoutMs);
+  h.recordLastSearchTime = recordLastSearchTime;
+  h.postAutoRunState = postAutoRunState;
+  h.dispatchAutoCancel = dispatchAutoCancel;
+  h.resolveAutoPageStateRequests = resolveAutoPageStateRequests;
+  h.getPendingBuyOutcome = () => ({ ...pendingBuyOutcome });
+  h.forgetPendingBuyOutcome = (autoOnly) => {
+    if (!autoOnly || pendingBuyOutcome.auto) settlePendingBuyOutcome();
+  };
+
+  return {
+    post,
+    ping,
+    startBuyNow,
+    startPageAction,
+    startSmartBackPageAction,
+    requestPageState,
+    requestSearchProfile,
+    recordLastSearchTime,
+    postAutoRunState,
+    dispatchAutoCancel,
+    resolveAutoPageStateRequests,
+    handlePageScriptMessage,
+    pendingBuyOutcome,
+    sounds,
+  };
+}

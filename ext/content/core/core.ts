@@ -1,0 +1,233 @@
+// The content script's start-up pass. It waits once, for the key table; everything after that happens in one
+// synchronous pass in a fixed order: tokens, the status record and context, the module installs, the window
+// message listeners, every settings load (none awaited), the page script's tag, the Trader, then the runtime,
+// storage, key and window listeners. Listeners read their slot in ctx.listeners at the moment of the event, so a
+// module that fills a slot later is still the one called.
+import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
+import { storageAreaOf } from "../../shared/storage-io";
+import { LOAD_ORDER, type ContentContext, type ContentHooks, type StorageAreas } from "./context";
+import { installDebugOverlay } from "./debug-overlay";
+import { installDiagnostics } from "./diagnostics";
+import { createContentEvents } from "./events";
+import { createContentLog, errorMessage } from "./log";
+import { createRuntimeMessageHandler } from "./runtime-messages";
+import { resolveSettingsKeys } from "./settings-keys";
+import { isRealKeyPress } from "../shortcuts/keys";
+import { SCRIPT_VERSION, createContentStatus, type ContentStatus } from "./status";
+import { createStatusReporter, type StatusReport } from "./status-report";
+import { createStorageChangeHandler } from "./storage-router";
+import { createBridgeToken } from "./tokens";
+
+export interface ContentEnv {
+  window: Window;
+  document: Document;
+  /** The global that carries the settings key registry (the isolated world's own global). */
+  scope: unknown;
+  /** The extension platform, or undefined where the context has none. */
+  chrome: typeof chrome | undefined;
+  now?: () => Date;
+  createToken?: () => string;
+  /** Fills the hooks, listeners, loads and change handlers of the modules; called once, right after the context exists. */
+  install?: (ctx: ContentContext) => void;
+}
+
+export interface ContentScript {
+  ctx: ContentContext;
+  getStatus(): StatusReport;
+  handleRuntimeMessage(message: unknown, sender: unknown, sendResponse: (response?: unknown) => void): boolean;
+  handleStorageChange(changes: unknown, areaName: unknown): void;
+}
+
+/** What every hook does until its module installs itself: leave the page as the web app made it. */
+export function createDefaultHooks(status: ContentStatus): ContentHooks {
+  const nothing = () => undefined;
+  return {
+    loadKeyBindings: async () => undefined,
+    clearShortcutKeyLocks: nothing,
+    getShortcutLookup: () => DEFAULT_SHORTCUT_LOOKUP,
+    isRealKeyPress,
+    getShortcutLockNotice: () => null,
+    forgetShortcutLockNotice: nothing,
+    startBuyNow: nothing,
+    startPageAction: nothing,
+    startSmartBackPageAction: nothing,
+    startSmartBuy: async () => false,
+    setAutoSmartBuyPageState: nothing,
+    cancelAutoSmartBuyPolls: nothing,
+    postShortcutHintsState: nothing,
+    renderMarketFilters: nothing,
+    isMarketFiltersWindowOpen: () => false,
+    handleMarketFiltersWindowKey: () => false,
+    handleAutoStartConfirmKey: () => false,
+    isAutoOn: () => false,
+    isAutoStarting: () => false,
+    isAutoShortcutLockActive: () => false,
+    isAutoFeatureEnabled: () => status.auto.featureEnabled,
+    getAutoRunId: () => null,
+    toggleAutoFromShortcut: () => false,
+    syncAutoState: nothing,
+    showAutoStatusNotice: () => false,
+    getPanelLanguage: () => "en",
+    pingPageScript: nothing,
+    requestPageState: async () => null,
+    recordLastSearchTime: nothing,
+    postAutoRunState: nothing,
+    dispatchAutoCancel: nothing,
+    resolveAutoPageStateRequests: nothing,
+    getPendingBuyOutcome: () => ({ pending: false, auto: false }),
+    forgetPendingBuyOutcome: nothing,
+    postPageExtrasState: nothing,
+    applyAutoOutcomeSafety: nothing,
+    isAutoSessionStarted: () => false,
+    markAutoReturnOwed: nothing,
+    placeMarketFiltersPanel: nothing,
+    removeMarketFiltersPanel: nothing,
+    // The extra windows switch is on until read otherwise.
+    areExtraWindowsWanted: () => true,
+    syncCardCreditWatch: nothing,
+    requestSearchProfile: async () => ({ ok: false }),
+    // Without the AUTO engine nothing can be applied: say so rather than claim success.
+    applyAutoSettings: async () => ({ ok: false }),
+    syncAutoStatusIndicator: nothing,
+    renderAutoSessionLog: nothing,
+    syncAutoLimitInputs: nothing,
+    commitAutoLimitInputs: nothing,
+    isAutoStartConfirmEnabled: () => true,
+    // No dialog to ask with: the start goes ahead, as when the dialog cannot be built.
+    openAutoStartConfirm: async () => true,
+    closeAutoStartConfirm: nothing,
+    getAutoPauseInfo: (now) => {
+      const until = status.auto.pauseUntil;
+      if (typeof until !== "number" || !(until > now)) return null;
+      if (status.auto.pauseReason === "longBreak") return { label: "BREAK", until };
+      if (status.auto.pauseReason === "hourlyLimit") return { label: "LIMIT", until };
+      return null;
+    },
+    getAutoLastStop: () => null,
+    getAutoRecentSearchCount: () => 0,
+    getAutoMaxSearches: () => status.auto.maxSearches ?? 0,
+    getAutoMaxBought: () => status.auto.maxBought ?? 0,
+    setAutoMaxSearches: nothing,
+    setAutoMaxBought: nothing,
+    getAutoSessionLog: () => ({ startedAt: "", entries: [] }),
+    resetAutoSessionLog: nothing,
+  };
+}
+
+function storageAreas(platform: typeof chrome | undefined): StorageAreas {
+  // A context without storage: every load keeps its default.
+  const areas: StorageAreas = {};
+  const sync = storageAreaOf(platform, "sync");
+  const local = storageAreaOf(platform, "local");
+  if (sync) areas.sync = sync;
+  if (local) areas.local = local;
+  return areas;
+}
+
+export async function startContentScript(env: ContentEnv): Promise<ContentScript> {
+  // 1. The only wait.
+  const keys = await resolveSettingsKeys(env.scope);
+
+  // 2. Two independent tokens.
+  const makeToken = env.createToken ?? createBridgeToken;
+  const bridgeToken = makeToken();
+  const filtersToken = makeToken();
+
+  // 3. Status record, context, and the modules' hooks (the key module starts on the default key map here).
+  const now = env.now ?? (() => new Date());
+  const status = createContentStatus(now());
+  const log = createContentLog(status, now);
+  const ctx: ContentContext = {
+    keys,
+    status,
+    bridgeToken,
+    filtersToken,
+    storage: storageAreas(env.chrome),
+    platform: env.chrome,
+    addLog: log.addLog,
+    debugLog: log.debugLog,
+    debugWarn: log.debugWarn,
+    hooks: createDefaultHooks(status),
+    events: createContentEvents(),
+    listeners: {},
+    loads: {},
+    onChange: { sync: {}, local: {} },
+  };
+  const diagnostics = installDiagnostics(ctx);
+  try {
+    env.install?.(ctx);
+  } catch (error) {
+    ctx.debugWarn("Module install failed:", error);
+  }
+  if (DEBUG_MODE) installDebugOverlay(ctx, log, diagnostics, env);
+
+  const guarded =
+    <A extends unknown[]>(name: string, fn: (...args: A) => unknown) =>
+    (...args: A): void => {
+      try {
+        fn(...args);
+      } catch (error) {
+        ctx.debugWarn(`${name} failed:`, error);
+      }
+    };
+
+  // 4.
+  ctx.addLog("info", `Content script active v${SCRIPT_VERSION}`);
+
+  // 5. Window messages: the saved-filter channel first, then the bridge.
+  const win = env.window;
+  win.addEventListener("message", guarded("Saved-filter message", (event: MessageEvent) => ctx.listeners.filtersMessage?.(event)));
+  win.addEventListener("message", guarded("Bridge message", (event: MessageEvent) => ctx.listeners.pageScriptMessage?.(event)));
+
+  // 6. Every load, in order, none awaited; each applies its value whenever its read completes.
+  for (const slot of LOAD_ORDER) {
+    const load = ctx.loads[slot];
+    if (typeof load !== "function") continue;
+    try {
+      const pending = load();
+      if (pending && typeof (pending as PromiseLike<unknown>).then === "function") {
+        (pending as PromiseLike<unknown>).then(undefined, (error: unknown) => ctx.debugWarn(`Load ${slot} failed:`, error));
+      }
+    } catch (error) {
+      ctx.debugWarn(`Load ${slot} failed:`, error);
+    }
+  }
+
+  // 7. The page script's tag.
+  guarded("Page script injection", () => ctx.listeners.injectPageScript?.())();
+
+  // 8. The Trader, not awaited.
+  try {
+    void Promise.resolve(ctx.listeners.injectTrader?.()).catch((error: unknown) => ctx.debugWarn("Autobuyer not added:", error));
+  } catch (error) {
+    ctx.debugWarn("Autobuyer not added:", error);
+  }
+
+  // 9. Runtime messages.
+  const getStatus = createStatusReporter(ctx, { document: env.document, location: env.window.location });
+  const handleRuntimeMessage = createRuntimeMessageHandler(ctx, getStatus);
+  try {
+    env.chrome?.runtime?.onMessage?.addListener(handleRuntimeMessage);
+  } catch (error) {
+    ctx.debugWarn("Runtime message listener unavailable:", error);
+  }
+
+  // 10. Storage changes, where the context offers change events.
+  const handleStorageChange = createStorageChangeHandler(ctx);
+  try {
+    const onChanged = env.chrome?.storage?.onChanged;
+    if (onChanged) onChanged.addListener(handleStorageChange);
+  } catch (error) {
+    ctx.addLog("warn", `Key binding listener unavailable: ${errorMessage(error)}`);
+  }
+
+  // 11. Keys and window, last.
+  const doc = env.document;
+  doc.addEventListener("keydown", guarded("Key down", (event: KeyboardEvent) => ctx.listeners.keyDown?.(event)), true);
+  doc.addEventListener("keyup", guarded("Key up", (event: KeyboardEvent) => ctx.listeners.keyUp?.(event)), true);
+  win.addEventListener("blur", guarded("Blur", () => ctx.listeners.blur?.()));
+  win.addEventListener("resize", guarded("Resize", () => ctx.listeners.resize?.()), { passive: true });
+  doc.addEventListener("visibilitychange", guarded("Visibility change", () => ctx.listeners.visibilityChange?.()));
+
+  return { ctx, getStatus, handleRuntimeMessage, handleStorageChange };
+}

@@ -1,0 +1,48 @@
+// Wires the saved filters into the content script: the list and its operations, the Trader's channel, and the
+// panel with its window. One install call; the core calls the loads in its fixed order.
+import { shortcutDisplay, type ActionId } from "../../shared/key-map";
+import type { ContentContext } from "../core/context";
+import { TraderFiltersChannel } from "./channel";
+import { MarketFiltersPanel } from "./panel";
+import { MARKET_FILTERS_KEY, SavedFilters } from "./saved-filters";
+
+export interface SavedFiltersParts {
+  filters: SavedFilters;
+  channel: TraderFiltersChannel;
+  panel: MarketFiltersPanel;
+}
+
+export function installSavedFilters(ctx: ContentContext, win: Window = window): SavedFiltersParts {
+  const filters = new SavedFilters({
+    storage: () => ctx.storage.local,
+    requestSearchProfile: (action, payload, timeoutMs) => ctx.hooks.requestSearchProfile(action, payload, timeoutMs),
+    language: () => ctx.hooks.getPanelLanguage(),
+    debugLog: (...args) => ctx.debugLog(...args),
+  });
+  const channel = new TraderFiltersChannel(filters, {
+    token: ctx.filtersToken,
+    win,
+    debugLog: (...args) => ctx.debugLog(...args),
+  });
+  const panel = new MarketFiltersPanel({
+    filters,
+    language: () => ctx.hooks.getPanelLanguage(),
+    shortcutDisplay: (action) => shortcutDisplay(ctx.hooks.getShortcutLookup(), action as ActionId),
+    extraWindowsWanted: () => ctx.hooks.areExtraWindowsWanted(),
+    isTrusted: (event) => ctx.hooks.isRealKeyPress(event),
+    doc: win.document,
+  });
+  filters.view = panel;
+  filters.onStoredChange = () => channel.postChanged();
+
+  ctx.loads.savedFilters = () => filters.loadMarketFilters();
+  ctx.loads.traderFiltersMove = () => channel.moveTraderOldFilters();
+  ctx.onChange.local[MARKET_FILTERS_KEY] = (value) => filters.applyStoredValue(value);
+  ctx.listeners.filtersMessage = (event) => channel.handleTraderFiltersMessage(event);
+  ctx.hooks.renderMarketFilters = () => panel.renderMarketFilters();
+  ctx.hooks.placeMarketFiltersPanel = () => panel.placeMarketFiltersPanel();
+  ctx.hooks.removeMarketFiltersPanel = () => panel.removeMarketFiltersPanel();
+  ctx.hooks.isMarketFiltersWindowOpen = () => panel.isMarketFiltersWindowOpen();
+  ctx.hooks.handleMarketFiltersWindowKey = (event) => panel.handleMarketFiltersWindowKey(event);
+  return { filters, channel, panel };
+}

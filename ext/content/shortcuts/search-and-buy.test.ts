@@ -1,0 +1,552 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
+import { makeTestContentContext } from "../../../test/content-context";
+import { mountHtml } from "../../../test/page-fixture";
+import { installPageLayout } from "../../../test/page-layout";
+import { FILTERS_PAGE } from "../../../test/page-states";
+import type { PageState } from "../../shared/bridge-protocol";
+import { livePageWatchCount } from "../../shared/page-change-watch";
+import { FIXED_KEYS } from "../../shared/storage-keys";
+import { makeAutoContext } from "../auto/test-context";
+import type { ContentContext, ContentHooks } from "../core/context";
+import { createDefaultHooks } from "../core/core";
+import { CLASSIC_SEARCH_TIMEOUT_MS, installSearchAndBuy, SEARCH_BUY_OPTIONS, type SearchAndBuy } from "./search-and-buy";
+import { createContentStatus } from "../core/status";
+
+interface Harness {
+  ctx: ContentContext;
+  /** The hooks, and a recorder of the searches the context hears of. */
+  hooks: ContentHooks & { recordAutoSearch: Mock };
+  flow: SearchAndBuy;
+  auto: { on: boolean; runId: string | null };
+  alerts: string[];
+  clicks: Element[];
+  stored: Record<string, unknown>;
+}
+
+let undoLayout: () => void;
+
+function syncArea(stored: Record<string, unknown>, fail = false): chrome.storage.StorageArea {
+  return {
+    get(keys: string[], callback: (items: Record<string, unknown>) => void) {
+      if (fail) throw new Error("storage gone");
+      callback(Object.fromEntries(keys.filter((k) => k in stored).map((k) => [k, stored[k]])));
+    },
+  } as unknown as chrome.storage.StorageArea;
+}
+
+function setUp(options: { pageState?: PageState | null; stored?: Record<string, unknown>; failingStorage?: boolean } = {}): Harness {
+  const status = createContentStatus();
+  const auto = { on: false, runId: null as string | null };
+  const stored = options.stored ?? {};
+  const hooks = Object.assign(createDefaultHooks(status), {
+    isAutoOn: () => auto.on,
+    getAutoRunId: () => auto.runId,
+    requestPageState: vi.fn(async () => ("pageState" in options ? options.pageState : FILTERS_PAGE)),
+    startBuyNow: vi.fn(),
+    recordLastSearchTime: vi.fn(),
+    recordAutoSearch: vi.fn(),
+    showAutoStatusNotice: vi.fn(() => true),
+  });
+  const ctx = makeTestContentContext({
+    status,
+    bridgeToken: "bridge",
+    filtersToken: "filters",
+    storage: { sync: syncArea(stored, options.failingStorage) },
+    hooks,
+  });
+  ctx.events.on("searchMade", hooks.recordAutoSearch);
+  const alerts: string[] = [];
+  const win = Object.create(window) as Window;
+  win.alert = (message?: unknown) => void alerts.push(String(message));
+  const flow = installSearchAndBuy(ctx, { window: win, document });
+  const clicks: Element[] = [];
+  document.addEventListener("click", (e) => clicks.push(e.target as Element), { capture: true, signal: teardown.signal });
+  return { ctx, hooks, flow, auto, alerts, clicks, stored };
+}
+
+let teardown: AbortController;
+
+beforeEach(() => {
+  teardown = new AbortController();
+  undoLayout = installPageLayout();
+  document.body.innerHTML = "";
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  // Every poll runs out, so none of them (nor its watch of the page) looks at the next test's page.
+  vi.advanceTimersByTime(CLASSIC_SEARCH_TIMEOUT_MS);
+  teardown.abort();
+  vi.useRealTimers();
+  undoLayout();
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+// Page fixtures, in the web app's class names; an earlier screen stays in the page, hidden.
+
+
+function searchScreen(options: { hidden?: boolean; searchButton?: boolean } = {}): HTMLElement {
+  return mountHtml(
+    `<div class="ut-market-search-filters-view"${options.hidden ? ' style="display:none"' : ""}>` +
+      '<div class="ut-pinned-list-container"><div class="ut-pinned-list"><input class="ut-number-input-control"></div></div>' +
+      (options.searchButton === false ? "" : '<button class="btn-standard primary">Search</button>') +
+      "</div>",
+  );
+}
+
+function resultsScreen(rows: number, options: { buyButton?: "shown" | "disabled" | "none"; paging?: boolean } = {}): HTMLElement {
+  const list = Array.from({ length: rows }, (_, i) => `<li class="listFUTItem" data-row="${i}">Player ${i}</li>`).join("");
+  const buy = options.buyButton ?? "shown";
+  const panel =
+    buy === "none" ? "" : `<div class="DetailPanel"><button class="btn-standard buyButton"${buy === "disabled" ? " disabled" : ""}>Buy Now</button></div>`;
+  const paging = `<div class="pagingContainer"${options.paging ? "" : ' style="display: none;"'}></div>`;
+  return mountHtml(
+    '<div class="SearchResults">' +
+      paging +
+      (rows > 0 ? `<ul class="paginated-item-list">${list}</ul>` : '<div class="ut-no-results-view">No results</div>') +
+      panel +
+      "</div>",
+  );
+}
+
+const rowClicks = (h: Harness) => h.clicks.filter((el) => el.classList.contains("listFUTItem")).map((el) => el.getAttribute("data-row"));
+const searchClicks = (h: Harness) => h.clicks.filter((el) => el.classList.contains("primary"));
+
+// ---------------------------------------------------------------------------------------------------------------
+
+describe("starting Search + buy", () => {
+  it.each([
+    ["no page state", null, "Couldn't read the EA page. Refresh it (F5) and try again."],
+    ["no max Buy Now price", { ...FILTERS_PAGE, hasMaxBin: false }, "Enter the max Buy Now price before using Search + buy."],
+  ])("refuses with %s: an alert for a key, nothing pressed", async (_, pageState, message) => {
+    searchScreen();
+    const h = setUp({ pageState });
+    await expect(h.flow.startSmartBuy("key", null)).resolves.toBe(false);
+    expect(h.alerts).toEqual([message]);
+    expect(h.ctx.status.buyNow.error).toBe(message);
+    expect(h.clicks).toEqual([]);
+    expect(h.hooks.requestPageState).toHaveBeenCalledWith(1000, false);
+  });
+
+  it("shows AUTO's refusal as a panel notice, not an alert", async () => {
+    searchScreen();
+    const h = setUp({ pageState: null });
+    h.auto.on = true;
+    h.auto.runId = "t:1";
+    await expect(h.flow.startSmartBuy("auto", "t:1")).resolves.toBe(false);
+    expect(h.alerts).toEqual([]);
+    expect(h.hooks.showAutoStatusNotice).toHaveBeenCalledWith("Couldn't read the EA page. Refresh it (F5) and try again.");
+    expect(h.hooks.requestPageState).toHaveBeenCalledWith(1000, true);
+  });
+
+  it("clears an earlier refusal and presses Search", async () => {
+    searchScreen();
+    const h = setUp();
+    h.ctx.status.buyNow.error = "old";
+    await expect(h.flow.startSmartBuy("key", null)).resolves.toBe(true);
+    expect(h.ctx.status.buyNow.error).toBeNull();
+    expect(searchClicks(h)).toHaveLength(1);
+  });
+
+  it.each([
+    ["AUTO is off", false, "t:1"],
+    ["the run is not the current one", true, "t:0"],
+  ])("does nothing for AUTO when %s", async (_, on, runId) => {
+    searchScreen();
+    const h = setUp();
+    h.auto.on = on;
+    h.auto.runId = "t:1";
+    await expect(h.flow.startSmartBuy("auto", runId)).resolves.toBe(false);
+    expect(h.hooks.requestPageState).not.toHaveBeenCalled();
+    expect(h.clicks).toEqual([]);
+  });
+
+  it("does not press Search when AUTO's run ends while the page state is awaited", async () => {
+    searchScreen();
+    const h = setUp();
+    h.auto.on = true;
+    h.auto.runId = "t:1";
+    let answer!: (state: PageState) => void;
+    vi.mocked(h.hooks.requestPageState).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const started = h.flow.startSmartBuy("auto", "t:1");
+    h.auto.on = false;
+    answer(FILTERS_PAGE);
+    await expect(started).resolves.toBe(false);
+    expect(h.clicks).toEqual([]);
+  });
+});
+
+describe("AUTO's handed-over page state", () => {
+  it.each([
+    ["its own run, 250 ms old", "auto", "t:1", 250, false],
+    ["another run", "auto", "t:0", 0, true],
+    ["older than 250 ms", "auto", "t:1", 251, true],
+    ["a key press", "key", null, 0, true],
+  ] as const)("%s: asked again = %s", async (_, source, handedRun, age, asks) => {
+    searchScreen();
+    const h = setUp();
+    h.auto.on = true;
+    h.auto.runId = "t:1";
+    h.flow.setAutoSmartBuyPageState({ runId: handedRun ?? "t:1", pageState: FILTERS_PAGE, readAt: Date.now() });
+    vi.advanceTimersByTime(age);
+    await h.flow.startSmartBuy(source, source === "auto" ? "t:1" : null);
+    expect(vi.mocked(h.hooks.requestPageState).mock.calls.length > 0).toBe(asks);
+    // Taken in every case: the next Smart Buy asks the page.
+    await h.flow.startSmartBuy(source, source === "auto" ? "t:1" : null);
+    expect(h.hooks.requestPageState).toHaveBeenCalledTimes(asks ? 2 : 1);
+  });
+});
+
+describe("the search", () => {
+  it.each([
+    ["another screen", '<div class="ut-club-view"><button class="btn-standard">Search</button></div>'],
+    ["a squad-building challenge over the market", '<div class="sbc">Squad</div>'],
+  ])("skips a page that is not the transfer market: %s", (_, markup) => {
+    if (markup.includes("sbc")) searchScreen();
+    mountHtml(markup);
+    const h = setUp();
+    h.flow.search("key", null);
+    expect(h.clicks).toEqual([]);
+    expect(h.ctx.status.lastAction).toBe("Buy skipped: not on transfer market page");
+  });
+
+  it("counts a missing Search button", () => {
+    searchScreen({ searchButton: false });
+    const h = setUp();
+    h.flow.search("key", null);
+    expect(h.ctx.status.missingButtons).toBe(1);
+    expect(h.ctx.status.lastAction).toBe("Button not found: Search");
+  });
+
+  it("presses the page's first primary button even when its screen is kept hidden", () => {
+    const hidden = searchScreen({ hidden: true });
+    searchScreen();
+    const h = setUp();
+    h.flow.search("key", null);
+    expect(searchClicks(h)).toEqual([hidden.querySelector(".primary")]);
+    expect(h.hooks.recordLastSearchTime).toHaveBeenCalledTimes(1);
+    expect(h.hooks.recordAutoSearch).toHaveBeenCalledWith("key");
+    expect(h.ctx.status.handledClicks).toBe(1);
+  });
+
+  it("selects the first row at the first look after the results show, then requests Buy Now once", async () => {
+    searchScreen();
+    const h = setUp();
+    h.flow.search("key", null);
+    vi.advanceTimersByTime(120);
+    resultsScreen(3);
+    expect(rowClicks(h)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(30);
+    expect(rowClicks(h)).toEqual(["0"]);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledWith({ ...SEARCH_BUY_OPTIONS }, "key", null);
+    expect(SEARCH_BUY_OPTIONS).toEqual({ attempts: 1, retryDelayMs: 75, settleAfterConfirmMs: 100, waitForBuyButtonMs: 500 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+    expect(h.flow.isResultPollRunning()).toBe(false);
+  });
+
+  it("ends at the first look that sees the no-results view", async () => {
+    searchScreen();
+    const h = setUp();
+    h.flow.search("key", null);
+    resultsScreen(0);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.flow.isResultPollRunning()).toBe(false);
+    expect(rowClicks(h)).toEqual([]);
+    expect(h.hooks.startBuyNow).not.toHaveBeenCalled();
+  });
+
+  it("does not act on results that come after 3500 ms", async () => {
+    searchScreen();
+    const h = setUp();
+    h.flow.search("key", null);
+    await vi.advanceTimersByTimeAsync(3450);
+    expect(h.flow.isResultPollRunning()).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.flow.isResultPollRunning()).toBe(false);
+    resultsScreen(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rowClicks(h)).toEqual([]);
+    expect(h.hooks.startBuyNow).not.toHaveBeenCalled();
+  });
+
+  it("a new search stops the old poll: one row click for two presses", async () => {
+    searchScreen();
+    const h = setUp();
+    h.flow.search("key", null);
+    await vi.advanceTimersByTimeAsync(75);
+    h.flow.search("key", null);
+    resultsScreen(2);
+    await vi.advanceTimersByTimeAsync(3600);
+    expect(searchClicks(h)).toHaveLength(2);
+    expect(rowClicks(h)).toEqual(["0"]);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+  });
+
+  it("never takes a row inside the system's own panel for a result", async () => {
+    searchScreen();
+    const host = document.createElement("div");
+    host.id = "app-auto-status-indicator";
+    host.attachShadow({ mode: "open" }).innerHTML = '<div class="listFUTItem">panel row</div>';
+    document.body.appendChild(host);
+    const h = setUp();
+    h.flow.search("key", null);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.flow.isResultPollRunning()).toBe(true);
+    expect(h.clicks.filter((el) => el.classList.contains("listFUTItem"))).toEqual([]);
+  });
+
+  it("stops AUTO's poll when its run ends, and on AUTO's cancel", async () => {
+    searchScreen();
+    const h = setUp();
+    h.auto.on = true;
+    h.auto.runId = "t:1";
+    h.flow.search("auto", "t:1");
+    expect(h.hooks.recordAutoSearch).toHaveBeenCalledWith("auto");
+    h.auto.runId = "t:2";
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.flow.isResultPollRunning()).toBe(false);
+
+    h.auto.runId = "t:2";
+    h.flow.search("auto", "t:2");
+    h.flow.cancelAutoSmartBuyPolls();
+    expect(h.flow.isResultPollRunning()).toBe(false);
+    resultsScreen(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(rowClicks(h)).toEqual([]);
+  });
+
+  it("leaves a key press's poll running on AUTO's cancel", () => {
+    searchScreen();
+    const h = setUp();
+    h.flow.search("key", null);
+    h.flow.cancelAutoSmartBuyPolls();
+    expect(h.flow.isResultPollRunning()).toBe(true);
+  });
+});
+
+describe("after the results", () => {
+  it.each([
+    [{}, "0", 1],
+    [{ [FIXED_KEYS.selectMostRecent]: true }, "2", 1],
+    [{ [FIXED_KEYS.selectMostRecent]: "true" }, "0", 1],
+    [{ [FIXED_KEYS.blockBinIfSecondPage]: true }, "0", 0],
+  ])("settings %o: row %s, %i Buy Now request", async (stored, row, requests) => {
+    resultsScreen(3, { paging: true });
+    const h = setUp({ stored });
+    h.flow.afterSearchFinished("key", null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rowClicks(h)).toEqual([row]);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(requests);
+  });
+
+  it.each([
+    ["the selected first row, at once", {}, 0],
+    ["the last row, once its own panel replaced the first row's", { [FIXED_KEYS.selectMostRecent]: true }, 1],
+  ])("with the first row selected by the web app, buys from %s", async (_, stored, newPanels) => {
+    const screen = resultsScreen(3);
+    screen.querySelector('[data-row="0"]')!.classList.add("selected");
+    const h = setUp({ stored });
+    h.flow.afterSearchFinished("key", null);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1 - newPanels);
+    if (newPanels === 0) return;
+    // The pressed row's panel comes later and replaces the earlier one.
+    screen.querySelector(".DetailPanel")!.outerHTML = '<div class="DetailPanel"><button class="btn-standard buyButton">Buy Now</button></div>';
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+  });
+
+  it("buys on a single page even with the paging block on", async () => {
+    resultsScreen(3, { paging: false });
+    const h = setUp({ stored: { [FIXED_KEYS.blockBinIfSecondPage]: true } });
+    h.flow.afterSearchFinished("key", null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes both settings as off when storage fails", async () => {
+    resultsScreen(3);
+    const h = setUp({ failingStorage: true, stored: { [FIXED_KEYS.selectMostRecent]: true } });
+    h.flow.afterSearchFinished("key", null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rowClicks(h)).toEqual(["0"]);
+  });
+
+  it("follows a change of either setting on the open page", async () => {
+    const stored: Record<string, unknown> = {};
+    const h = setUp({ stored });
+    await h.ctx.loads.searchSettings?.();
+    expect(h.flow.settings.current().selectMostRecentSetting).toBe(false);
+    stored[FIXED_KEYS.selectMostRecent] = true;
+    h.ctx.onChange.sync[FIXED_KEYS.selectMostRecent]?.(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.flow.settings.current()).toEqual({ selectMostRecentSetting: true, blockBinIfSecondPage: false });
+    expect(h.ctx.onChange.sync[FIXED_KEYS.blockBinIfSecondPage]).toBe(h.ctx.onChange.sync[FIXED_KEYS.selectMostRecent]);
+  });
+});
+
+describe("the wait for the Buy button", () => {
+  it("requests at once when the button is already there", () => {
+    resultsScreen(1);
+    const h = setUp();
+    h.flow.tryBuyNowWhenButtonExists("key", null);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+  });
+
+  it("requests as soon as the button shows, before the next look of the poll", async () => {
+    const screen = resultsScreen(1, { buyButton: "none" });
+    const h = setUp();
+    h.flow.tryBuyNowWhenButtonExists("key", null);
+    await vi.advanceTimersByTimeAsync(320);
+    screen.querySelector(".SearchResults")!.insertAdjacentHTML("beforeend", '<button class="buyButton">Buy Now</button>');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["no button", "none"],
+    ["a disabled button", "disabled"],
+  ] as const)("gives up silently after 500 ms with %s", async (_, buyButton) => {
+    const screen = resultsScreen(1, { buyButton });
+    const h = setUp();
+    h.flow.tryBuyNowWhenButtonExists("key", null);
+    await vi.advanceTimersByTimeAsync(500);
+    screen.querySelector(".SearchResults")!.insertAdjacentHTML("beforeend", '<button class="buyButton">Buy Now</button>');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.hooks.startBuyNow).not.toHaveBeenCalled();
+    expect(h.ctx.status.lastAction).toBe("Content script loaded");
+  });
+
+  it("stops AUTO's wait on AUTO's cancel", async () => {
+    const screen = resultsScreen(1, { buyButton: "none" });
+    const h = setUp();
+    h.auto.on = true;
+    h.auto.runId = "t:1";
+    h.flow.tryBuyNowWhenButtonExists("auto", "t:1");
+    h.flow.cancelAutoSmartBuyPolls();
+    screen.querySelector(".SearchResults")!.insertAdjacentHTML("beforeend", '<button class="buyButton">Buy Now</button>');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.hooks.startBuyNow).not.toHaveBeenCalled();
+  });
+});
+
+describe("looking again the moment the page changes", () => {
+  const addBuyButton = (screen: HTMLElement) =>
+    screen.querySelector(".SearchResults")!.insertAdjacentHTML("beforeend", '<button class="buyButton">Buy Now</button>');
+
+  it("selects a row that shows between two looks of the poll at once, and requests Buy Now", async () => {
+    searchScreen();
+    const h = setUp();
+    h.flow.search("key", null);
+    await vi.advanceTimersByTimeAsync(10);
+    resultsScreen(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rowClicks(h)).toEqual(["0"]);
+    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes no look for a change that cannot touch a result row", async () => {
+    searchScreen();
+    const h = setUp();
+    h.flow.search("key", null);
+    const rows = vi.spyOn(document, "querySelectorAll");
+    mountHtml('<div class="ut-navigation-bar-view">Coins 50,000</div>');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rows).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    [
+      "the rows found",
+      async (h) => {
+        h.flow.search("key", null);
+        resultsScreen(1);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+      },
+    ],
+    [
+      "no rows within 3500 ms",
+      async (h) => {
+        h.flow.search("key", null);
+        await vi.advanceTimersByTimeAsync(3500);
+      },
+    ],
+    [
+      "the Buy button found",
+      async (h) => {
+        const screen = resultsScreen(1, { buyButton: "none" });
+        h.flow.tryBuyNowWhenButtonExists("key", null);
+        expect(livePageWatchCount()).toBe(1);
+        addBuyButton(screen);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+      },
+    ],
+    [
+      "no Buy button within 500 ms",
+      async (h) => {
+        resultsScreen(1, { buyButton: "none" });
+        h.flow.tryBuyNowWhenButtonExists("key", null);
+        await vi.advanceTimersByTimeAsync(500);
+      },
+    ],
+    [
+      "AUTO's cancel",
+      async (h) => {
+        resultsScreen(1, { buyButton: "none" });
+        h.auto.on = true;
+        h.auto.runId = "t:1";
+        h.flow.search("auto", "t:1");
+        h.flow.tryBuyNowWhenButtonExists("auto", "t:1");
+        expect(livePageWatchCount()).toBe(2);
+        h.flow.cancelAutoSmartBuyPolls();
+      },
+    ],
+    [
+      "AUTO's run over, at the next change of the page",
+      async (h) => {
+        const screen = resultsScreen(0, { buyButton: "none" });
+        screen.querySelector(".ut-no-results-view")!.setAttribute("style", "display:none");
+        h.auto.on = true;
+        h.auto.runId = "t:1";
+        h.flow.search("auto", "t:1");
+        h.auto.runId = "t:2";
+        screen.querySelector(".ut-no-results-view")!.removeAttribute("style");
+        await vi.advanceTimersByTimeAsync(0);
+        expect(h.clicks.filter((el) => el.classList.contains("listFUTItem"))).toEqual([]);
+      },
+    ],
+  ])("leaves no watch of the page behind after %s", async (_, run) => {
+    searchScreen();
+    const h = setUp();
+    expect(livePageWatchCount()).toBe(0);
+    await run(h);
+    expect(livePageWatchCount()).toBe(0);
+  });
+
+  it("a new search's poll replaces the old one's watch", () => {
+    searchScreen();
+    const h = setUp();
+    h.flow.search("key", null);
+    h.flow.search("key", null);
+    expect(livePageWatchCount()).toBe(1);
+  });
+
+  it("leaves no watch behind when AUTO stops during its Smart Buy", async () => {
+    searchScreen();
+    const t = makeAutoContext();
+    installSearchAndBuy(t.ctx, { document });
+    expect(await t.auto.applyAutoSettings({ enabled: true, preset: "fast", macro: "2 [60000]", startToken: Date.now() })).toBe(true);
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(livePageWatchCount()).toBe(1);
+    });
+    t.auto.stopAuto("Auto off");
+    expect(livePageWatchCount()).toBe(0);
+  });
+});

@@ -1,0 +1,66 @@
+// A content context for the key map and dispatcher tests: every hook a recording stand-in, the status record real,
+// the log kept as a list. Only test files import this.
+import { vi } from "vitest";
+import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
+import { makeTestContentContext } from "../../../test/content-context";
+import type { ContentContext, ContentHooks, LogLevel, StorageAreas } from "../core/context";
+import { createContentStatus } from "../core/status";
+
+export interface ShortcutTestContext {
+  ctx: ContentContext;
+  hooks: ContentHooks;
+  /** Every addLog call, oldest first. */
+  logs: Array<{ level: LogLevel; message: string }>;
+  /** Events the test marks as the user's own input (the stand-in for isTrusted). */
+  realEvents: WeakSet<Event>;
+  /** AUTO's state as the hooks report it; change freely during a test. */
+  auto: { on: boolean; starting: boolean; lockActive: boolean; featureEnabled: boolean; runId: string | null };
+}
+
+export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: Partial<ContentHooks> } = {}): ShortcutTestContext {
+  const logs: ShortcutTestContext["logs"] = [];
+  const realEvents = new WeakSet<Event>();
+  const auto = { on: false, starting: false, lockActive: false, featureEnabled: true, runId: null as string | null };
+  const status = createContentStatus();
+  const hooks: ContentHooks = {
+    loadKeyBindings: vi.fn(async () => {}),
+    clearShortcutKeyLocks: vi.fn(),
+    getShortcutLookup: () => DEFAULT_SHORTCUT_LOOKUP,
+    isRealKeyPress: (event) => realEvents.has(event),
+    getShortcutLockNotice: () => null,
+    forgetShortcutLockNotice: vi.fn(),
+    startBuyNow: vi.fn(),
+    startPageAction: vi.fn(),
+    startSmartBackPageAction: vi.fn(),
+    startSmartBuy: vi.fn(async () => true),
+    postShortcutHintsState: vi.fn(),
+    renderMarketFilters: vi.fn(),
+    isMarketFiltersWindowOpen: () => false,
+    handleMarketFiltersWindowKey: () => false,
+    handleAutoStartConfirmKey: () => false,
+    isAutoOn: () => auto.on,
+    isAutoStarting: () => auto.starting,
+    isAutoShortcutLockActive: () => auto.lockActive,
+    isAutoFeatureEnabled: () => auto.featureEnabled,
+    getAutoRunId: () => auto.runId,
+    toggleAutoFromShortcut: vi.fn(() => true),
+    syncAutoState: vi.fn(),
+    showAutoStatusNotice: vi.fn(() => true),
+    getPanelLanguage: () => "en",
+    pingPageScript: vi.fn(),
+    applyAutoSettings: vi.fn(async () => ({ ok: true })),
+    ...options.hooks,
+  } as ContentHooks;
+  const ctx = makeTestContentContext({
+    status,
+    bridgeToken: "bridge-token",
+    filtersToken: "filters-token",
+    storage: options.storage ?? {},
+    addLog: (level, message) => {
+      logs.push({ level, message });
+      status.lastAction = message;
+    },
+    hooks,
+  });
+  return { ctx, hooks, logs, realEvents, auto };
+}
