@@ -29,7 +29,8 @@ describe("a scripted run", () => {
     const counted = Object.values(log.accounts).flat().reduce((sum, e) => sum + e[1], 0);
     expect(counted).toBe(searches.length);
     expect(t.page.searchCount).toBe(searches.length);
-  });
+    // over a thousand simulated searches: about 1.5 s alone, more while the machine runs every other test file
+  }, 30_000);
 
   it("without pauses, each search goes within one tick of the moment the rules allow: no burst and no stall", async () => {
     run = await runScripted({ minutes: 30, plan: mixed, fields: { ab_stop_minutes: "", ab_wait_time: "1-2", ab_pause_cycle: "" } });

@@ -8,7 +8,11 @@ import * as format from "./format";
 import { abEsc, abSet } from "./markup";
 import * as panel from "./panel";
 import { abPanelHtml, AB_EN_PANEL } from "./panel-markup";
+import * as filter from "./filter";
+import * as info from "./info";
+import * as live from "./live";
 import * as refresh from "./refresh";
+import * as start from "./start";
 import { addTabItem } from "./tab";
 
 /** Operations and constants, installed when the Trader loads. */
@@ -22,9 +26,46 @@ export const SCREEN_GLOBALS = {
   getTimerProgress: refresh.getTimerProgress,
   showAutobuyerInfo: refresh.showAutobuyerInfo,
   abStatusText: refresh.abStatusText,
-  abScreenInit: refresh.abScreenInit,
-  abUpdateLive: refresh.abUpdateLive,
-  abStartClick: refresh.abStartClick,
+  // live card and neon title
+  abScreenInit: live.abScreenInit,
+  abUpdateLive: live.abUpdateLive,
+  abRingDraw: live.abRingDraw,
+  abNeonShow: live.abNeonShow,
+  abLightShow: live.abLightShow,
+  abLightToggle: live.abLightToggle,
+  abAlign: live.abAlign,
+  AB_LIGHT_KEY: live.AB_LIGHT_KEY,
+  AB_LIGHT_ICON: live.AB_LIGHT_ICON,
+  // help tips
+  AB_INFO: info.AB_INFO,
+  abInfoInit: info.abInfoInit,
+  abInfoShow: info.abInfoShow,
+  abInfoHide: info.abInfoHide,
+  abInfoLater: info.abInfoLater,
+  // filter snapshot and apply
+  AB_SAVED_PRICES: filter.AB_SAVED_PRICES,
+  AB_SAVED_SKIP: filter.AB_SAVED_SKIP,
+  AB_SAVED_LOOSE: filter.AB_SAVED_LOOSE,
+  abPlain: filter.abPlain,
+  abClick: filter.abClick,
+  abWait: filter.abWait,
+  abPlayerInput: filter.abPlayerInput,
+  abPlayerName: filter.abPlayerName,
+  abPlayerShown: filter.abPlayerShown,
+  abFilterLabels: filter.abFilterLabels,
+  abFilterView: filter.abFilterView,
+  abFilterSnapshot: filter.abFilterSnapshot,
+  abSettingsFields: filter.abSettingsFields,
+  abSettingsSnapshot: filter.abSettingsSnapshot,
+  abSettingsApply: filter.abSettingsApply,
+  abAssignCriteria: filter.abAssignCriteria,
+  abFilterTools: filter.abFilterTools,
+  abFilterApply: filter.abFilterApply,
+  abPickPlayer: filter.abPickPlayer,
+  // start check and window
+  abStartClick: start.abStartClick,
+  abStartCheck: start.abStartCheck,
+  abAskStart: start.abAskStart,
   abInfoHtml,
   AB_EN_INFO,
   // settings panel
@@ -93,6 +134,13 @@ export function screenStateAtLoad(): Record<string, unknown> {
     abSoldProfit: 0,
     abAdjustTyped: {},
     abScreenBound: false,
+    abAsking: false,
+    abInfoOpen: null,
+    abInfoTimer: 0,
+    abInfoBound: false,
+    abRingFrame: 0,
+    abNeonStarted: false,
+    abLightIsOff: live.readLightOff(),
   };
 }
 
