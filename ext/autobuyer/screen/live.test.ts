@@ -143,7 +143,7 @@ describe("figures", () => {
     expect(cls("ab_lim_day_bar")).toBe("ab-bar is-full");
     expect(byId("ab_lim_hour")!.textContent).toBe("800 / 1\u00a0000");
     expect(byId("ab_stat_searches")!.textContent).toBe("1234");
-    expect(byId("ab_stat_spent")!.innerHTML).toBe('2\u00a0700<span class="ab-coin currency-coins"></span>');
+    expect(byId("ab_stat_spent")!.innerHTML).toBe('2&nbsp;700<span class="ab-coin currency-coins"></span>');
     expect(byId("ab_live_delta")!.className).toBe("ab-delta down");
     expect(byId("ab_live_delta")!.textContent).toBe("zysk \u2212150");
     expect(byId("ab_live_time")!.textContent).toBe("25:01:02");
