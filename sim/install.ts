@@ -6,7 +6,7 @@ import { installClutter } from "./clutter";
 import type { SimItem } from "./items";
 import { PLAYERS } from "./market";
 import { buildTabBar, enterGame, navigate } from "./navigate";
-import { Runtime, type Loose } from "./runtime";
+import { Runtime, type FilterFormSwitches, type Loose } from "./runtime";
 import { setRatingRangeShown } from "./screens/search";
 import { startSearch } from "./screens/results";
 import { sendAllToClub } from "./screens/lists";
@@ -90,6 +90,8 @@ export interface SimHandle extends ListToolsHandle {
   setKeepHiddenScreens(keep: boolean): void;
   setSecondaryBar(shown: boolean): void;
   setPlayerFieldLastNameOnly(on: boolean): void;
+  /** Switches of the market filter form; fields left out keep their value (null turns one off). */
+  setFilterForm(switches: Partial<FilterFormSwitches>): void;
   /** Market forms made from now on hold their view model as `viewmodel` (default) or as `_viewmodel`. */
   setViewmodelField(field: "viewmodel" | "_viewmodel"): void;
   /** Which list holder of a list screen carries the rows, in which field (default `_leftController`, `sections`). */
@@ -351,6 +353,9 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     },
     setPlayerFieldLastNameOnly: (on) => {
       rt.playerFieldLastNameOnly = on;
+    },
+    setFilterForm: (switches) => {
+      rt.filterForm = { ...rt.filterForm, ...switches };
     },
     setListShape: (holder, field = "sections") => {
       rt.listShape = { holder, field };

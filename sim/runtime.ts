@@ -91,6 +91,8 @@ export class Runtime {
   };
   /** Test switch: after `setPlayerSearch` the player field shows only the last name. */
   playerFieldLastNameOnly = false;
+  /** Test switches of the market filter form (see `setFilterForm`). */
+  filterForm: FilterFormSwitches = { ownSortBy: null, refuseKey: null, loneSuggestion: null };
   /** Test switch: the field in which a market form made from now on holds its view model. */
   viewmodelField: "viewmodel" | "_viewmodel" = "viewmodel";
   private readonly timers = new Set<number>();
@@ -605,4 +607,14 @@ function firstAmong(parent: Element, el: Element, peers: Set<Element>): void {
   }
   if (first === el) return;
   parent.insertBefore(el, first ?? parent.firstChild);
+}
+
+/** How the market filter form departs from the plain web app, for tests of loading a saved filter. */
+export interface FilterFormSwitches {
+  /** `setFilters` puts this `sortBy` back into the criteria: the form keeps its own order of results. */
+  ownSortBy: string | null;
+  /** `setFilters` puts this criteria key back to its "not set" value: the form refuses it. */
+  refuseKey: string | null;
+  /** Whatever is typed, the suggestions are this one catalogue player (by id). */
+  loneSuggestion: number | null;
 }

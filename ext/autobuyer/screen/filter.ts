@@ -34,15 +34,20 @@ export function abPlain(source: unknown, skip?: unknown): PlainRecord {
 
 /** A press as a mouse makes it. */
 export function abClick(element: Element): void {
-  const view = element.ownerDocument?.defaultView ?? window;
-  const init = { bubbles: true, cancelable: true, view };
-  const pointer = (type: string) =>
-    typeof view.PointerEvent === "function" ? new view.PointerEvent(type, init) : new view.MouseEvent(type, init);
-  element.dispatchEvent(pointer("pointerdown"));
-  element.dispatchEvent(new view.MouseEvent("mousedown", init));
-  element.dispatchEvent(pointer("pointerup"));
-  element.dispatchEvent(new view.MouseEvent("mouseup", init));
-  element.dispatchEvent(new view.MouseEvent("click", init));
+  const make = (Ctor: typeof MouseEvent, type: string): MouseEvent => {
+    try {
+      return new Ctor(type, { bubbles: true, cancelable: true, view: window });
+    } catch {
+      // a page whose window object is wrapped (test pages) takes the event without its view
+      return new Ctor(type, { bubbles: true, cancelable: true });
+    }
+  };
+  const Pointer = typeof PointerEvent === "function" ? PointerEvent : MouseEvent;
+  element.dispatchEvent(make(Pointer, "pointerdown"));
+  element.dispatchEvent(make(MouseEvent, "mousedown"));
+  element.dispatchEvent(make(Pointer, "pointerup"));
+  element.dispatchEvent(make(MouseEvent, "mouseup"));
+  element.dispatchEvent(make(MouseEvent, "click"));
 }
 
 export function abWait(ms: number): Promise<void> {
@@ -238,10 +243,9 @@ export async function abPickPlayer(name: unknown): Promise<void> {
   setNative(input, "");
   input.dispatchEvent(new Event("input", { bubbles: true }));
   setNative(input, typedName);
-  const view = input.ownerDocument.defaultView ?? window;
   input.dispatchEvent(
-    typeof view.InputEvent === "function"
-      ? new view.InputEvent("input", { bubbles: true, inputType: "insertText", data: typedName })
+    typeof InputEvent === "function"
+      ? new InputEvent("input", { bubbles: true, inputType: "insertText", data: typedName })
       : new Event("input", { bubbles: true }),
   );
   input.dispatchEvent(new Event("change", { bubbles: true }));
