@@ -19,8 +19,8 @@ export const TRADER_ENGINE_DOUBLE_JS = String.raw`
   w.futStatistics = { soldItems: "-", unsoldItems: "-", activeTransfers: "-", availableItems: "-", coins: "-" };
   w.timers = { search: { start: 0, finish: 0 }, coins: { start: 0, finish: 0 }, transferList: { start: 0, finish: 0 } };
   w.AB_SEARCH_LIMITS = [
-    { id: "ab_lim_hour", minutes: 60, limit: 1000 },
-    { id: "ab_lim_day", minutes: 1440, limit: 5000 },
+    { id: "ab_lim_hour", minutes: 60, max: 1000 },
+    { id: "ab_lim_day", minutes: 1440, max: 5000 },
   ];
   w.abEn = function () {
     try {

@@ -120,7 +120,7 @@ export function abUpdateLive(): void {
   const now = Date.now();
   for (const entry of limits) {
     if (!entry || typeof entry.id !== "string") continue;
-    const limit = Number(entry.limit);
+    const limit = Number(entry.max);
     const done = count(Number(tryPage("abSearchesWithin", entry.minutes, now)));
     abSet(entry.id, html`${abFmt(done)}<small> / ${abFmt(limit)}</small>`);
     const bar = byId(`${entry.id}_bar`);

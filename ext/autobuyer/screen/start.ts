@@ -193,6 +193,9 @@ export function abAskStart(check: StartCheck): Promise<boolean> {
         e.preventDefault();
         e.stopImmediatePropagation();
         answer(check.loss ? root.activeElement === go : true);
+      } else if (e.key === "Enter" && root.activeElement) {
+        // blocked: the key goes on to the page, but does not press the focused Stop, so the window stays
+        e.preventDefault();
       }
     };
     stop.addEventListener("click", () => answer(false));
