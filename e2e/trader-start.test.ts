@@ -30,6 +30,8 @@ async function enter(page: Page): Promise<void> {
   await page.locator(TAB).waitFor({ state: "visible" });
   await page.locator(TAB).click();
   await page.locator("#ab_live").waitFor({ state: "visible" });
+  // the refresh runs while stopped too: the balance comes in within half a second
+  await page.waitForFunction(() => /\d/.test(document.getElementById("ab_live_coins")?.textContent ?? ""));
 }
 
 const inPage = <R>(page: Page, fn: (w: Rec) => R): Promise<R> => page.evaluate(`(${fn.toString()})(window)`) as Promise<R>;
