@@ -235,9 +235,15 @@ export class Runtime {
   // ---- records ----
 
   record(method: string, args: unknown[]): CallRecord {
-    const rec: CallRecord = { method, args, at: this.now() };
+    const rec: CallRecord = { method, args, at: this.now(), hr: this.hrNow() };
     this.calls.push(rec);
     return rec;
+  }
+
+  /** A high-resolution time (ms since the page's start), for benchmarks; 0 where the window has none. */
+  hrNow(): number {
+    const perf = this.win.performance;
+    return perf && typeof perf.now === "function" ? perf.now() : 0;
   }
 
   /** Requests sent and not yet answered, oldest first (a "never" answer stays here). */
@@ -289,6 +295,7 @@ export class Runtime {
       }
       if (!answer) return;
       rec.answeredAt = this.now();
+      rec.answeredHr = this.hrNow();
       this.finishRequest(url, method, answer, queueResult);
       if (script?.twice) obs.allowSecondAnswer();
       obs.resolve(answer);

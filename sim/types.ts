@@ -111,6 +111,9 @@ export interface CallRecord {
   request?: boolean;
   /** When the answer was delivered; absent while pending or never answered. */
   answeredAt?: number;
+  /** High-resolution times (`performance.now()`) of the call and of its answer's delivery, for benchmarks. */
+  hr?: number;
+  answeredHr?: number;
 }
 
 export interface NoticeRecord {

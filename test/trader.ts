@@ -136,3 +136,18 @@ export function useTrader(options: Parameters<typeof loadTrader>[0] & { time?: n
   });
   return () => current!;
 }
+
+/** Replaces the page's Audio with a recorder: the address of every sound played, in order. */
+export function recordSounds(): string[] {
+  const played: string[] = [];
+  page.Audio = class {
+    loop = false;
+    constructor(readonly src: string) {}
+    play() {
+      played.push(this.src);
+      return Promise.resolve();
+    }
+    pause() {}
+  };
+  return played;
+}

@@ -1,6 +1,7 @@
 // Buying one card at Buy Now and what follows its answer: the price paid remembered, the buy counted against the
 // limit, the sound, and the card handed to the after-buy queue; a refusal shown with its code, a fatal one stopping.
 import { PAGE_STORAGE_KEYS } from "../../shared/storage-keys";
+import { markFiltered } from "./names-filter";
 import { formatCoins } from "./start-note";
 import { buyLimit, fieldChecked, fieldText } from "./settings";
 import { cardName } from "./waiting-cards";
@@ -87,14 +88,13 @@ export function installBuy(g: Scope): void {
       callIf(g, "abCardStatus", item, "wait", L("w Nieprzypisanych (zatrzymano)", "in Unassigned (stopped)"), L(`${name}: w Nieprzypisanych (zatrzymano przed wystawieniem).`, `${name}: in Unassigned (stopped before listing).`), tradeId);
       return;
     }
-    g.abQueueAfterBuy(item, action === "list" ? sell : 0, Math.round(price), action);
+    g.abQueueAfterBuy(item, action === "list" ? sell : 0, Math.round(price), action, tradeId);
   };
 
   g.buyItem = (item: Rec, price: number): void => {
     const tradeId = auctionOf(item)?.tradeId;
     if (!g.filterBuy(item)) {
-      const name = String(g.itemName(item?._staticData));
-      callIf(g, "abFoundMark", item, price, "f-dim", "FILTR", L(`${name} [${String(tradeId)}] ${price} – pominięto (filtr nazw)`, `${name} [${String(tradeId)}] ${price} – skipped (name filter)`));
+      markFiltered(g, item, price, tradeId);
       return;
     }
     const sentAt = Date.now();
@@ -139,13 +139,15 @@ export function installBuy(g: Scope): void {
     g.buyItem(item, price);
   };
 
-  g.abQueueAfterBuy = (item: Rec, sellPrice: number, paid: number, action: string): void => {
+  // The trade id the card had at the buy, when given: the web app may give the bought card a new one at once, and
+  // the console card and the job's later lines are found by the old one.
+  g.abQueueAfterBuy = (item: Rec, sellPrice: number, paid: number, action: string, boughtAs?: unknown): void => {
     const d = Number(g.abDrawMs(LIST_DELAY_S));
     const s = Math.round(d / 1000);
     const tenths = (d / 1000).toFixed(1);
     const t = g.abEn() ? tenths : tenths.replace(".", ",");
     const now = Date.now();
-    const tradeId = auctionOf(item)?.tradeId;
+    const tradeId = boughtAs ?? auctionOf(item)?.tradeId;
     const list = action === "list";
     const job = list ? [item, sellPrice, 3600, paid, "list", tradeId, now + d, now] : [item, 0, 0, paid, "transfer", tradeId, now + d, now];
     if (!Array.isArray(g.sellQueue)) g.sellQueue = [];

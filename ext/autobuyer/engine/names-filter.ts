@@ -1,6 +1,6 @@
 // Card names as the Trader writes and compares them, and the buying and listing name filters.
 import { fieldText } from "./settings";
-import type { Scope } from "./scope";
+import { callIf, type Scope } from "./scope";
 
 type Rec = Record<string, unknown>;
 const FOLDS: ReadonlyArray<[RegExp, string]> = [
@@ -30,6 +30,13 @@ export function itemName(data: unknown): string {
   const text = (v: unknown) => (typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
   if (d.firstName === "---") return text(d.name);
   return `${text(d.firstName)} ${text(d.lastName)}`.trim();
+}
+
+/** Marks a card the buying name filter refuses in its search block, with its plain line. */
+export function markFiltered(g: Scope, card: Rec, price: number, tradeId: unknown): void {
+  const name = String(g.itemName(card?._staticData));
+  const id = String(tradeId);
+  callIf(g, "abFoundMark", card, price, "f-dim", "FILTR", g.abL(`${name} [${id}] ${price} – pominięto (filtr nazw)`, `${name} [${id}] ${price} – skipped (name filter)`));
 }
 
 export function installNamesFilter(g: Scope): void {

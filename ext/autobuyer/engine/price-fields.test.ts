@@ -79,6 +79,16 @@ describe("the result refresh", () => {
     expect(pairs(26)).toEqual([...CYCLE, ...CYCLE]);
   });
 
+  it("the minimum prices stay where the last search left them across Stop and Start", () => {
+    t.fields({ ab_buy_price: "5000", ab_pause_cycle: "", ab_stop_minutes: "" });
+    t.page.setMaxBuyPrice(5000);
+    pairs(3);
+    t.page.activateAutoBuyer();
+    t.page.deactivateAutoBuyer();
+    t.page.activateAutoBuyer();
+    expect(pairs(2)).toEqual(["–/300", "–/350"]);
+  });
+
   it("with a max Buy Now of 300 only the min Buy Now steps, and never to the max", () => {
     t.page.setMaxBuyPrice(300);
     expect(pairs(8)).toEqual(["–/150", "–/200", "–/250", "–/–", "–/150", "–/200", "–/250", "–/–"]);

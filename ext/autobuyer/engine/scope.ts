@@ -29,8 +29,3 @@ export function failureText(error: unknown): string {
   }
   return text.length > 300 ? `${text.slice(0, 299)}…` : text;
 }
-
-/** Sets each value on the global object as a plain writable property. */
-export function defineAll(g: Scope, values: Record<string, unknown>): void {
-  for (const [name, value] of Object.entries(values)) g[name] = value;
-}

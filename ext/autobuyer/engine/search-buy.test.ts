@@ -2,7 +2,7 @@
 // buy's outcomes with their hand-over, and the two late-answer mends.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlannedListing } from "../../../sim/search-plans";
-import { useTrader, type LoadedTrader } from "../../../test/trader";
+import { recordSounds, useTrader, type LoadedTrader } from "../../../test/trader";
 
 const T = 1_800_000_000_000;
 const trader = useTrader({ time: T, fields: { ab_buy_price: "1000", ab_wait_time: "5", ab_pause_cycle: "", ab_stop_minutes: "", ab_stop_after: "" } });
@@ -10,16 +10,7 @@ let t: LoadedTrader;
 let played: string[];
 beforeEach(() => {
   t = trader();
-  played = [];
-  t.page.Audio = class {
-    loop = false;
-    constructor(readonly src: string) {}
-    play() {
-      played.push(this.src);
-      return Promise.resolve();
-    }
-    pause() {}
-  };
+  played = recordSounds();
   t.page.AB_BUY_SOUND = "buy.mp3";
   t.page.AB_ALARM_SOUND = "alarm.wav";
 });
@@ -191,6 +182,10 @@ describe("the buy's outcome", () => {
       expect(t.page.sellQueue).toHaveLength(1);
       expect(t.page.sellQueue[0].slice(1, 5)).toEqual(job);
       expect(t.page.sellQueue[0][6] - t.page.sellQueue[0][7]).toBe(6500);
+      // Attached by the trade id of the buy, though the card took a new one on its way to Unassigned.
+      expect(t.page.sellQueue[0][5]).toBe(t.page.bids.at(-1));
+      expect(t.of("abCardStatus").at(-1)![4]).toBe(t.page.bids.at(-1));
+      expect(t.page.sellQueue[0][5]).not.toBe(card!._auction.tradeId);
       const status = t.of("abCardStatus").at(-1)!;
       expect(status[2]).toBe(job[3] === "list" ? "listing for 1\u00a0500 in 7 s…" : "sending to the Transfer List in 7 s…");
       expect(status[3]).toBe(job[3] === "list" ? "   – to be listed for 1500 in 6.5 s" : "   – to be sent to the Transfer List in 6.5 s");

@@ -1,5 +1,6 @@
 // One market search with the Trader filter, and its answer: a refused search stops with the alarm; otherwise the
 // cards are shown, Smart Trader gets its say, and at most one card is chosen and handed on to be bought.
+import { markFiltered } from "./names-filter";
 import { AB_STATUSES } from "./run-state";
 import { answerItems, answerSucceeded, auctionOf, clearMarketCache, observeAnswer, searchMarket } from "./web-app";
 import { callIf, type Scope } from "./scope";
@@ -43,8 +44,7 @@ export function installSearch(g: Scope): void {
       const max = Number(g.abTypedPrice("#ab_buy_price"));
       if (!(price <= max) || a.tradeOwner || inBids(a.tradeId)) continue;
       if (!g.filterBuy(card)) {
-        const name = String(g.itemName(card._staticData));
-        callIf(g, "abFoundMark", card, price, "f-dim", "FILTR", L(`${name} [${String(a.tradeId)}] ${price} – pominięto (filtr nazw)`, `${name} [${String(a.tradeId)}] ${price} – skipped (name filter)`));
+        markFiltered(g, card, price, a.tradeId);
         g.bids.push(a.tradeId);
         continue;
       }

@@ -1,7 +1,7 @@
 // Start with its refusals in order, the Start note, and how each stop treats the notice, the waiting cards, the
 // alarm and the console.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { loadTrader, type LoadedTrader } from "../../../test/trader";
+import { loadTrader, recordSounds, type LoadedTrader } from "../../../test/trader";
 
 let t: LoadedTrader;
 const T = 1_800_000_000_000;
@@ -170,16 +170,7 @@ describe("stops", () => {
   ])("%s", async (_name, stop, expected) => {
     await load("en", { ab_buy_price: "5000" });
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const played: string[] = [];
-    t.page.Audio = class {
-      loop = false;
-      constructor(readonly src: string) {}
-      play() {
-        played.push(this.src);
-        return Promise.resolve();
-      }
-      pause() {}
-    };
+    const played = recordSounds();
     t.page.activateAutoBuyer();
     t.page.sellQueue.push(job("Kamil", "77"));
     stop();
