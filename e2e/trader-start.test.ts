@@ -134,6 +134,21 @@ describe("start check and window", () => {
       await page.close();
     }
   });
+  it("without EA's coin picture the amounts go alone", async () => {
+    const page = await openTrader("pl");
+    await page.evaluate(() => (window as unknown as Rec).__sim.setCoinPicture("none"));
+    await page.locator("#ab_buy_price").fill("900");
+    await page.locator("#ab_after_buy").selectOption("list");
+    await page.locator("#ab_sell_price").fill("900");
+    await startButton(page).click();
+    await ask(page).waitFor({ state: "attached" });
+    expect(await page.evaluate(() => document.getElementById("ab_start_ask")!.shadowRoot!.querySelectorAll(".coin").length)).toBe(0);
+    expect(await ask(page).locator(".row.bad b").textContent()).toBe("\u221245");
+    await page.keyboard.press("Escape");
+    await ask(page).waitFor({ state: "detached" });
+    expect(await inPage(page, (w) => w.autoBuyerStatus)).toBe("idle");
+    await page.close();
+  });
 });
 
 describe("neon title and tips", () => {
