@@ -6,6 +6,8 @@
 export const TRADER_ENGINE_DOUBLE_JS = String.raw`
   const w = window;
   const calls = (w.__engineCalls = []);
+  // Where the real engine came with the Trader's script, its 100 ms loop would act on the doubles' run state.
+  if (typeof w.abTick === "function") w.abTick = function () {};
   const record = (name, args) => calls.push([name, Array.from(args)]);
   const WORDS = { UWAGA: "WARNING", SPRZEDANE: "SOLD", WYSTAWIONE: "LISTED", "KUPUJĘ": "BUYING", KUPIONO: "BOUGHT", NIEUDANE: "FAILED", FILTR: "FILTER" };
   w.AB_STATUSES = { IDLE: "idle", ACTIVE: "active", ADJUST: "adjust" };

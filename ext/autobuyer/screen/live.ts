@@ -1,7 +1,7 @@
 // The top of the console and the neon title: the countdown ring, running time, coins and profit, the transfer
 // list's fill, EA's search limits as bars, the four counters; the title with the run's state and its light. Every
 // write is change-only, so a refresh every half second over an unchanged screen rewrites nothing.
-import { AB_SITE_URL, abToEnd } from "./console";
+import { AB_SITE_URL } from "./console";
 import { abFmt, AB_COIN } from "./format";
 import { abSet, html, trusted } from "./markup";
 import { byId, isEn, isRunning, L, num, page, tryPage, type Loose } from "./page";
@@ -255,18 +255,8 @@ export function abScreenInit(): void {
   tryPage("abFoldStates");
 }
 
-function setVar(el: HTMLElement, name: string, value: string): boolean {
-  if (el.style.getPropertyValue(name) === value) return false;
-  el.style.setProperty(name, value);
-  return true;
-}
-
-/** A console column that follows its newest entry keeps following when its height changes with the margins. */
-function keepFollowing(): void {
-  for (const id of ["autoBuyerFoundLog", "progressAutobuyer"]) {
-    const box = byId(id) as (HTMLElement & { abHeldUp?: boolean }) | null;
-    if (box && !box.abHeldUp) abToEnd(box);
-  }
+function setVar(el: HTMLElement, name: string, value: string): void {
+  if (el.style.getPropertyValue(name) !== value) el.style.setProperty(name, value);
 }
 
 export function abAlign(): void {
@@ -280,9 +270,8 @@ export function abAlign(): void {
   const b = box.getBoundingClientRect();
   const p = parent.getBoundingClientRect();
   if (!(b.height > 0) || !(p.height > 0)) return;
-  const top = setVar(column, "--ab-top", `${Math.round(Math.max(0, b.top - p.top))}px`);
-  const bottom = setVar(column, "--ab-bottom", `${Math.round(Math.max(0, p.bottom - b.bottom))}px`);
-  if (top || bottom) keepFollowing();
+  setVar(column, "--ab-top", `${Math.round(Math.max(0, b.top - p.top))}px`);
+  setVar(column, "--ab-bottom", `${Math.round(Math.max(0, p.bottom - b.bottom))}px`);
   const c = container.getBoundingClientRect();
   const bar = container.querySelector(".ea-filter-bar-view");
   const barBox = bar?.getBoundingClientRect();
