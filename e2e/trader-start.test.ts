@@ -191,11 +191,17 @@ describe("neon title and tips", () => {
       await tempo.click();
       expect(await fold.evaluate((d) => (d as HTMLDetailsElement).open)).toBe(open);
       expect(await tip.count()).toBe(1);
+      // by keys: Shift+Tab from the list onto the "i" of its heading opens at once, Tab away closes, Escape closes
       await page.mouse.move(5, 5);
-      await page.locator("#ab_buy_price").focus();
+      await page.mouse.click(5, 900);
+      expect(await tip.count()).toBe(0);
+      await page.locator("#ab_saved_pick").focus();
       await page.keyboard.press("Shift+Tab");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("data-info"))).toBe("saved");
+      expect(await tip.count()).toBe(1);
       await page.keyboard.press("Tab");
-      await page.locator('#ab-settings .ab-info[data-info="buy"]').focus();
+      expect(await tip.count()).toBe(0);
+      await page.keyboard.press("Shift+Tab");
       expect(await tip.count()).toBe(1);
       await page.keyboard.press("Escape");
       expect(await tip.count()).toBe(0);
