@@ -12,6 +12,7 @@ import * as filter from "./filter";
 import * as info from "./info";
 import * as live from "./live";
 import * as refresh from "./refresh";
+import * as savedDescribe from "./saved-describe";
 import * as start from "./start";
 import { addTabItem } from "./tab";
 
@@ -62,6 +63,15 @@ export const SCREEN_GLOBALS = {
   abFilterTools: filter.abFilterTools,
   abFilterApply: filter.abFilterApply,
   abPickPlayer: filter.abPickPlayer,
+  // saved filters: their descriptions
+  abShort: savedDescribe.abShort,
+  abSavedPrice: savedDescribe.abSavedPrice,
+  abSavedKind: savedDescribe.abSavedKind,
+  abSavedRating: savedDescribe.abSavedRating,
+  abSavedCard: savedDescribe.abSavedCard,
+  abSavedLabel: savedDescribe.abSavedLabel,
+  abSavedLine: savedDescribe.abSavedLine,
+  abSavedAutoName: savedDescribe.abSavedAutoName,
   // start check and window
   abStartClick: start.abStartClick,
   abStartCheck: start.abStartCheck,
