@@ -13,6 +13,7 @@ import * as info from "./info";
 import * as live from "./live";
 import * as refresh from "./refresh";
 import * as savedDescribe from "./saved-describe";
+import * as savedList from "./saved-list";
 import * as start from "./start";
 import { addTabItem } from "./tab";
 
@@ -63,7 +64,19 @@ export const SCREEN_GLOBALS = {
   abFilterTools: filter.abFilterTools,
   abFilterApply: filter.abFilterApply,
   abPickPlayer: filter.abPickPlayer,
-  // saved filters: their descriptions
+  // saved filters: where they are kept, the channel, their descriptions
+  AB_SAVED_MAX: savedList.AB_SAVED_MAX,
+  AB_FILTERS_SOURCE: savedList.AB_FILTERS_SOURCE,
+  AB_SAVED_KEY: savedList.AB_SAVED_KEY,
+  AB_SAVED_MOVED_KEY: savedList.AB_SAVED_MOVED_KEY,
+  abSavedShared: savedList.abSavedShared,
+  abSavedValid: savedList.abSavedValid,
+  abSavedOwn: savedList.abSavedOwn,
+  abSavedRead: savedList.abSavedRead,
+  abSavedWrite: savedList.abSavedWrite,
+  abSavedAsk: savedList.abSavedAsk,
+  abSavedStart: savedList.abSavedStart,
+  abSavedStatus: savedList.abSavedStatus,
   abShort: savedDescribe.abShort,
   abSavedPrice: savedDescribe.abSavedPrice,
   abSavedKind: savedDescribe.abSavedKind,
@@ -145,6 +158,7 @@ export function screenStateAtLoad(): Record<string, unknown> {
     abAdjustTyped: {},
     abScreenBound: false,
     abAsking: false,
+    abSavedList: [],
     abInfoOpen: null,
     abInfoTimer: 0,
     abInfoBound: false,
