@@ -193,7 +193,7 @@ describe("abSavedStart and the move, with the content script's channel end", () 
     const end = (e: MessageEvent) => channel.handleTraderFiltersMessage(e);
     ends.push(end);
     window.addEventListener("message", end);
-    void filters.load?.();
+    void filters.whenLoaded();
     return { wire, filters };
   }
   const run = async (wire: WindowWire) => {
