@@ -1,5 +1,6 @@
 // Speed of the Trader screen in Chromium on the simulated web app: the half-second refresh of a screen whose
-// figures stay the same against one where every figure changes, and an entry appended to a full console column
+// figures stay the same against one where every figure changes, the live card's own refresh (`abUpdateLive`) the
+// same way, and an entry appended to a full console column
 // (200 entries, the oldest leaving) against one appended to an empty column. Each pair runs interleaved in one page;
 // ratios are printed, nothing is asserted.
 import { launchWithExtension } from "../e2e/harness";
@@ -45,6 +46,28 @@ export default async function run(): Promise<void> {
           (document.getElementById("ab_wait_time") as HTMLInputElement).value = `${1 + (i % 5)}-${9 + (i % 3)}`;
           w.updateStatistics();
         };
+        const liveSteady = () => {
+          w.abBought = 2;
+          w.abFailed = 1;
+          w.abSearchesDone = 40;
+          w.abSpent = 1800;
+          w.abTransferCount = 12;
+          w.abTransferStats = { sold: 3, active: 7, unsold: 1, available: 1 };
+          w.abUpdateLive();
+        };
+        const liveChanging = (i: number) => {
+          w.abBought = i;
+          w.abFailed = i % 3;
+          w.abSearchesDone = i * 2;
+          w.abSpent = i * 250;
+          w.abSoldOn = true;
+          w.abSoldProfit = i % 2 ? i : -i;
+          w.abTransferCount = i % 101;
+          w.abTransferStats = { sold: i % 20, active: i % 30, unsold: i % 7, available: i % 5 };
+          w.abPausedUntil = i % 4 === 0 ? Date.now() + 5000 : 0;
+          w.abUpdateLive();
+        };
+        const live = { same: [] as number[], every: [] as number[] };
         const box = document.getElementById("progressAutobuyer")!;
         const emptyColumn = () => {
           while (box.firstChild) box.firstChild.remove();
@@ -59,6 +82,9 @@ export default async function run(): Promise<void> {
           steady();
           refresh.same.push(time(steady));
           refresh.every.push(time(changing));
+          liveSteady();
+          live.same.push(time(liveSteady));
+          live.every.push(time(liveChanging));
           append.empty.push(
             time(() => {
               emptyColumn();
@@ -71,6 +97,8 @@ export default async function run(): Promise<void> {
         return {
           refreshSame: median(refresh.same) / perRound,
           refreshEvery: median(refresh.every) / perRound,
+          liveSame: median(live.same) / perRound,
+          liveEvery: median(live.every) / perRound,
           appendEmpty: median(append.empty) / perRound,
           appendFull: median(append.full) / perRound,
         };
@@ -81,6 +109,8 @@ export default async function run(): Promise<void> {
     console.log(`refresh, unchanged screen: ${ms(result.refreshSame)} per refresh`);
     console.log(`refresh, every figure changing: ${ms(result.refreshEvery)} per refresh`);
     console.log(`ratio changing / unchanged: ${(result.refreshEvery / result.refreshSame).toFixed(2)}`);
+    console.log(`live card, unchanged: ${ms(result.liveSame)}; every figure changing: ${ms(result.liveEvery)}`);
+    console.log(`ratio live card changing / unchanged: ${(result.liveEvery / result.liveSame).toFixed(2)}`);
     console.log(`append to an empty column: ${ms(result.appendEmpty)}; to a full one: ${ms(result.appendFull)}`);
     console.log(`ratio full / empty: ${(result.appendFull / result.appendEmpty).toFixed(2)}`);
   } finally {

@@ -224,7 +224,13 @@ describe("the console", () => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const calls = () => page.evaluate(() => ((window as any).__engineCalls as Array<[string]>).map(([n]) => n));
     expect(await calls()).toEqual(["abStopAlarm", "deactivateAutoBuyer"]);
+    // a buy price and a player leave the start check nothing to ask
+    await page.locator("#ab_buy_price").fill("900");
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    await page.evaluate(() => ((window as any).abViewmodel().playerData = { id: 210002 }));
     await start.click();
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    await page.waitForFunction(() => (window as any).autoBuyerStatus === "active" && !document.getElementById("ab_start_ask"));
     await stop.click();
     expect(await page.locator("#progressAutobuyer > .ab-ev.k-stop").getAttribute("data-line")).toBe("Stopped (Stop).");
     await page.close();

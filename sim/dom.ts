@@ -61,6 +61,7 @@ button { font: inherit; min-height: 28px; min-width: 28px; }
 .ut-market-search-filters-view, .ut-split-view, .ut-transfer-list-view, .ut-unassigned-view, .ut-club-search-results-view, .ut-watch-list-view, .ut-hub-view, .sbc, .ut-store-view { display: block; }
 .ut-split-view { display: grid; grid-template-columns: 1fr 360px; gap: 16px; }
 .ut-pinned-list-container { max-height: 70vh; overflow-y: auto; }
+#autobuyer-container.ut-market-search-filters-view > .ut-content-container { padding-top: 60px; }
 .ut-search-filter-control--row { display: flex; align-items: center; gap: 8px; padding: 4px 0; }
 .ut-search-filter-control--row-image { width: 24px; height: 24px; }
 .search-prices { display: grid; grid-template-columns: 1fr 1fr; grid-template-rows: repeat(3, auto); grid-auto-flow: column; gap: 8px; padding: 8px 0; }

@@ -9,7 +9,7 @@ import { installHabits, regionalLanguage } from "./habits";
 import type { SimItem } from "./items";
 import { PLAYERS } from "./market";
 import { buildTabBar, enterGame, navigate } from "./navigate";
-import { Runtime, type Loose } from "./runtime";
+import { Runtime, type FilterFormSwitches, type Loose } from "./runtime";
 import { setRatingRangeShown } from "./screens/search";
 import { startSearch } from "./screens/results";
 import { sendAllToClub } from "./screens/lists";
@@ -97,6 +97,8 @@ export interface SimHandle extends ListToolsHandle, LeaderboardsHandle, HubHandl
   setKeepHiddenScreens(keep: boolean): void;
   setSecondaryBar(shown: boolean): void;
   setPlayerFieldLastNameOnly(on: boolean): void;
+  /** Switches of the market filter form; fields left out keep their value (null turns one off). */
+  setFilterForm(switches: Partial<FilterFormSwitches>): void;
   /** Market forms made from now on hold their view model as `viewmodel` (default) or as `_viewmodel`. */
   setViewmodelField(field: "viewmodel" | "_viewmodel"): void;
   /** Which list holder of a list screen carries the rows, in which field (default `_leftController`, `sections`). */
@@ -384,6 +386,9 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     },
     setPlayerFieldLastNameOnly: (on) => {
       rt.playerFieldLastNameOnly = on;
+    },
+    setFilterForm: (switches) => {
+      rt.filterForm = { ...rt.filterForm, ...switches };
     },
     setListShape: (holder, field = "sections") => {
       rt.listShape = { holder, field };

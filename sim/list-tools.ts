@@ -88,7 +88,13 @@ export function installListTools(rt: Runtime): ListToolsHandle {
     setCoinPicture: (look) => {
       coinLook.look = look;
       style.textContent =
-        QUICK_LIST_CSS + WIDE_LAYOUT_CSS + (look === "wide" ? `\n.currency-coins::after { background-image: url("${WIDE_PICTURE}"); }` : "");
+        QUICK_LIST_CSS +
+        WIDE_LAYOUT_CSS +
+        (look === "wide"
+          ? `\n.currency-coins::after { background-image: url("${WIDE_PICTURE}"); }`
+          : look === "none"
+            ? "\n.currency-coins::after { background-image: none; }"
+            : "");
       rt.refreshLists();
     },
     setWideLayout: (on) => {

@@ -96,6 +96,8 @@ export class Runtime {
   playerFieldLastNameOnly = false;
   /** The web app's habits that switches turn on (sim/habits.ts); none by default. */
   habits: Habits = {};
+  /** Test switches of the market filter form (see `setFilterForm`). */
+  filterForm: FilterFormSwitches = { ownSortBy: null, refuseKey: null, loneSuggestion: null };
   /** Test switch: the field in which a market form made from now on holds its view model. */
   viewmodelField: "viewmodel" | "_viewmodel" = "viewmodel";
   /** The codes the network error controller calls critical. */
@@ -632,4 +634,14 @@ function firstAmong(parent: Element, el: Element, peers: Set<Element>): void {
   }
   if (first === el) return;
   parent.insertBefore(el, first ?? parent.firstChild);
+}
+
+/** How the market filter form departs from the plain web app, for tests of loading a saved filter. */
+export interface FilterFormSwitches {
+  /** `setFilters` puts this `sortBy` back into the criteria: the form keeps its own order of results. */
+  ownSortBy: string | null;
+  /** `setFilters` puts this criteria key back to its "not set" value: the form refuses it. */
+  refuseKey: string | null;
+  /** Whatever is typed, the suggestions are this one catalogue player (by id). */
+  loneSuggestion: number | null;
 }

@@ -6,6 +6,8 @@
 export const TRADER_ENGINE_DOUBLE_JS = String.raw`
   const w = window;
   const calls = (w.__engineCalls = []);
+  // Where the real engine came with the Trader's script, its 100 ms loop would act on the doubles' run state.
+  if (typeof w.abTick === "function") w.abTick = function () {};
   const record = (name, args) => calls.push([name, Array.from(args)]);
   const WORDS = { UWAGA: "WARNING", SPRZEDANE: "SOLD", WYSTAWIONE: "LISTED", "KUPUJĘ": "BUYING", KUPIONO: "BOUGHT", NIEUDANE: "FAILED", FILTR: "FILTER" };
   w.AB_STATUSES = { IDLE: "idle", ACTIVE: "active", ADJUST: "adjust" };
@@ -19,8 +21,8 @@ export const TRADER_ENGINE_DOUBLE_JS = String.raw`
   w.futStatistics = { soldItems: "-", unsoldItems: "-", activeTransfers: "-", availableItems: "-", coins: "-" };
   w.timers = { search: { start: 0, finish: 0 }, coins: { start: 0, finish: 0 }, transferList: { start: 0, finish: 0 } };
   w.AB_SEARCH_LIMITS = [
-    { id: "ab_lim_hour", minutes: 60, limit: 1000 },
-    { id: "ab_lim_day", minutes: 1440, limit: 5000 },
+    { id: "ab_lim_hour", minutes: 60, max: 1000 },
+    { id: "ab_lim_day", minutes: 1440, max: 5000 },
   ];
   w.abEn = function () {
     try {

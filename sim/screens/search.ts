@@ -1,9 +1,10 @@
 // The transfer market's search filters screen: player field with suggestions, filter rows, rating range, the four
 // price fields with their −/+ buttons, and the Reset / Search buttons; plus the methods of its view.
 import { h, setShown } from "../dom";
-import { PRICE_TOP, playerFullName, stepDown, stepUp, suggestPlayers } from "../market";
+import { PLAYERS, PRICE_TOP, playerFullName, stepDown, stepUp, suggestPlayers } from "../market";
 import type { Loose, Runtime } from "../runtime";
 import type { PlayerRecord } from "../types";
+import { fillCriteria } from "../classes";
 import { startSearch } from "./results";
 
 export const PRICE_KEYS = ["minBid", "maxBid", "minBuy", "maxBuy"] as const;
@@ -200,7 +201,8 @@ function showSuggestions(rt: Runtime, view: Loose, ctrl: Loose, typed: string): 
   const list: HTMLElement = view._list;
   hideSuggestions(view);
   if ((view._player as HTMLInputElement).value !== typed) return;
-  const found = suggestPlayers(typed);
+  const lone = rt.filterForm.loneSuggestion;
+  const found = lone !== null ? PLAYERS.filter((p) => p.id === lone) : suggestPlayers(typed);
   if (!found.length) return;
   for (const p of found) {
     const btn = h(rt.doc, "button", "player-suggestion", { type: "button", role: "option" }, [
@@ -233,6 +235,13 @@ export function searchViewMethods(rt: Runtime): Record<string, unknown> {
   return {
     setFilters(this: Loose, vm: Loose, _animate?: boolean) {
       const c = vm?.searchCriteria ?? {};
+      const { ownSortBy, refuseKey } = rt.filterForm;
+      if (ownSortBy !== null && vm?.searchCriteria) c.sortBy = ownSortBy;
+      if (refuseKey !== null && vm?.searchCriteria) {
+        const fresh: Loose = {};
+        fillCriteria(fresh);
+        c[refuseKey] = fresh[refuseKey];
+      }
       for (const r of FILTER_ROWS) {
         const row = this._rows?.[r.key];
         if (!row) continue;

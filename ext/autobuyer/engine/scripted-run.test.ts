@@ -31,6 +31,7 @@ describe("a scripted run", () => {
     const counted = Object.values(log.accounts).flat().reduce((sum, e) => sum + e[1], 0);
     expect(counted).toBe(searches.length);
     expect(t.page.searchCount).toBe(searches.length);
+    // over a thousand simulated searches: about 1.5 s alone, more while the machine runs every other test file
   });
 
   it("without pauses, each search goes within one tick of the moment the rules allow: no burst and no stall", LONG, async () => {

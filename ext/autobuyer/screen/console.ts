@@ -85,6 +85,13 @@ export function abWatchColumn(box: ColumnBox | null): void {
     },
     { passive: true },
   );
+  // The column's box changes with the card above it and the margins of the alignment: one that follows its newest
+  // entry keeps it in view.
+  if (typeof ResizeObserver === "function") {
+    new ResizeObserver(() => {
+      if (!box.abHeldUp) abToEnd(box);
+    }).observe(box);
+  }
 }
 
 export function abFollowNewest(): void {

@@ -2,7 +2,7 @@
 // subclassed the web app's way, every side menu built after load gets one Trader tab, and a screen is built once
 // per view however often the web app asks for its title.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { $, $$, byId, openTrader, startTraderScreen, stopTraderScreen, w } from "../../../test/trader-screen";
+import { $, $$, byId, openTrader, startTraderScreen, typeInto, stopTraderScreen, w } from "../../../test/trader-screen";
 import { engineCalls } from "../../../test/trader-engine-double";
 
 afterEach(stopTraderScreen);
@@ -98,7 +98,7 @@ describe("screen build", () => {
     expect(area.classList.contains("ut-navigation-container-view--content")).toBe(true);
     expect(area.firstElementChild?.id).toBe("InfoWrapper");
     expect(area.lastElementChild?.id).toBe("SearchWrapper");
-    expect(byId("SearchWrapper")!.getAttribute("style")).toBe("float: right; width: 46%;");
+    expect(byId("SearchWrapper")!.getAttribute("style")).toMatch(/^float: right; width: 46%;/);
     expect(root.style.width).toBe("54%");
     expect(root.style.float).toBe("left");
     expect(byId("ab-settings")!.parentElement!.classList.contains("ut-pinned-list")).toBe(true);
@@ -153,6 +153,9 @@ describe("Stop and Start", () => {
     stop!.click();
     expect(engineCalls().map(([n]) => n)).toEqual(["abStopAlarm", "deactivateAutoBuyer"]);
     expect($$("#progressAutobuyer > .ab-ev")).toHaveLength(0);
+    // with nothing for the start check to ask about, Start goes straight to the engine
+    typeInto("ab_buy_price", "900");
+    w.abViewmodel().playerData = { id: 7 };
     start!.click();
     expect(w.autoBuyerStatus).toBe("active");
     stop!.click();

@@ -51,6 +51,13 @@ function onClick(e: Event): void {
     wait.dispatchEvent(new Event("change", { bubbles: true }));
     return;
   }
+  const light = closest(e.target, "#ab_light");
+  if (light) {
+    e.preventDefault();
+    light.blur();
+    callPage("abLightToggle");
+    return;
+  }
   if (closest(e.target, "#ab_version")) {
     e.preventDefault();
     callPage("showAutobuyerInfo");

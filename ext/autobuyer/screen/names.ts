@@ -8,7 +8,13 @@ import * as format from "./format";
 import { abEsc, abSet } from "./markup";
 import * as panel from "./panel";
 import { abPanelHtml, AB_EN_PANEL } from "./panel-markup";
+import * as filter from "./filter";
+import * as info from "./info";
+import * as live from "./live";
 import * as refresh from "./refresh";
+import * as savedDescribe from "./saved-describe";
+import * as savedList from "./saved-list";
+import * as start from "./start";
 import { addTabItem } from "./tab";
 
 /** Operations and constants, installed when the Trader loads. */
@@ -22,9 +28,67 @@ export const SCREEN_GLOBALS = {
   getTimerProgress: refresh.getTimerProgress,
   showAutobuyerInfo: refresh.showAutobuyerInfo,
   abStatusText: refresh.abStatusText,
-  abScreenInit: refresh.abScreenInit,
-  abUpdateLive: refresh.abUpdateLive,
-  abStartClick: refresh.abStartClick,
+  // live card and neon title
+  abScreenInit: live.abScreenInit,
+  abUpdateLive: live.abUpdateLive,
+  abRingDraw: live.abRingDraw,
+  abNeonShow: live.abNeonShow,
+  abLightShow: live.abLightShow,
+  abLightToggle: live.abLightToggle,
+  abAlign: live.abAlign,
+  AB_LIGHT_KEY: live.AB_LIGHT_KEY,
+  AB_LIGHT_ICON: live.AB_LIGHT_ICON,
+  // help tips
+  AB_INFO: info.AB_INFO,
+  abInfoInit: info.abInfoInit,
+  abInfoShow: info.abInfoShow,
+  abInfoHide: info.abInfoHide,
+  abInfoLater: info.abInfoLater,
+  // filter snapshot and apply
+  AB_SAVED_PRICES: filter.AB_SAVED_PRICES,
+  AB_SAVED_SKIP: filter.AB_SAVED_SKIP,
+  AB_SAVED_LOOSE: filter.AB_SAVED_LOOSE,
+  abPlain: filter.abPlain,
+  abClick: filter.abClick,
+  abWait: filter.abWait,
+  abPlayerInput: filter.abPlayerInput,
+  abPlayerName: filter.abPlayerName,
+  abPlayerShown: filter.abPlayerShown,
+  abFilterLabels: filter.abFilterLabels,
+  abFilterView: filter.abFilterView,
+  abFilterSnapshot: filter.abFilterSnapshot,
+  abSettingsFields: filter.abSettingsFields,
+  abSettingsSnapshot: filter.abSettingsSnapshot,
+  abSettingsApply: filter.abSettingsApply,
+  abAssignCriteria: filter.abAssignCriteria,
+  abFilterTools: filter.abFilterTools,
+  abFilterApply: filter.abFilterApply,
+  abPickPlayer: filter.abPickPlayer,
+  // saved filters: where they are kept, the channel, their descriptions
+  AB_SAVED_MAX: savedList.AB_SAVED_MAX,
+  AB_FILTERS_SOURCE: savedList.AB_FILTERS_SOURCE,
+  AB_SAVED_KEY: savedList.AB_SAVED_KEY,
+  AB_SAVED_MOVED_KEY: savedList.AB_SAVED_MOVED_KEY,
+  abSavedShared: savedList.abSavedShared,
+  abSavedValid: savedList.abSavedValid,
+  abSavedOwn: savedList.abSavedOwn,
+  abSavedRead: savedList.abSavedRead,
+  abSavedWrite: savedList.abSavedWrite,
+  abSavedAsk: savedList.abSavedAsk,
+  abSavedStart: savedList.abSavedStart,
+  abSavedStatus: savedList.abSavedStatus,
+  abShort: savedDescribe.abShort,
+  abSavedPrice: savedDescribe.abSavedPrice,
+  abSavedKind: savedDescribe.abSavedKind,
+  abSavedRating: savedDescribe.abSavedRating,
+  abSavedCard: savedDescribe.abSavedCard,
+  abSavedLabel: savedDescribe.abSavedLabel,
+  abSavedLine: savedDescribe.abSavedLine,
+  abSavedAutoName: savedDescribe.abSavedAutoName,
+  // start check and window
+  abStartClick: start.abStartClick,
+  abStartCheck: start.abStartCheck,
+  abAskStart: start.abAskStart,
   abInfoHtml,
   AB_EN_INFO,
   // settings panel
@@ -93,6 +157,14 @@ export function screenStateAtLoad(): Record<string, unknown> {
     abSoldProfit: 0,
     abAdjustTyped: {},
     abScreenBound: false,
+    abAsking: false,
+    abSavedList: [],
+    abInfoOpen: null,
+    abInfoTimer: 0,
+    abInfoBound: false,
+    abRingFrame: 0,
+    abNeonStarted: false,
+    abLightIsOff: live.readLightOff(),
   };
 }
 

@@ -98,7 +98,7 @@ function shown(id: string): string {
 
 function hourlyLimit(): number {
   const limits = page().AB_SEARCH_LIMITS;
-  const first = Array.isArray(limits) ? Number(limits[0]?.limit) : NaN;
+  const first = Array.isArray(limits) ? Number(limits[0]?.max) : NaN;
   return first > 0 ? first : HOURLY_LIMIT_FALLBACK;
 }
 

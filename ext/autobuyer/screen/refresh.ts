@@ -1,5 +1,5 @@
 // The status figures' refresh every half second, the state word, the screen start, the brand entry and Start.
-import { isRunning, L, byId, callPage, page, tryPage, type Loose } from "./page";
+import { L, byId, callPage, page, tryPage, type Loose } from "./page";
 
 const GREEN = "#3ddc84";
 const YELLOW = "#f5c542";
@@ -57,32 +57,6 @@ export function updateStatistics(): void {
   setText("ab-active-transfers", stats.activeTransfers);
 }
 
-/** The live refresh's steps that the screen owns now; the live card and title fill the rest. */
-export function abUpdateLive(): void {
-  if (!byId("ab_live")) return;
-  byId("autobuyer-container")?.classList.toggle("ab-running", isRunning());
-  tryPage("abFoldStates");
-  tryPage("abSavedLock");
-  tryPage("abAlign");
-}
-
-export function abScreenInit(): void {
-  const row = byId("autobuyer-container")?.querySelector(".button-container");
-  if (row && !row.querySelector("#ab_refusal")) {
-    const slot = document.createElement("div");
-    slot.id = "ab_refusal";
-    slot.className = "ab-refusal";
-    slot.setAttribute("role", "status");
-    row.appendChild(slot);
-  }
-  tryPage("abFoldStates");
-}
-
 export function showAutobuyerInfo(): void {
   callPage("abBrand");
-}
-
-/** Start: the start check's, once it is there; until then straight to the engine's Start. */
-export function abStartClick(): void {
-  callPage("activateAutoBuyer");
 }

@@ -48,6 +48,10 @@ describe("English build", () => {
     expect(en).toHaveLength(pl.length);
     const pairs = new Map([...AB_EN_INFO, ...AB_EN_CONSOLE, ...AB_EN_PANEL].map((p) => bare(p)));
     const same = new Set([...SAME_IN_BOTH, "STOP", "Stop", "Start", "0", "00:00:00", "/100", " / 1 000", " / 5 000", "-"]);
+    // the help buttons' names are built from their heading's text in the language of the build
+    for (const [p, e] of [...pairs, ...[...same].map((t) => [t, t] as const)]) {
+      pairs.set(`aria-label=Jak to ustawić: ${p}`, `aria-label=How to set it: ${e}`);
+    }
     const wrong: string[] = [];
     pl.forEach((p, i) => {
       const e = en[i]!;
