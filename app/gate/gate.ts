@@ -307,9 +307,10 @@ export function startGate(win: Window, downloadUrl: string = APP_DOWNLOAD_URL): 
   } catch {
     // no storage: the screen works with nothing stored
   }
-  new (win as Window & typeof globalThis).MutationObserver(render).observe(doc.documentElement, { attributes: true, attributeFilter: ["lang"] });
+  // A screen taken out of the page no longer acts.
+  new (win as Window & typeof globalThis).MutationObserver(() => root.isConnected && render()).observe(doc.documentElement, { attributes: true, attributeFilter: ["lang"] });
   doc.addEventListener("visibilitychange", () => {
-    if (doc.visibilityState === "visible") checkUpdate();
+    if (root.isConnected && doc.visibilityState === "visible") checkUpdate();
   });
   return { root, state, render, checkUpdate };
 }
