@@ -139,8 +139,7 @@ describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
     });
     await until("the log count", async () => (await page.locator(".ab-vl-logtabs button").nth(1).locator("b").textContent()) !== "");
     await shot(page, "phone-trader-console");
-    // the Trader's own Stop (its button's handler), as a press on Stop runs it
-    await inPage(page, (w) => w.deactivateAutoBuyer());
+    await page.locator("#autobuyer-container .button-container .btn-standard:not(.call-to-action)").tap();
     await until("the stopped Trader", () => inPage(page, (w) => w.document.getElementById("ab_live").classList.contains("is-stop")), 15_000);
     expect(await view()).toBe("live");
   });
