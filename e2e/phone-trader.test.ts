@@ -23,6 +23,16 @@ function liveCardRefresh(): void {
   setInterval(() => document.getElementById("ab_live")?.classList.toggle("is-stop", (w.autoBuyerStatus ?? "idle") === "idle"), 500);
 }
 
+/** Every media playback the page starts, by address. */
+function spyOnSounds(): void {
+  const played: string[] = ((window as unknown as { __played: string[] }).__played = []);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.push(this.src);
+    return play.call(this).catch(() => undefined);
+  };
+}
+
 const inPage = <R>(page: Page, fn: (w: Rec) => R): Promise<R> => page.evaluate(`(${fn.toString()})(window)`) as Promise<R>;
 const until = async (what: string, test: () => Promise<boolean>, ms = 10_000) => {
   const deadline = Date.now() + ms;
@@ -41,6 +51,7 @@ describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
     app = await launchPhoneApp({ locale: lang === "pl" ? "pl-PL" : "en-US", viewport: VIEWPORT });
+    await app.context.addInitScript(spyOnSounds);
     page = await app.openWebApp({ screen: "search", login: 1, cover: 2500, lang, delay: 20, noticeMs: 300 });
     await page.locator(TAB).first().waitFor({ state: "visible", timeout: 20_000 }).catch(async (e) => { await page.screenshot({ path: join(ARTIFACTS, "dbg.png") }); console.log(await page.evaluate(() => [document.querySelector(".ut-tab-bar-view")?.innerHTML.slice(0, 600), typeof (window as any).abMarkup])); throw e; });
     await page.locator(TAB).first().tap();
@@ -141,6 +152,22 @@ describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
     await shot(page, "phone-trader-console");
     await page.locator("#autobuyer-container .button-container .btn-standard:not(.call-to-action)").tap();
     await until("the stopped Trader", () => inPage(page, (w) => w.document.getElementById("ab_live").classList.contains("is-stop")), 15_000);
+    expect(await view()).toBe("live");
+    await page.waitForTimeout(200);
+    expect(await inPage(page, (w) => (w.__played as string[]).filter((src) => src.endsWith("autobuyer/alarm.wav")).length)).toBe(0);
+  });
+
+  it("a Trader that stops by itself at its buy limit sounds the alarm file once; the user's Stop sounds nothing", async () => {
+    const alarms = () => inPage(page, (w) => (w.__played as string[]).filter((src) => src.endsWith("autobuyer/alarm.wav")).length);
+    const before = await alarms();
+    await inPage(page, (w) => {
+      w.document.getElementById("ab_stop_after").value = "1";
+    });
+    await page.locator("#autobuyer-container .button-container .btn-standard.call-to-action").tap();
+    await until("the running Trader", () => inPage(page, (w) => w.autoBuyerStatus !== "idle"), 15_000);
+    expect(await alarms()).toBe(before);
+    await until("the Trader's own stop", () => inPage(page, (w) => w.autoBuyerStatus === "idle"), 30_000);
+    await until("the alarm", async () => (await alarms()) === before + 1);
     expect(await view()).toBe("live");
   });
 
