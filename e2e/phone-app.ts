@@ -33,6 +33,7 @@ const TYPES: Readonly<Record<string, string>> = {
   ".wav": "audio/wav",
   ".woff2": "font/woff2",
   ".png": "image/png",
+  ".svg": "image/svg+xml",
 };
 
 export interface PhoneApp {

@@ -82,6 +82,24 @@ describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
     });
     expect(tiles).toEqual({ descs: 16, prices: 0, player: expect.any(Number), name: "none", field: true });
     expect(tiles.player).toBeGreaterThan(10);
+    // the phone sheet wins over the Trader's in either order: the same layout with it loaded last
+    const layout = () =>
+      inPage(page, (w) => {
+        const d = w.document;
+        const s = (sel: string) => w.getComputedStyle(d.querySelector(sel));
+        return [s("#autobuyer-container .search-prices").height, s("#SearchWrapper").order, s("#ab-settings .ab-field").gridTemplateColumns, s("#autobuyer-container .button-container").position];
+      });
+    const first = await layout();
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const link = document.querySelector<HTMLLinkElement>("link[href*='trader-app.css']")!;
+          link.onload = () => done();
+          document.head.append(link);
+        }),
+    );
+    expect(await layout()).toEqual(first);
+    expect(first.slice(0, 2)).toEqual(["0px", "9"]);
     await shot(page, "phone-trader-settings");
     await page.locator(".ab-vl-filters").tap();
     expect(await page.locator("#autobuyer-container .search-prices").evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThan(40);
@@ -142,9 +160,9 @@ describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
     const shown = await inPage(page, (w) => {
       const screen = w.document.getElementById("autobuyer-container");
       const box = screen.getBoundingClientRect();
-      return { rects: screen.getClientRects().length, right: box.right < 0, visibility: w.getComputedStyle(screen).visibility };
+      return { rects: screen.getClientRects().length, right: box.right < -w.innerWidth * 299, height: Math.round(box.height), visibility: w.getComputedStyle(screen).visibility };
     });
-    expect(shown).toEqual({ rects: 1, right: true, visibility: "visible" });
+    expect(shown).toEqual({ rects: 1, right: true, height: 20, visibility: "visible" });
     await inPage(page, (w) => {
       for (let i = 0; i < 3; i++) w.abEvent("info", "", "Test", `entry ${i}`, `entry ${i}`);
     });
