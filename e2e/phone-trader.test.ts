@@ -7,6 +7,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { simCall } from "./market-helpers";
 import { launchPhoneApp, type PhoneApp } from "./phone-app";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
@@ -187,6 +188,22 @@ describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
     await until("the Trader's own stop", () => inPage(page, (w) => w.autoBuyerStatus === "idle"), 30_000);
     await until("the alarm", async () => (await alarms()) === before + 1);
     expect(await view()).toBe("live");
+  });
+
+  it("a Buy Now that EA refuses sounds the miss file; Unassigned full stops the Trader with the alarm", async () => {
+    const count = (end: string) => page.evaluate((e) => (window as unknown as { __played: string[] }).__played.filter((src) => src.endsWith(e)).length, end);
+    const [misses, alarms] = [await count("sounds/snajp-nieudany.mp3"), await count("autobuyer/alarm.wav")];
+    await inPage(page, (w) => {
+      w.document.getElementById("ab_stop_after").value = "";
+    });
+    await simCall(page, "setListings", [[{ playerId: 210003, buyNowPrice: 1000 }]]);
+    await simCall(page, "queueBuyOutcome", ["taken"]);
+    await page.locator("#autobuyer-container .button-container .btn-standard.call-to-action").tap();
+    await until("the miss sound", async () => (await count("sounds/snajp-nieudany.mp3")) === misses + 1, 20_000);
+    await simCall(page, "setListings", [[{ playerId: 210003, buyNowPrice: 1100 }]]);
+    await simCall(page, "queueBuyOutcome", ["unassigned-full"]);
+    await until("the Trader's own stop", () => inPage(page, (w) => w.autoBuyerStatus === "idle"), 30_000);
+    await until("the alarm", async () => (await count("autobuyer/alarm.wav")) > alarms);
   });
 
   it("the start window: guide at first start, an account added and opened, an update downloading", async () => {
