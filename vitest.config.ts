@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  define: { DEBUG_MODE: "false", COMMUNITY_LINK_URL: JSON.stringify("https://community.invalid/velmar") },
+  define: { DEBUG_MODE: "false", COMMUNITY_LINK_URL: JSON.stringify("https://community.invalid/velmar"), APP_DOWNLOAD_URL: JSON.stringify("https://download.invalid/velmar") },
   test: {
     projects: [
       {

@@ -13,9 +13,17 @@ let app: PhoneApp;
 let page: Page;
 let settings: Page;
 
-/** What the fixture app window asks of the page over the bridge. */
+/** A message from the settings window to the web app's tab over the bridge, as the popup sends its own. */
 const fromWindow = (message: unknown): Promise<Rec> =>
-  settings.evaluate((m) => (window as unknown as { fixture: { sendToPage(m: unknown): Promise<Rec> } }).fixture.sendToPage(m), message);
+  settings.evaluate(async (m) => {
+    const api = (window as unknown as { chrome: { tabs: { query(q: Rec): Promise<Array<{ id?: number }>>; sendMessage(id: number, m: unknown): Promise<unknown> } } }).chrome;
+    const [tab] = await api.tabs.query({ active: true, currentWindow: true });
+    if (!tab?.id) return { sent: false };
+    return api.tabs.sendMessage(tab.id, m).then(
+      (answer) => ({ sent: true, answer }),
+      (error: Error) => ({ sent: true, error: String(error?.message) }),
+    );
+  }, message);
 
 async function pageStatus(): Promise<Rec> {
   const answer = await fromWindow({ type: "APP_STATUS" });
@@ -38,7 +46,7 @@ beforeAll(async () => {
   app = await launchPhoneApp({ locale: "pl-PL" });
   await app.context.addInitScript(spyOnSounds);
   page = await app.openWebApp({ screen: "search", delay: 20, noticeMs: 600 });
-  settings = await app.openAppWindow();
+  settings = await app.openAppWindow("popup/popup.html", "settings");
   const deadline = Date.now() + 15_000;
   while (((await pageStatus().catch(() => ({}))) as Rec).injected === undefined || !((await pageStatus()).injected as Rec).installed) {
     if (Date.now() > deadline) throw new Error("the content script did not start in the app");
@@ -68,8 +76,8 @@ describe("the content script in the app", () => {
   });
 
   it("the settings window starts in the web view's language and offers no language operation; APP_KEYBINDS_RELOAD is answered", async () => {
-    expect(await settings.evaluate(() => (window as unknown as { fixture: Rec }).fixture)).toMatchObject({ lang: "pl", hasI18n: false });
-    expect(await settings.locator("#version").textContent()).toMatch(/^\d+\.\d+/);
+    expect(await settings.evaluate(() => [document.documentElement.lang, typeof (window as unknown as { chrome: Rec }).chrome.i18n])).toEqual(["pl", "undefined"]);
+    expect(await settings.locator("#appVersion").textContent()).toMatch(/^\d+\.\d+/);
     expect(await fromWindow({ type: "APP_KEYBINDS_RELOAD" })).toEqual({ sent: true, answer: { ok: true } });
   });
 
@@ -86,7 +94,9 @@ describe("the content script in the app", () => {
     };
     await buy();
     expect(await played()).toHaveLength(1);
-    await settings.evaluate(() => (window as unknown as { fixture: { setSounds(on: boolean): Promise<void> } }).fixture.setSounds(false));
+    await settings.locator("details").evaluateAll((all) => all.forEach((d) => ((d as HTMLDetailsElement).open = true)));
+    expect(await settings.locator("#soundsToggle").isChecked()).toBe(true);
+    await settings.locator("#soundsToggle").evaluate((toggle) => (toggle as HTMLInputElement).click());
     await expect.poll(() => app.host.store.sync.qelSoundsV1).toBe(false);
     await page.waitForTimeout(200);
     await buy();

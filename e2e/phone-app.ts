@@ -33,6 +33,7 @@ const TYPES: Readonly<Record<string, string>> = {
   ".wav": "audio/wav",
   ".woff2": "font/woff2",
   ".png": "image/png",
+  ".svg": "image/svg+xml",
 };
 
 export interface PhoneApp {
@@ -43,13 +44,23 @@ export interface PhoneApp {
   readonly base: string;
   /** Opens the web app's page on the phone layout: bridge, adapter, then the content scripts at each load. */
   openWebApp(query?: SimQuery): Promise<Page>;
-  /** Opens an app window (start or settings window) over a page under the base address. */
-  openAppWindow(path?: string): Promise<Page>;
+  /**
+   * Opens an app window (start or settings window) over a page under the base address; `kind` adds that window's
+   * own script and style sheet after the page has loaded, as the host does.
+   */
+  openAppWindow(path?: string, kind?: AppWindowKind): Promise<Page>;
   /** Opens EA's sign-in page with the sign-in script alone. */
   openSignIn(query?: Record<string, string>): Promise<Page>;
   windowOf(page: Page): HostWindow;
   close(): Promise<void>;
 }
+
+/** The app's two windows over the settings page: the start window (start screen) and the settings window. */
+export type AppWindowKind = "start" | "settings";
+const WINDOW_FILES: Readonly<Record<AppWindowKind, readonly [script: string, style: string]>> = {
+  start: [APP_FILES.startScreen, APP_FILES.startStyle],
+  settings: [APP_FILES.settingsScript, APP_FILES.settingsStyle],
+};
 
 export interface PhoneAppOptions extends PhoneHostOptions {
   viewport?: { width: number; height: number };
@@ -203,7 +214,7 @@ ${REMOVED_AFTER_START.map((name) => `delete window.${name};`).join("\n")}`;
     return page;
   }
 
-  async function openAppWindow(path = APP_WINDOW_FIXTURE): Promise<Page> {
+  async function openAppWindow(path = APP_WINDOW_FIXTURE, kind?: AppWindowKind): Promise<Page> {
     const page = await context.newPage();
     const win = addWindow(page, "runtime");
     await page.addInitScript({
@@ -211,6 +222,22 @@ ${REMOVED_AFTER_START.map((name) => `delete window.${name};`).join("\n")}`;
 Object.defineProperty(window, "chrome", { value: window.${WINDOW_CALLBACKS.makeChrome}(${JSON.stringify(win.token)}), writable: true, configurable: true });\n}`,
     });
     await page.goto(base + path);
+    if (kind) {
+      const [script, style] = WINDOW_FILES[kind].map((name) => base + APP_FILES_DIR + name);
+      await page.evaluate(
+        ([scriptUrl, styleUrl]) =>
+          new Promise<void>((done) => {
+            const link = Object.assign(document.createElement("link"), { rel: "stylesheet", href: styleUrl });
+            const tag = Object.assign(document.createElement("script"), { src: scriptUrl });
+            let left = 2;
+            const one = () => --left === 0 && done();
+            link.onload = link.onerror = tag.onload = tag.onerror = one;
+            document.head.append(link);
+            document.body.append(tag);
+          }),
+        [script!, style!] as const,
+      );
+    }
     return page;
   }
 

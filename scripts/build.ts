@@ -11,6 +11,8 @@ const ROOT = resolve(".");
 
 /** The makers' community group, opened by the popup's community link. */
 export const COMMUNITY_LINK_URL = "https://www.facebook.com/groups/velmar.traders";
+/** The phone app's download page, named by the start screen when Android's installer fails. */
+export const APP_DOWNLOAD_URL = "https://velmar.app/download";
 
 /** Source entry → output path inside an extension folder. */
 export const ENTRIES: ReadonlyArray<{ in: string; out: string }> = [
@@ -60,7 +62,7 @@ function bundleOptions(target: Target): BuildOptions {
     target: "chrome110",
     charset: "utf8",
     legalComments: "none",
-    define: { DEBUG_MODE: String(target.debug), COMMUNITY_LINK_URL: JSON.stringify(COMMUNITY_LINK_URL) },
+    define: { DEBUG_MODE: String(target.debug), COMMUNITY_LINK_URL: JSON.stringify(COMMUNITY_LINK_URL), APP_DOWNLOAD_URL: JSON.stringify(APP_DOWNLOAD_URL) },
     minifySyntax: !target.debug,
     logLevel: "warning",
   };
@@ -99,8 +101,10 @@ export const APP_ENTRIES: ReadonlyArray<{ in: string; out: string }> = [
   { in: "app/bridge/main.ts", out: "bridge.js" },
   { in: "app/adapter/main.ts", out: "adapter.js" },
   { in: "app/signin/main.ts", out: "logowanie.js" },
+  { in: "app/gate/main.ts", out: "gate.js" },
+  { in: "app/popup-app/main.ts", out: "popup-app.js" },
 ];
-const APP_STATIC_FILES: readonly string[] = ["listy-app.css"];
+const APP_STATIC_FILES: readonly string[] = ["listy-app.css", "trader-app.css", "gate-app.css", "popup-app.css"];
 
 export async function buildApp(outDir: string = APP_DIR): Promise<string> {
   rmSync(outDir, { recursive: true, force: true });

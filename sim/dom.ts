@@ -85,4 +85,8 @@ body.phone .ut-root-view { grid-template-columns: minmax(0, 1fr); }
 body.phone .ut-tab-bar-view { overflow-x: auto; }
 body.phone .ut-navigation-bar-view { grid-column: 1 / -1; }
 body.phone .ut-split-view { grid-template-columns: minmax(0, 1fr); }
+body.phone .ut-root-view { height: 100vh; overflow: hidden; }
+body.phone .ut-tab-bar-main, body.phone .ut-tab-bar-content, body.phone .ut-navigation-container-view { display: flex; flex-direction: column; min-height: 0; }
+body.phone .ut-tab-bar-content, body.phone .ut-navigation-container-view, body.phone .ut-navigation-container-view--content { flex: 1 1 auto; min-height: 0; }
+body.phone .ut-navigation-container-view--content { overflow-y: auto; }
 `;

@@ -47,6 +47,7 @@ describe("own parts", () => {
     ["the console column", "<div id=SearchWrapper><p id=t></p></div>", true],
     ["the web app's search on the Trader screen", "<div id=ab-x><div id=autobuyer-container><button id=t></button></div></div>", false],
     ["a web app control", "<div class=ut-root-view><button id=t></button></div>", false],
+    ["EA's Stop while the Trader runs (its class on the screen)", "<div id=autobuyer-container class='x ab-running'><div class=button-container><button id=t></button></div></div>", false],
     ["an svg inside our part", "<div class=ab-live><svg><g id=t></g></svg></div>", true],
   ])("%s", (_name, html, own) => {
     document.body.innerHTML = html;

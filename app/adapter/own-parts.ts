@@ -17,8 +17,9 @@ function ownMark(element: Element): boolean {
 
 export function isOwnPart(start: unknown): boolean {
   for (let node = isElement(start) ? start : null; node; node = node.parentElement) {
-    if (ownMark(node)) return true;
+    // The screen's root is the web app's view, whatever classes the Trader puts on it ("ab-running" while it runs).
     if (node.id === TRADER_CONTAINER_ID) return false;
+    if (ownMark(node)) return true;
   }
   return false;
 }

@@ -113,4 +113,8 @@ export const APP_FILES = {
   signIn: "logowanie.js",
   listsStyle: "listy-app.css",
   traderStyle: "trader-app.css",
+  startScreen: "gate.js",
+  startStyle: "gate-app.css",
+  settingsScript: "popup-app.js",
+  settingsStyle: "popup-app.css",
 } as const;
