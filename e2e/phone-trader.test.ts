@@ -43,6 +43,14 @@ const until = async (what: string, test: () => Promise<boolean>, ms = 10_000) =>
   }
 };
 
+/** Start on the Trader's screen: the press, then the start window's own Start when the start check asks first. */
+async function tapStart(page: Page): Promise<void> {
+  await page.locator("#autobuyer-container .button-container .btn-standard.call-to-action").tap();
+  const go = page.locator("#ab_start_ask button.go");
+  await until("the Trader or its start window", async () => (await go.count()) > 0 || (await inPage(page, (w) => w.autoBuyerStatus !== "idle")));
+  if ((await go.count()) > 0) await go.tap();
+}
+
 describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
   const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}-${lang}.png`) });
   let app: PhoneApp;
@@ -54,7 +62,7 @@ describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
     app = await launchPhoneApp({ locale: lang === "pl" ? "pl-PL" : "en-US", viewport: VIEWPORT });
     await app.context.addInitScript(spyOnSounds);
     page = await app.openWebApp({ screen: "search", login: 1, cover: 2500, lang, delay: 20, noticeMs: 300 });
-    await page.locator(TAB).first().waitFor({ state: "visible", timeout: 20_000 }).catch(async (e) => { await page.screenshot({ path: join(ARTIFACTS, "dbg.png") }); console.log(await page.evaluate(() => [document.querySelector(".ut-tab-bar-view")?.innerHTML.slice(0, 600), typeof (window as any).abMarkup])); throw e; });
+    await page.locator(TAB).first().waitFor({ state: "visible", timeout: 20_000 });
     await page.locator(TAB).first().tap();
     await page.locator(".ab-vl-views").waitFor({ state: "visible" });
     await page.locator("#ab-settings[data-vl-tiles]").waitFor({ state: "attached" });
@@ -155,7 +163,7 @@ describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
     await inPage(page, (w) => {
       w.document.getElementById("ab_stop_after").value = "";
     });
-    await page.locator("#autobuyer-container .button-container .btn-standard.call-to-action").tap();
+    await tapStart(page);
     await until("the running Trader", () => inPage(page, (w) => !w.document.getElementById("ab_live").classList.contains("is-stop")), 15_000);
     await until("the console view", async () => (await view()) === "live");
     const shown = await inPage(page, (w) => {
@@ -182,7 +190,7 @@ describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
     await inPage(page, (w) => {
       w.document.getElementById("ab_stop_after").value = "1";
     });
-    await page.locator("#autobuyer-container .button-container .btn-standard.call-to-action").tap();
+    await tapStart(page);
     await until("the running Trader", () => inPage(page, (w) => w.autoBuyerStatus !== "idle"), 15_000);
     expect(await alarms()).toBe(before);
     await until("the Trader's own stop", () => inPage(page, (w) => w.autoBuyerStatus === "idle"), 30_000);
@@ -198,7 +206,7 @@ describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
     });
     await simCall(page, "setListings", [[{ playerId: 210003, buyNowPrice: 1000 }]]);
     await simCall(page, "queueBuyOutcome", ["taken"]);
-    await page.locator("#autobuyer-container .button-container .btn-standard.call-to-action").tap();
+    await tapStart(page);
     await until("the miss sound", async () => (await count("sounds/snajp-nieudany.mp3")) === misses + 1, 20_000);
     await simCall(page, "setListings", [[{ playerId: 210003, buyNowPrice: 1100 }]]);
     await simCall(page, "queueBuyOutcome", ["unassigned-full"]);
