@@ -2,6 +2,7 @@
 // whether EA offers its listing call, and whether the Trader runs or still lists what it bought.
 import { findSectionHeader, readTradeState, readTransferListRows } from "../readers";
 import { readItemAuction } from "./list-items";
+import { isTraderRunning } from "./trader-state";
 
 type Rec = Record<string, unknown>;
 const isObject = (value: unknown): value is Rec => (typeof value === "object" || typeof value === "function") && value !== null;
@@ -35,11 +36,8 @@ export function canListOnEa(): boolean {
  */
 export function isListAllBlocked(): boolean {
   const g = globalThis as unknown as Rec;
-  try {
-    if (typeof g.abSavedRunning === "function" && (g.abSavedRunning as () => unknown)() === true) return true;
-  } catch {
-    // a failing test of the Trader's own leaves the status test below
-  }
+  // The same test of the Trader's run as the list summary's, so a plain true there holds the window back too.
+  if (isTraderRunning()) return true;
   const statuses = g.AB_STATUSES;
   const status = g.autoBuyerStatus;
   const idle = isObject(statuses) && statuses.IDLE !== undefined ? statuses.IDLE : "idle";
