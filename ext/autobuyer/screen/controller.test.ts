@@ -165,4 +165,24 @@ describe("Stop and Start", () => {
     expect(entry.querySelector(".dt")!.textContent).toBe("ręcznie");
     expect(w.autoBuyerStatus).toBe("idle");
   });
+
+  // [what fails while a run is stopped by hand]
+  const failing: Array<[string, string]> = [
+    ["the console entry", "abEvent"],
+    ["the alarm", "abStopAlarm"],
+  ];
+  it.each(failing)("Stop still stops the run when %s fails", async (_what, name) => {
+    startTraderScreen({ lang: "pl" });
+    await openTrader();
+    const [stop, start] = $$("#autobuyer-container .button-container > .btn-standard");
+    typeInto("ab_buy_price", "900");
+    w.abViewmodel().playerData = { id: 7 };
+    start!.click();
+    expect(w.autoBuyerStatus).toBe("active");
+    w[name] = () => {
+      throw new Error("broken");
+    };
+    stop!.click();
+    expect(w.autoBuyerStatus).toBe("idle");
+  });
 });

@@ -69,8 +69,10 @@ export function createButton(text: string, callBack: (...args: unknown[]) => voi
 
 function stopPressed(): void {
   tryPage("abStopAlarm");
+  // The entry is a record of the stop, never a condition of it: a failing writer (or a wrapper on it) leaves the
+  // run stopped all the same.
   if (isRunning()) {
-    callPage("abEvent", "stop", "STOP", L("Zatrzymano", "Stopped"), L("ręcznie", "by hand"), L("Zatrzymano (Stop).", "Stopped (Stop)."));
+    tryPage("abEvent", "stop", "STOP", L("Zatrzymano", "Stopped"), L("ręcznie", "by hand"), L("Zatrzymano (Stop).", "Stopped (Stop)."));
   }
   callPage("deactivateAutoBuyer");
 }

@@ -142,6 +142,31 @@ describe("Start", () => {
     expect(w.autoBuyerStatus).toBe("active");
   });
 
+  // [what, setup, changed behind the open window, buy price when the engine starts (null: no start), window again]
+  const changed: Array<[string, Setup, Setup, string | null, boolean]> = [
+    ["a buy price typed over EA's offered one: no window left, the typed price runs", { eaMax: "5000" }, { eaMax: "5000", buy: "900" }, "900", false],
+    ["EA's max changed: asked again, nothing started", { eaMax: "5000" }, { eaMax: "6000" }, null, true],
+    ["the buy price raised at a shown loss: asked again, nothing started", { buy: "900", after: "list", sell: "900" }, { buy: "9000", after: "list", sell: "900" }, null, true],
+    ["the listing price raised out of the loss: runs at the shown buy price", { buy: "900", after: "list", sell: "900" }, { buy: "900", after: "list", sell: "1000" }, "900", false],
+    ["nothing changed: runs with EA's price written", { eaMax: "5000" }, { eaMax: "5000" }, "5000", false],
+  ];
+  it.each(changed)("Start after a change behind the window: %s", async (_what, setup, later, runsAt, again) => {
+    await openScreen();
+    setUp(setup);
+    const at: string[] = [];
+    const start = w.activateAutoBuyer;
+    w.activateAutoBuyer = () => {
+      at.push(byId<HTMLInputElement>("ab_buy_price")!.value);
+      start();
+    };
+    w.abStartClick();
+    setUp(later);
+    inAsk<HTMLButtonElement>("button.go")!.click();
+    await settle();
+    expect(at).toEqual(runsAt === null ? [] : [runsAt]);
+    expect(ask() !== null, "asked again").toBe(again);
+  });
+
   // [what, setup, focus moved to, key, answer (true Start, false Stop, null still open), the page's listener saw it]
   const keys: Array<[string, Setup, "go" | "stop" | null, string, boolean | null, boolean]> = [
     ["Escape, blocked", {}, null, "Escape", false, false],

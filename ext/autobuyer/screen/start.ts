@@ -230,6 +230,14 @@ export function abStartClick(): void {
     callPage("activateAutoBuyer");
     return;
   }
+  checkThenStart();
+}
+
+function sameCheck(a: StartCheck, b: StartCheck): boolean {
+  return JSON.stringify([a.items, a.loss, a.fill, a.blocked]) === JSON.stringify([b.items, b.loss, b.fill, b.blocked]);
+}
+
+function checkThenStart(): void {
   const check = callPage("abStartCheck") as StartCheck;
   if (!check || (check.items.length === 0 && !check.loss)) {
     callPage("activateAutoBuyer");
@@ -237,6 +245,14 @@ export function abStartClick(): void {
   }
   void (callPage("abAskStart", check) as Promise<boolean>).then((start) => {
     if (!start) return;
+    // Keys pass on while the window is open, so its prices may have been changed behind it: a Start answers only
+    // for what the window showed. Anything else is looked at again (and asked again when it still lacks something),
+    // so neither EA's price written over one the user typed meanwhile nor an unseen loss starts a run.
+    const now = callPage("abStartCheck") as StartCheck;
+    if (!now || !sameCheck(check, now)) {
+      if (!page().abAsking && !isRunning() && !autoOn()) checkThenStart();
+      return;
+    }
     if (check.fill > 0) fillBuyPrice(check.fill);
     callPage("activateAutoBuyer");
   });
