@@ -6,6 +6,7 @@ import { shadowOf } from "../../../test/closed-roots";
 import type { SimHubNews } from "../../../sim/hub-news";
 import { resetFoldedWindowsForTests } from "./fold";
 import { HUB_NEWS_LABELS, cleanHubNewsName, hubNewsWhen, openHubNewsScreen, placeHubNews } from "./hub-news";
+import { readHubNewsEvents } from "./hub-news-read";
 import { refreshHubNews } from "./hub-news-run";
 import { isHubNewsBusy, keepHubNews, noteHubNewsFailure, readHubNewsAccount } from "./hub-news-store";
 import { layHub } from "./hub-test-layout";
@@ -126,6 +127,25 @@ describe("the reading run", () => {
     const account = readHubNewsAccount();
     expect(account.live).toMatchObject({ items: [] });
     expect(account.failed).toEqual({ pack: { at: expect.any(Number), times: 1 } });
+  });
+
+  it.each([
+    ["the code in status only", { success: false, status: 494 }, []],
+    ["the code in the error only", { success: false, error: { code: 494 } }, []],
+    ["a status of its own and the code in the error", { success: false, status: 403, error: { code: 494 } }, []],
+    ["the code in status and another in the error", { success: false, status: 494, error: { code: 403 } }, []],
+    ["another code in both", { success: false, status: 403, error: { code: 500 } }, null],
+    ["no code at all", { success: false }, null],
+  ])("a live events refusal with %s", async (_name, answer, expected) => {
+    openHub();
+    const social = (window as unknown as { services: Record<string, Record<string, unknown>> }).services.Social!;
+    social.requestSocialHub = () => ({
+      observe(owner: unknown, callback: (source: unknown, answer: unknown) => void) {
+        callback.call(owner, this, answer);
+      },
+      unobserve() {},
+    });
+    expect(await readHubNewsEvents()).toEqual(expected);
   });
 
   it("a missing class or a throwing call fails that reader only", async () => {
