@@ -331,6 +331,30 @@ describe("openHubNewsScreen", () => {
     expect(top().className).toBe("UTSBCHubViewController");
   });
 
+  it.each([
+    ["a row", 'section[data-group="task"] button.row'],
+    ["the more button", 'section[data-group="task"] button.toggle'],
+  ])("a click on %s reaches nothing of EA's beneath: default and propagation stopped, the focus given back", (_name, selector) => {
+    openHub();
+    g.abSavedRunning = () => true;
+    keepHubNews("task", [1, 2, 3, 4, 5].map((i) => ({ id: i, name: `Obj ${i}`, date: NOW - i * HOUR, category: 7 })), NOW);
+    placeHubNews();
+    const heard: string[] = [];
+    const listen = (event: Event) => heard.push(event.type);
+    document.addEventListener("click", listen);
+    host().addEventListener("click", listen);
+    try {
+      const button = root().querySelector<HTMLButtonElement>(selector)!;
+      button.focus();
+      const click = new MouseEvent("click", { bubbles: true, cancelable: true, composed: true });
+      button.dispatchEvent(click);
+      expect([click.defaultPrevented, heard]).toEqual([true, []]);
+      expect(root().activeElement).toBeNull();
+    } finally {
+      document.removeEventListener("click", listen);
+    }
+  });
+
   it("a throw does nothing", () => {
     openHub();
     page!.sim.breakChain("getCurrentController", "throw");
