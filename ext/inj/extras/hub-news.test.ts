@@ -119,6 +119,20 @@ describe("the reading run", () => {
     expect(page!.sim.calls("Academy.reset")).toHaveLength(resets);
   });
 
+  it("an answer that comes after the user left the hub is kept; the run then stops before the next group", async () => {
+    openHub();
+    page!.sim.setDelay("Objectives.requestCategories", 4000);
+    void refreshHubNews();
+    await vi.advanceTimersByTimeAsync(2500 + 100);
+    expect([methods(), readHubNewsAccount().task]).toEqual([["Objectives.requestCategories"], undefined]);
+    page!.sim.navigate("transfer-list");
+    await runToEnd();
+    const account = readHubNewsAccount();
+    expect(account.task!.items.map((i) => i.name)).toEqual(["New objective"]);
+    expect([account.failed, account.sbc]).toEqual([undefined, undefined]);
+    expect(methods()).toEqual(["Objectives.requestCategories"]);
+  });
+
   it("live events switched off (494) are an empty answer; a refusal with another code is a failure", async () => {
     openHub();
     page!.sim.script("Social.requestSocialHub", { code: 494 });
