@@ -52,9 +52,19 @@ const pointProbe = (page: Page) =>
     });
   }, HINT);
 
+/**
+ * The start tile shows for 3.4 s in the top right corner, over whatever lies there (a detail panel's buttons among
+ * them): the point tests and the screenshots are of the hints, so the tile is decided and then taken off first.
+ */
+async function clearStartTile(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { startTileDone?: boolean }).startTileDone === true);
+  await page.evaluate(() => document.querySelectorAll("velmar-start-tile").forEach((tile) => tile.remove()));
+}
+
 async function openOwnCard(h: ExtensionHarness, lang: "pl" | "en"): Promise<Page> {
   const page = await h.openSim({ screen: "transfer-list", lang, delay: 0 });
   await h.waitForContentScript(page);
+  await clearStartTile(page);
   const id = await sim(page, (s) => {
     const card = s.addToPile("transfer", undefined, { tradeState: "expired", buyNowPrice: 900 });
     s.navigate("transfer-list");
@@ -118,6 +128,7 @@ describe("key hints", () => {
     await h.storageSet("sync", { qelKeyBindingsV1: { unassignedMenu: { key: "k", code: "KeyK", display: "K" } } });
     const page = await h.openSim({ screen: "unassigned", lang, delay: 0 });
     await h.waitForContentScript(page);
+    await clearStartTile(page);
     await sim(page, (s) => {
       s.addToPile("unassigned");
       s.navigate("unassigned");

@@ -186,9 +186,11 @@ export async function readHubNewsEvents(now = Date.now()): Promise<HubNewsEntry[
   const answer = await ask(() => call(service("Social"), "requestSocialHub"));
   if (!answer) return null;
   if (!answer.success) {
-    const code = answer.status ?? (isRecord(answer.error) ? answer.error.code : undefined);
-    // Live events switched off: EA says so at once, and there is nothing to show.
-    return Number(code) === Number(enumValue("UtasErrorCode", "SERVICE_IS_DISABLED")) ? [] : null;
+    // Live events switched off: EA says so at once, and there is nothing to show. The code may stand in the status
+    // or in the error, and a refusal may carry a status of its own beside the error's code.
+    const disabled = Number(enumValue("UtasErrorCode", "SERVICE_IS_DISABLED"));
+    const codes = [answer.status, isRecord(answer.error) ? answer.error.code : undefined];
+    return codes.some((code) => code !== undefined && code !== null && Number(code) === disabled) ? [] : null;
   }
   const events = listIn(answer.data, "eventList");
   if (!events) return null;

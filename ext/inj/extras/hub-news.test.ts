@@ -6,6 +6,7 @@ import { shadowOf } from "../../../test/closed-roots";
 import type { SimHubNews } from "../../../sim/hub-news";
 import { resetFoldedWindowsForTests } from "./fold";
 import { HUB_NEWS_LABELS, cleanHubNewsName, hubNewsWhen, openHubNewsScreen, placeHubNews } from "./hub-news";
+import { readHubNewsEvents } from "./hub-news-read";
 import { refreshHubNews } from "./hub-news-run";
 import { isHubNewsBusy, keepHubNews, noteHubNewsFailure, readHubNewsAccount } from "./hub-news-store";
 import { layHub } from "./hub-test-layout";
@@ -118,6 +119,20 @@ describe("the reading run", () => {
     expect(page!.sim.calls("Academy.reset")).toHaveLength(resets);
   });
 
+  it("an answer that comes after the user left the hub is kept; the run then stops before the next group", async () => {
+    openHub();
+    page!.sim.setDelay("Objectives.requestCategories", 4000);
+    void refreshHubNews();
+    await vi.advanceTimersByTimeAsync(2500 + 100);
+    expect([methods(), readHubNewsAccount().task]).toEqual([["Objectives.requestCategories"], undefined]);
+    page!.sim.navigate("transfer-list");
+    await runToEnd();
+    const account = readHubNewsAccount();
+    expect(account.task!.items.map((i) => i.name)).toEqual(["New objective"]);
+    expect([account.failed, account.sbc]).toEqual([undefined, undefined]);
+    expect(methods()).toEqual(["Objectives.requestCategories"]);
+  });
+
   it("live events switched off (494) are an empty answer; a refusal with another code is a failure", async () => {
     openHub();
     page!.sim.script("Social.requestSocialHub", { code: 494 });
@@ -126,6 +141,25 @@ describe("the reading run", () => {
     const account = readHubNewsAccount();
     expect(account.live).toMatchObject({ items: [] });
     expect(account.failed).toEqual({ pack: { at: expect.any(Number), times: 1 } });
+  });
+
+  it.each([
+    ["the code in status only", { success: false, status: 494 }, []],
+    ["the code in the error only", { success: false, error: { code: 494 } }, []],
+    ["a status of its own and the code in the error", { success: false, status: 403, error: { code: 494 } }, []],
+    ["the code in status and another in the error", { success: false, status: 494, error: { code: 403 } }, []],
+    ["another code in both", { success: false, status: 403, error: { code: 500 } }, null],
+    ["no code at all", { success: false }, null],
+  ])("a live events refusal with %s", async (_name, answer, expected) => {
+    openHub();
+    const social = (window as unknown as { services: Record<string, Record<string, unknown>> }).services.Social!;
+    social.requestSocialHub = () => ({
+      observe(owner: unknown, callback: (source: unknown, answer: unknown) => void) {
+        callback.call(owner, this, answer);
+      },
+      unobserve() {},
+    });
+    expect(await readHubNewsEvents()).toEqual(expected);
   });
 
   it("a missing class or a throwing call fails that reader only", async () => {
@@ -309,6 +343,30 @@ describe("openHubNewsScreen", () => {
     placeHubNews();
     root().querySelector<HTMLButtonElement>('section[data-group="sbcFresh"] button.row')!.click();
     expect(top().className).toBe("UTSBCHubViewController");
+  });
+
+  it.each([
+    ["a row", 'section[data-group="task"] button.row'],
+    ["the more button", 'section[data-group="task"] button.toggle'],
+  ])("a click on %s reaches nothing of EA's beneath: default and propagation stopped, the focus given back", (_name, selector) => {
+    openHub();
+    g.abSavedRunning = () => true;
+    keepHubNews("task", [1, 2, 3, 4, 5].map((i) => ({ id: i, name: `Obj ${i}`, date: NOW - i * HOUR, category: 7 })), NOW);
+    placeHubNews();
+    const heard: string[] = [];
+    const listen = (event: Event) => heard.push(event.type);
+    document.addEventListener("click", listen);
+    host().addEventListener("click", listen);
+    try {
+      const button = root().querySelector<HTMLButtonElement>(selector)!;
+      button.focus();
+      const click = new MouseEvent("click", { bubbles: true, cancelable: true, composed: true });
+      button.dispatchEvent(click);
+      expect([click.defaultPrevented, heard]).toEqual([true, []]);
+      expect(root().activeElement).toBeNull();
+    } finally {
+      document.removeEventListener("click", listen);
+    }
   });
 
   it("a throw does nothing", () => {
