@@ -14,6 +14,7 @@ import * as live from "./live";
 import * as refresh from "./refresh";
 import * as savedDescribe from "./saved-describe";
 import * as savedList from "./saved-list";
+import * as savedSection from "./saved-section";
 import * as start from "./start";
 import { addTabItem } from "./tab";
 
@@ -85,6 +86,14 @@ export const SCREEN_GLOBALS = {
   abSavedLabel: savedDescribe.abSavedLabel,
   abSavedLine: savedDescribe.abSavedLine,
   abSavedAutoName: savedDescribe.abSavedAutoName,
+  // saved filters: the section
+  abSavedInit: savedSection.abSavedInit,
+  abSavedRender: savedSection.abSavedRender,
+  abSavedLock: savedSection.abSavedLock,
+  abSavedShow: savedSection.abSavedShow,
+  abSavedSave: savedSection.abSavedSave,
+  abSavedLoad: savedSection.abSavedLoad,
+  abSavedDelete: savedSection.abSavedDelete,
   // start check and window
   abStartClick: start.abStartClick,
   abStartCheck: start.abStartCheck,
@@ -159,6 +168,9 @@ export function screenStateAtLoad(): Record<string, unknown> {
     abScreenBound: false,
     abAsking: false,
     abSavedList: [],
+    abSavedCurrent: "",
+    abSavedBusy: false,
+    abSavedBound: false,
     abInfoOpen: null,
     abInfoTimer: 0,
     abInfoBound: false,
