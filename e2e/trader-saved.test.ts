@@ -1,7 +1,9 @@
 // The Trader's saved-filters section in real Chromium on the simulator with the content script: a filter saved with
 // a player, prices and settings lands in extension storage, comes back after a reload and loads by the list; the
 // two-click delete; a market filter stored meanwhile appears without a reload; replies lost in the page's world end
-// in "Velmar does not answer". Screenshots of the section with a chosen filter, in Polish and English.
+// in "Velmar does not answer"; the snipe line under a market card's Compare Price, its click, a second snipe of the
+// same card and the refusal while AUTO runs. Screenshots of the section with a chosen filter and of the snipe line,
+// in Polish and English.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -25,11 +27,16 @@ async function openTrader(lang: "pl" | "en"): Promise<Page> {
   return page;
 }
 
-async function enter(page: Page): Promise<void> {
+/** The Trader loads on the Login screen, before the side menu it puts its tab into; then the game is entered. */
+async function login(page: Page): Promise<void> {
   await h.waitForContentScript(page);
-  await page.waitForFunction(() => typeof (window as unknown as Rec).abSavedInit === "function");
+  await page.waitForFunction(() => typeof (window as unknown as Rec).abSnipeHook === "function");
   await page.locator("#Login .ut-login-content button.btn-standard.primary").click();
   await page.locator(TAB).waitFor({ state: "visible" });
+}
+
+async function enter(page: Page): Promise<void> {
+  await login(page);
   await page.locator(TAB).click();
   await page.locator("#ab_saved_pick").waitFor({ state: "visible" });
 }
@@ -137,4 +144,124 @@ describe("Trader saved filters", () => {
     expect(await status(page).getAttribute("class")).toContain("is-error");
     await page.close();
   }, 60_000);
+});
+
+/** The market search of the simulator with one listing, searched, and its card's detail panel open. */
+async function openCard(lang: "pl" | "en", listing: Rec): Promise<Page> {
+  const page = await h.openSim({ screen: "search", login: 1, lang, delay: 20, noticeMs: 300, suggestDelay: 150 });
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await login(page);
+  await showCard(page, listing);
+  return page;
+}
+
+async function showCard(page: Page, listing: Rec): Promise<void> {
+  await page.evaluate((l) => (window as unknown as Rec).__sim.setListings([l]), listing);
+  await page.locator(".search-prices input.ut-number-input-control:visible").nth(3).fill("50000");
+  await page.locator(".btn-standard.primary:visible", { hasText: /Search|Szukaj/ }).first().click();
+  await page.locator(".listFUTItem:visible .rowContent").first().click();
+  await page.locator(".DetailPanel velmar-trader-snipe").waitFor({ state: "attached" });
+}
+
+/** The line's button (in its closed shadow root, reached through the host's own reference) and its words. */
+const lineFacts = (page: Page) =>
+  page.evaluate(() => {
+    const host = document.querySelector(".DetailPanel velmar-trader-snipe") as HTMLElement & Rec;
+    const button = host.abParts.button as HTMLButtonElement;
+    const firstChar = (el: Element) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = (n.nodeValue ?? "").search(/\S/);
+        if (at < 0) continue;
+        const r = document.createRange();
+        r.setStart(n, at);
+        r.setEnd(n, at + 1);
+        return r.getBoundingClientRect().left;
+      }
+      return NaN;
+    };
+    const anchor = host.previousElementSibling as HTMLElement;
+    const a = anchor.getBoundingClientRect();
+    const b = host.getBoundingClientRect();
+    return {
+      text: button.textContent,
+      cls: button.className,
+      anchorText: anchor.textContent,
+      gap: b.top - a.bottom,
+      wordsAnchor: firstChar(anchor),
+      wordsLine: firstChar(button),
+      center: { x: b.left + b.width / 2, y: b.top + b.height / 2 },
+    };
+  });
+
+describe("Snipe by Trader", () => {
+  for (const lang of ["pl", "en"] as const) {
+    it(`${lang}: the line right under Compare Price, words in line; a click saves and loads the card's filter`, async () => {
+      await h.storageRemove("local", FILTERS_KEY);
+      const page = await openCard(lang, { playerId: 210002, buyNowPrice: 2300, rareflag: 1 });
+      const facts = await lineFacts(page);
+      expect(facts.anchorText).toContain(lang === "pl" ? "Porównaj cenę" : "Compare Price");
+      expect(facts.text).toBe("Snipe by Trader");
+      expect(Math.abs(facts.gap)).toBeLessThanOrEqual(1);
+      expect(Math.abs(facts.wordsLine - facts.wordsAnchor)).toBeLessThanOrEqual(1);
+      await page.locator(".DetailPanel").screenshot({ path: join(ARTIFACTS, `trader-snipe-line-${lang}.png`) });
+      await page.mouse.click(facts.center.x, facts.center.y);
+      const done =
+        lang === "pl"
+          ? "Snipe by Trader: „Marek Nowak 84” – kupno do 2 300, Kup Teraz 2 300. Sprawdź i naciśnij Start."
+          : "Snipe by Trader: “Marek Nowak 84” – buy up to 2 300, Buy Now 2 300. Check it and press Start.";
+      await page.waitForFunction((t) => document.getElementById("ab_saved_status")?.textContent?.replace(/\u00a0/g, " ") === t, done, { timeout: 20_000 });
+      const list = await stored();
+      expect(list.map((f) => f.name)).toEqual(["Marek Nowak 84"]);
+      expect(await page.locator("#ab_buy_price").inputValue()).toBe("2300");
+      expect(await page.locator("#ab_sell_price").inputValue()).toBe("2300");
+      expect(await page.locator("#adjust_mode").isChecked()).toBe(false);
+      expect(await page.locator(PRICES).nth(3).inputValue()).toBe("2300");
+      expect(await inPage(page, (w) => w.autoBuyerStatus)).toBe("idle");
+      await page.screenshot({ path: join(ARTIFACTS, `trader-snipe-done-${lang}.png`), animations: "disabled" });
+      await page.close();
+    }, 90_000);
+  }
+
+  it("the same card again updates its filter; with the AUTO mark the line refuses for 4000 ms", async () => {
+    await h.storageRemove("local", FILTERS_KEY);
+    const listing = { playerId: 210003, buyNowPrice: 1800, rareflag: 1 };
+    const page = await openCard("en", listing);
+    const snipe = async (price: number) => {
+      const f = await lineFacts(page);
+      await page.mouse.click(f.center.x, f.center.y);
+      await page.waitForFunction((p) => (document.getElementById("ab_saved_status")?.textContent ?? "").replace(/\u00a0/g, " ").includes(`Buy Now ${p}`), price.toLocaleString("en").replace(",", " "), { timeout: 20_000 });
+    };
+    await snipe(1800);
+    const first = await stored();
+    expect(first.map((f) => f.name)).toEqual(["Piotr Nowak 78"]);
+    // the same card, offered again at another price, after a reload
+    await page.reload();
+    await login(page);
+    await showCard(page, { ...listing, buyNowPrice: 1900 });
+    await snipe(1900);
+    const again = await stored();
+    expect(again).toHaveLength(1);
+    expect([again[0]!.id, again[0]!.savedAt]).toEqual([first[0]!.id, first[0]!.savedAt]);
+    expect(again[0]!.criteria).toMatchObject({ maxBuy: 1900 });
+    // AUTO on: the click is refused on the line, which comes back after 4000 ms
+    await page.reload();
+    await login(page);
+    await showCard(page, listing);
+    await page.evaluate(() => document.documentElement.setAttribute("data-velmar-auto", "1"));
+    const f = await lineFacts(page);
+    await page.mouse.click(f.center.x, f.center.y);
+    const refused = await lineFacts(page);
+    expect([refused.text, refused.cls]).toEqual(["Velmar AUTO is running", "is-error"]);
+    await page.locator(".DetailPanel").screenshot({ path: join(ARTIFACTS, "trader-snipe-refused-en.png") });
+    const began = Date.now();
+    await page.waitForFunction(() => {
+      const host = document.querySelector(".DetailPanel velmar-trader-snipe") as HTMLElement & Rec;
+      return host.abParts.button.textContent === "Snipe by Trader";
+    }, undefined, { timeout: 8000 });
+    expect(Date.now() - began).toBeGreaterThan(3000);
+    expect(await inPage(page, (w) => w.abSnipeJob)).toBeNull();
+    expect(await stored()).toHaveLength(1);
+    await page.close();
+  }, 90_000);
 });

@@ -15,6 +15,7 @@ import * as refresh from "./refresh";
 import * as savedDescribe from "./saved-describe";
 import * as savedList from "./saved-list";
 import * as savedSection from "./saved-section";
+import * as snipe from "./snipe";
 import * as start from "./start";
 import { addTabItem } from "./tab";
 
@@ -94,6 +95,23 @@ export const SCREEN_GLOBALS = {
   abSavedSave: savedSection.abSavedSave,
   abSavedLoad: savedSection.abSavedLoad,
   abSavedDelete: savedSection.abSavedDelete,
+  // snipe by Trader
+  AB_SNIPE_TAG: snipe.AB_SNIPE_TAG,
+  AB_SNIPE_WAIT_MS: snipe.AB_SNIPE_WAIT_MS,
+  AB_SNIPE_SAY_MS: snipe.AB_SNIPE_SAY_MS,
+  abSnipeHook: snipe.abSnipeHook,
+  abSnipePlace: snipe.abSnipePlace,
+  abSnipeAnchor: snipe.abSnipeAnchor,
+  abSnipeWords: snipe.abSnipeWords,
+  abSnipeLine: snipe.abSnipeLine,
+  abSnipeSay: snipe.abSnipeSay,
+  abSnipeTexts: snipe.abSnipeTexts,
+  abSnipeAuction: snipe.abSnipeAuction,
+  abSnipeCard: snipe.abSnipeCard,
+  abSnipeTab: snipe.abSnipeTab,
+  abSnipeClick: snipe.abSnipeClick,
+  abSnipeWait: snipe.abSnipeWait,
+  abSnipeRun: snipe.abSnipeRun,
   // start check and window
   abStartClick: start.abStartClick,
   abStartCheck: start.abStartCheck,
@@ -171,6 +189,7 @@ export function screenStateAtLoad(): Record<string, unknown> {
     abSavedCurrent: "",
     abSavedBusy: false,
     abSavedBound: false,
+    abSnipeJob: null,
     abInfoOpen: null,
     abInfoTimer: 0,
     abInfoBound: false,

@@ -18,7 +18,8 @@ const list = (): Rec[] => {
   return Array.isArray(l) ? l.filter(isRecord) : [];
 };
 const status = (t: string, error = false): void => void tryPage("abSavedStatus", t, error);
-const running = (): boolean => {
+/** Whether the Trader runs, by its own test when present, else by its run status. */
+export const running = (): boolean => {
   const fn = page().abSavedRunning;
   if (typeof fn !== "function") return isRunning();
   try {
@@ -154,11 +155,40 @@ export function abSavedShow(id?: unknown): void {
 
 // ---- save
 
-function newId(): string {
+export function newSavedId(): string {
   return `f${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 }
 
-const limitText = (limit: unknown): string => L(`Limit: ${String(limit)} zapisanych filtrów.`, `Limit: ${String(limit)} saved filters.`);
+export const limitText = (limit: unknown): string => L(`Limit: ${String(limit)} zapisanych filtrów.`, `Limit: ${String(limit)} saved filters.`);
+
+/**
+ * Stores one entry in the current list (a save, or a snipe's filter): shared, by a "save" request whose reply may
+ * give the entry another id; own, first in the own list. A failure is shown on the status line and gives null.
+ */
+export async function storeSavedEntry(entry: Rec): Promise<{ updated: boolean } | null> {
+  if (tryPage("abSavedShared") === true) {
+    const reply = await ask("save", { entry });
+    const full = reply.full;
+    if (full !== undefined && full !== null && full !== false) {
+      const n = Number(full);
+      status(limitText(Number.isFinite(n) && n > 0 ? Math.floor(n) : AB_SAVED_MAX), true);
+      return null;
+    }
+    if (reply.ok !== true) {
+      status(L("Nie udało się zapisać (Velmar nie odpowiada).", "Could not save (Velmar does not answer)."), true);
+      return null;
+    }
+    if (typeof reply.id === "string" && reply.id.trim() !== "") entry.id = reply.id.slice(0, 40);
+    return { updated: reply.updated === true };
+  }
+  const own = tryPage("abSavedOwn");
+  const next = [entry, ...(Array.isArray(own) ? own : []).filter((f: Rec) => f.id !== entry.id)];
+  if (tryPage("abSavedWrite", next) !== true) {
+    status(L("Nie udało się zapisać (przeglądarka blokuje zapis danych).", "Could not save (the browser blocks saving data)."), true);
+    return null;
+  }
+  return { updated: false };
+}
 
 export async function abSavedSave(): Promise<void> {
   let snapshot: Loose;
@@ -188,7 +218,7 @@ export async function abSavedSave(): Promise<void> {
   const now = Date.now();
   const made = tryPage("abSavedAutoName", snapshot, settings, filters);
   const entry: Rec = {
-    id: match ? text(match.id) : newId(),
+    id: match ? text(match.id) : newSavedId(),
     version: 1,
     name: typed || (typeof made === "string" && made ? made : L("Filtr", "Filter")),
     criteria: isRecord(snapshot.criteria) ? snapshot.criteria : {},
@@ -199,29 +229,9 @@ export async function abSavedSave(): Promise<void> {
     savedAt: now,
     usedAt: now,
   };
-  let updated = Boolean(match);
-  if (tryPage("abSavedShared") === true) {
-    const reply = await ask("save", { entry });
-    const full = reply.full;
-    if (full !== undefined && full !== null && full !== false) {
-      const n = Number(full);
-      status(limitText(Number.isFinite(n) && n > 0 ? Math.floor(n) : AB_SAVED_MAX), true);
-      return;
-    }
-    if (reply.ok !== true) {
-      status(L("Nie udało się zapisać (Velmar nie odpowiada).", "Could not save (Velmar does not answer)."), true);
-      return;
-    }
-    if (typeof reply.id === "string" && reply.id.trim() !== "") entry.id = reply.id.slice(0, 40);
-    if (reply.updated === true) updated = true;
-  } else {
-    const own = (tryPage("abSavedOwn") as Rec[] | undefined) ?? [];
-    const next = [entry, ...(Array.isArray(own) ? own : []).filter((f) => f.id !== entry.id)];
-    if (tryPage("abSavedWrite", next) !== true) {
-      status(L("Nie udało się zapisać (przeglądarka blokuje zapis danych).", "Could not save (the browser blocks saving data)."), true);
-      return;
-    }
-  }
+  const stored = await storeSavedEntry(entry);
+  if (!stored) return;
+  const updated = Boolean(match) || stored.updated;
   page().abSavedCurrent = entry.id;
   const nameField = byId("ab_saved_name") as HTMLInputElement | null;
   if (nameField) nameField.value = "";
@@ -231,6 +241,12 @@ export async function abSavedSave(): Promise<void> {
 }
 
 // ---- load
+
+// Loads that succeeded, counted, so a caller that started one can tell whether it was this one that succeeded (a
+// load refused while another runs says nothing).
+let loadsDone = 0;
+let lastLoaded = "";
+export const savedLoads = (): { count: number; id: string } => ({ count: loadsDone, id: lastLoaded });
 
 export async function abSavedLoad(id?: unknown): Promise<void> {
   const g = page();
@@ -267,6 +283,8 @@ export async function abSavedLoad(id?: unknown): Promise<void> {
         tryPage("abSavedWrite", own.map((f: Rec) => (f.id === want ? { ...f, usedAt: now } : f)));
       }
     }
+    loadsDone += 1;
+    lastLoaded = want;
     tryPage("abSavedRender");
     status(L(`Wczytano „${name}”.`, `Loaded “${name}”.`));
     tryPage("abNote", "k-note", L("Wczytano filtr", "Filter loaded"), name);
