@@ -166,6 +166,7 @@ describe("neon title and tips", () => {
   });
 
   it("tips by real pointer and keys; a click in the Tempo heading leaves the fold as it was", async () => {
+    await h.storageSet("local", { qelMarketFiltersV1: [{ id: "ftips", name: "Tips", criteria: { maxBuy: 1000 }, savedAt: 1, usedAt: 1 }] });
     for (const lang of ["pl", "en"] as const) {
       const page = await openTrader(lang);
       const tempo = page.locator('#ab-settings .ab-info[data-info="tempo"]');
@@ -195,6 +196,8 @@ describe("neon title and tips", () => {
       await page.mouse.move(5, 5);
       await page.mouse.click(5, 900);
       expect(await tip.count()).toBe(0);
+      // the list takes the focus only while it is enabled, that is while a filter is saved
+      await page.waitForFunction(() => !(document.getElementById("ab_saved_pick") as HTMLSelectElement).disabled);
       await page.locator("#ab_saved_pick").focus();
       await page.keyboard.press("Shift+Tab");
       expect(await page.evaluate(() => document.activeElement?.getAttribute("data-info"))).toBe("saved");
@@ -207,6 +210,7 @@ describe("neon title and tips", () => {
       expect(await tip.count()).toBe(0);
       await page.close();
     }
+    await h.storageRemove("local", "qelMarketFiltersV1");
   });
 });
 

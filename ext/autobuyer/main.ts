@@ -17,7 +17,7 @@ import { installStartStop } from "./engine/start-stop";
 import { installTempo } from "./engine/tempo";
 import { installTransferList } from "./engine/transfer-list";
 import { installWaitingCards } from "./engine/waiting-cards";
-import { installScreenClass, installScreenGlobals, installTab, startBrandEntry } from "./screen/install";
+import { installScreenClass, installScreenGlobals, installSnipeHook, installTab, startBrandEntry } from "./screen/install";
 import { startTrader } from "./start-guard";
 
 const page = globalThis as unknown as Scope;
@@ -52,9 +52,10 @@ if (startTrader(page)) {
   installRunState(page);
   startMainLoop(page);
   // the screen's class (its help texts come with its globals), the brand entry, the selling tick, the tab
-  // (the snipe hook comes after the tab)
   installScreenClass();
   startBrandEntry();
   startSellingTick(page);
   installTab();
+  // last: the snipe line's hook into the web app's card panels
+  installSnipeHook();
 }

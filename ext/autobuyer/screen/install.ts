@@ -37,10 +37,19 @@ export function installTab(): void {
   }
 }
 
+export function installSnipeHook(): void {
+  try {
+    callPage("abSnipeHook");
+  } catch {
+    // without the web app's detail panel class there is no snipe line
+  }
+}
+
 /** Every step at once, for pages that load the screen without the engine (the screen's own tests). */
 export function installTraderScreen(): void {
   installScreenGlobals();
   installScreenClass();
   startBrandEntry();
   installTab();
+  installSnipeHook();
 }

@@ -14,6 +14,8 @@ import * as live from "./live";
 import * as refresh from "./refresh";
 import * as savedDescribe from "./saved-describe";
 import * as savedList from "./saved-list";
+import * as savedSection from "./saved-section";
+import * as snipe from "./snipe";
 import * as start from "./start";
 import { addTabItem } from "./tab";
 
@@ -85,6 +87,31 @@ export const SCREEN_GLOBALS = {
   abSavedLabel: savedDescribe.abSavedLabel,
   abSavedLine: savedDescribe.abSavedLine,
   abSavedAutoName: savedDescribe.abSavedAutoName,
+  // saved filters: the section
+  abSavedInit: savedSection.abSavedInit,
+  abSavedRender: savedSection.abSavedRender,
+  abSavedLock: savedSection.abSavedLock,
+  abSavedShow: savedSection.abSavedShow,
+  abSavedSave: savedSection.abSavedSave,
+  abSavedLoad: savedSection.abSavedLoad,
+  abSavedDelete: savedSection.abSavedDelete,
+  // snipe by Trader
+  AB_SNIPE_TAG: snipe.AB_SNIPE_TAG,
+  AB_SNIPE_WAIT_MS: snipe.AB_SNIPE_WAIT_MS,
+  AB_SNIPE_SAY_MS: snipe.AB_SNIPE_SAY_MS,
+  abSnipeHook: snipe.abSnipeHook,
+  abSnipePlace: snipe.abSnipePlace,
+  abSnipeAnchor: snipe.abSnipeAnchor,
+  abSnipeWords: snipe.abSnipeWords,
+  abSnipeLine: snipe.abSnipeLine,
+  abSnipeSay: snipe.abSnipeSay,
+  abSnipeTexts: snipe.abSnipeTexts,
+  abSnipeAuction: snipe.abSnipeAuction,
+  abSnipeCard: snipe.abSnipeCard,
+  abSnipeTab: snipe.abSnipeTab,
+  abSnipeClick: snipe.abSnipeClick,
+  abSnipeWait: snipe.abSnipeWait,
+  abSnipeRun: snipe.abSnipeRun,
   // start check and window
   abStartClick: start.abStartClick,
   abStartCheck: start.abStartCheck,
@@ -159,6 +186,10 @@ export function screenStateAtLoad(): Record<string, unknown> {
     abScreenBound: false,
     abAsking: false,
     abSavedList: [],
+    abSavedCurrent: "",
+    abSavedBusy: false,
+    abSavedBound: false,
+    abSnipeJob: null,
     abInfoOpen: null,
     abInfoTimer: 0,
     abInfoBound: false,
