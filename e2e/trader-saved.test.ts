@@ -199,6 +199,8 @@ describe("Snipe by Trader", () => {
     it(`${lang}: the line right under Compare Price, words in line; a click saves and loads the card's filter`, async () => {
       await h.storageRemove("local", FILTERS_KEY);
       const page = await openCard(lang, { playerId: 210002, buyNowPrice: 2300, rareflag: 1 });
+      // The words' indent is measured again a frame after the panel is drawn; on a busy machine that frame comes late.
+      await expect.poll(async () => { const f = await lineFacts(page); return Math.abs(f.wordsLine - f.wordsAnchor) <= 1; }).toBe(true);
       const facts = await lineFacts(page);
       expect(facts.anchorText).toContain(lang === "pl" ? "Porównaj cenę" : "Compare Price");
       expect(facts.text).toBe("Snipe by Trader");
