@@ -1,7 +1,7 @@
 // Page side of the key-down handler benchmark: the content script's real key map and key filter, wired to the
 // core's default hooks, on the simulated web app's page. Key events made here are synthetic, so the one "real
 // key press" test is replaced; everything after it runs as for a real press, up to the request it would send.
-import { createDefaultHooks } from "../ext/content/core/core";
+import { createDefaultApis, createDefaultHooks } from "../ext/content/core/core";
 import { createContentEvents } from "../ext/content/core/events";
 import type { ContentContext } from "../ext/content/core/context";
 import { installKeyMap } from "../ext/content/shortcuts/key-bindings";
@@ -23,6 +23,7 @@ const ctx: ContentContext = {
   debugLog: () => {},
   debugWarn: () => {},
   hooks,
+  api: createDefaultApis(),
   loads: {},
   events: createContentEvents(),
   listeners: {},

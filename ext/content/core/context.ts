@@ -5,6 +5,7 @@ import type { BuyNowOptions, BuyOutcome, PageActionPayload, PageState } from "..
 import type { ShortcutLookup } from "../../shared/key-map";
 import type { PanelLanguage } from "../../shared/panel-texts";
 import type { SettingsKeyTable } from "../../shared/storage-keys";
+import type { FiltersApi } from "../filters/api";
 import type { ContentEvents } from "./events";
 import type { ContentStatus } from "./status";
 
@@ -55,10 +56,6 @@ export interface ContentHooks {
   /** AUTO's cancel: stops the result poll of an AUTO search and every Buy-button poll of AUTO. */
   cancelAutoSmartBuyPolls(): void;
   postShortcutHintsState(force: boolean): void;
-  renderMarketFilters(): void;
-  isMarketFiltersWindowOpen(): boolean;
-  /** True when the saved-filters window took the key. */
-  handleMarketFiltersWindowKey(event: KeyboardEvent): boolean;
   /** True when the AUTO start dialog took the key. */
   handleAutoStartConfirmKey(event: KeyboardEvent): boolean;
   isAutoOn(): boolean;
@@ -95,9 +92,7 @@ export interface ContentHooks {
   isAutoSessionStarted(): boolean;
   /** AUTO must return to the search filters before its next Smart Buy (its return retries start again). */
   markAutoReturnOwed(): void;
-  // Saved-filters panel: placed by the page watch, wanted only while the extra windows are.
-  placeMarketFiltersPanel(): void;
-  removeMarketFiltersPanel(): void;
+  /** Whether the extra windows (the saved-filters panel among them) are wanted on the page. */
   areExtraWindowsWanted(): boolean;
   /** Starts or stops the page watch of the credit line and the panel as AUTO's state asks, then posts both states. */
   syncCardCreditWatch(): void;
@@ -140,6 +135,21 @@ export interface ContentHooks {
   /** Empties the session log and stores it, keeping the given session start. */
   resetAutoSessionLog(startedAt: string): void;
 }
+
+/**
+ * What each owner folder offers the others, one interface per folder (its api.ts). The core assigns each slot from
+ * the value its owner's install returns; the slots and their members are read-only to every module, so no owner can
+ * fill another's.
+ */
+export interface ContentApis {
+  readonly filters: Readonly<FiltersApi>;
+}
+export type ApiOwner = keyof ContentApis;
+
+/** One module install. An owner's install returns that owner's api, which the core puts into `ctx.api`. */
+export type ContentInstall =
+  | { [K in ApiOwner]: { readonly name: string; readonly owner: K; install(ctx: ContentContext): ContentApis[K] } }[ApiOwner]
+  | { readonly name: string; readonly owner?: undefined; install(ctx: ContentContext): unknown };
 
 /** The page and window events only the core listens for, and the two injections it starts; one module fills each. */
 export interface ContentListeners {
@@ -187,6 +197,8 @@ export interface ContentContext {
   debugLog(...args: unknown[]): void;
   debugWarn(...args: unknown[]): void;
   hooks: ContentHooks;
+  /** The owners' apis, each assigned by the core from its owner's install (harmless defaults until then). */
+  readonly api: Readonly<ContentApis>;
   /** News for whichever modules listen (a finished Buy Now, a search made, the game's language). */
   readonly events: ContentEvents;
   /** What the core's own listeners hand each event to, read at each event; an empty slot leaves the event alone. */

@@ -5,7 +5,16 @@
 // module that fills a slot later is still the one called.
 import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
 import { storageAreaOf } from "../../shared/storage-io";
-import { LOAD_ORDER, type ContentContext, type ContentHooks, type StorageAreas } from "./context";
+import { defaultFiltersApi } from "../filters/api";
+import {
+  LOAD_ORDER,
+  type ApiOwner,
+  type ContentApis,
+  type ContentContext,
+  type ContentHooks,
+  type ContentInstall,
+  type StorageAreas,
+} from "./context";
 import { installDebugOverlay } from "./debug-overlay";
 import { installDiagnostics } from "./diagnostics";
 import { createContentEvents } from "./events";
@@ -27,7 +36,12 @@ export interface ContentEnv {
   chrome: typeof chrome | undefined;
   now?: () => Date;
   createToken?: () => string;
-  /** Fills the hooks, listeners, loads and change handlers of the modules; called once, right after the context exists. */
+  /**
+   * The module installs, run in this order right after the context exists; each fills its listeners, loads and
+   * change handlers, and an owner's install returns its api, which the core assigns. A failed install is skipped.
+   */
+  installs?: ReadonlyArray<ContentInstall>;
+  /** Fills the hooks, listeners, loads and change handlers of the modules; called once, after `installs`. */
   install?: (ctx: ContentContext) => void;
 }
 
@@ -36,6 +50,24 @@ export interface ContentScript {
   getStatus(): StatusReport;
   handleRuntimeMessage(message: unknown, sender: unknown, sendResponse: (response?: unknown) => void): boolean;
   handleStorageChange(changes: unknown, areaName: unknown): void;
+}
+
+/** Every owner's api as it is until its install returns the real one: harmless defaults. */
+export function createDefaultApis(): ContentApis {
+  return { filters: defaultFiltersApi() };
+}
+
+/** Runs the installs in order; an owner's returned api goes into its own slot, and only there. */
+export function runInstalls(ctx: ContentContext, apis: ContentApis, installs: ReadonlyArray<ContentInstall>): void {
+  const slots = apis as { -readonly [K in ApiOwner]: ContentApis[K] };
+  for (const entry of installs) {
+    try {
+      const api = entry.install(ctx);
+      if (entry.owner !== undefined) slots[entry.owner] = api as ContentApis[typeof entry.owner];
+    } catch (error) {
+      ctx.debugWarn(`Install of ${entry.name} failed:`, error);
+    }
+  }
 }
 
 /** What every hook does until its module installs itself: leave the page as the web app made it. */
@@ -55,9 +87,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     setAutoSmartBuyPageState: nothing,
     cancelAutoSmartBuyPolls: nothing,
     postShortcutHintsState: nothing,
-    renderMarketFilters: nothing,
-    isMarketFiltersWindowOpen: () => false,
-    handleMarketFiltersWindowKey: () => false,
     handleAutoStartConfirmKey: () => false,
     isAutoOn: () => false,
     isAutoStarting: () => false,
@@ -80,8 +109,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     applyAutoOutcomeSafety: nothing,
     isAutoSessionStarted: () => false,
     markAutoReturnOwed: nothing,
-    placeMarketFiltersPanel: nothing,
-    removeMarketFiltersPanel: nothing,
     // The extra windows switch is on until read otherwise.
     areExtraWindowsWanted: () => true,
     syncCardCreditWatch: nothing,
@@ -137,6 +164,7 @@ export async function startContentScript(env: ContentEnv): Promise<ContentScript
   const now = env.now ?? (() => new Date());
   const status = createContentStatus(now());
   const log = createContentLog(status, now);
+  const apis = createDefaultApis();
   const ctx: ContentContext = {
     keys,
     status,
@@ -148,12 +176,14 @@ export async function startContentScript(env: ContentEnv): Promise<ContentScript
     debugLog: log.debugLog,
     debugWarn: log.debugWarn,
     hooks: createDefaultHooks(status),
+    api: apis,
     events: createContentEvents(),
     listeners: {},
     loads: {},
     onChange: { sync: {}, local: {} },
   };
   const diagnostics = installDiagnostics(ctx);
+  runInstalls(ctx, apis, env.installs ?? []);
   try {
     env.install?.(ctx);
   } catch (error) {

@@ -4,11 +4,14 @@ import { vi } from "vitest";
 import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
 import { makeTestContentContext } from "../../../test/content-context";
 import type { ContentContext, ContentHooks, LogLevel, StorageAreas } from "../core/context";
+import type { FiltersApi } from "../filters/api";
 import { createContentStatus } from "../core/status";
 
 export interface ShortcutTestContext {
   ctx: ContentContext;
   hooks: ContentHooks;
+  /** The saved filters' api as the keys see it: recording stand-ins, changeable during a test. */
+  filters: FiltersApi;
   /** Every addLog call, oldest first. */
   logs: Array<{ level: LogLevel; message: string }>;
   /** Events the test marks as the user's own input (the stand-in for isTrusted). */
@@ -34,9 +37,6 @@ export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: P
     startSmartBackPageAction: vi.fn(),
     startSmartBuy: vi.fn(async () => true),
     postShortcutHintsState: vi.fn(),
-    renderMarketFilters: vi.fn(),
-    isMarketFiltersWindowOpen: () => false,
-    handleMarketFiltersWindowKey: () => false,
     handleAutoStartConfirmKey: () => false,
     isAutoOn: () => auto.on,
     isAutoStarting: () => auto.starting,
@@ -51,6 +51,13 @@ export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: P
     applyAutoSettings: vi.fn(async () => ({ ok: true })),
     ...options.hooks,
   } as ContentHooks;
+  const filters: FiltersApi = {
+    renderMarketFilters: vi.fn(),
+    isMarketFiltersWindowOpen: () => false,
+    handleMarketFiltersWindowKey: () => false,
+    placeMarketFiltersPanel: vi.fn(),
+    removeMarketFiltersPanel: vi.fn(),
+  };
   const ctx = makeTestContentContext({
     status,
     bridgeToken: "bridge-token",
@@ -61,6 +68,7 @@ export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: P
       status.lastAction = message;
     },
     hooks,
+    api: { filters },
   });
-  return { ctx, hooks, logs, realEvents, auto };
+  return { ctx, hooks, filters, logs, realEvents, auto };
 }
