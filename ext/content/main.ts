@@ -19,7 +19,7 @@ const INSTALLS: ReadonlyArray<ContentInstall> = [
   { name: "key map", install: installKeyMap },
   { name: "shortcuts", install: installShortcuts },
   { name: "saved filters", owner: "filters", install: (ctx) => installSavedFilters(ctx, window).api },
-  { name: "bridge", install: (ctx) => installBridgeClient(ctx) },
+  { name: "bridge", owner: "bridge", install: (ctx) => installBridgeClient(ctx).api },
   { name: "page extras", install: (ctx) => installPageExtras(ctx) },
   { name: "search and buy", install: (ctx) => installSearchAndBuy(ctx) },
   // Key buys are counted even when the AUTO engine is missing; once it is installed, its statistics count every

@@ -1,10 +1,11 @@
 // The one object every module of the content script hangs on. The core builds it at start-up; each concern's
 // module installs itself by filling the hooks it owns. Hooks start as harmless defaults, so a module that is not
 // installed (or not built yet) leaves the page exactly as the web app made it.
-import type { BuyNowOptions, BuyOutcome, PageActionPayload, PageState } from "../../shared/bridge-protocol";
+import type { BuyOutcome, PageState } from "../../shared/bridge-protocol";
 import type { ShortcutLookup } from "../../shared/key-map";
 import type { PanelLanguage } from "../../shared/panel-texts";
 import type { SettingsKeyTable } from "../../shared/storage-keys";
+import type { BridgeApi } from "../bridge/api";
 import type { FiltersApi } from "../filters/api";
 import type { ContentEvents } from "./events";
 import type { ContentStatus } from "./status";
@@ -47,9 +48,6 @@ export interface ContentHooks {
   getShortcutLockNotice(): string | null;
   forgetShortcutLockNotice(): void;
   // What the shortcut runner and the key filter call on the other concerns.
-  startBuyNow(options: BuyNowOptions | undefined, source: ActionSource, runId: string | null): void;
-  startPageAction(payload: PageActionPayload, source: ActionSource, runId: string | null): void;
-  startSmartBackPageAction(source: ActionSource, runId: string | null): void;
   startSmartBuy(source: ActionSource, runId: string | null): Promise<boolean>;
   /** AUTO's step hands its fresh page state to the next Smart Buy (null takes a hand-over back). */
   setAutoSmartBuyPageState(handover: AutoSmartBuyHandover | null): void;
@@ -69,22 +67,6 @@ export interface ContentHooks {
   syncAutoState(): void;
   showAutoStatusNotice(message: string): boolean;
   getPanelLanguage(): PanelLanguage;
-  // Bridge client.
-  pingPageScript(): void;
-  /** A page-state request; resolves with the page state, or null on an error, the time-out or AUTO's cancel. */
-  requestPageState(timeoutMs?: number, forAuto?: boolean): Promise<PageState | null>;
-  /** Writes `lastSearchTime` = now to the sync area; a failure is ignored. */
-  recordLastSearchTime(): void;
-  /** Posts the AUTO run state: the current run id (or null) and the cancelled one (or null). */
-  postAutoRunState(cancelledRunId: string | null): void;
-  /** Dispatches the synchronous cancel event for a run, so the page script aborts it before anything queued runs. */
-  dispatchAutoCancel(runId: string | null): void;
-  /** Answers every page-state request made for AUTO at once with nothing. */
-  resolveAutoPageStateRequests(): void;
-  /** The pending Buy Now outcome: any request of this page, and whether it is AUTO's. */
-  getPendingBuyOutcome(): { pending: boolean; auto: boolean };
-  /** Forgets the pending outcome: with `autoOnly`, only when it is AUTO's (a key's stays); else always. */
-  forgetPendingBuyOutcome(autoOnly: boolean): void;
   // What the bridge client calls on the other concerns.
   postPageExtrasState(force: boolean): void;
   applyAutoOutcomeSafety(outcome: BuyOutcome): void;
@@ -96,8 +78,6 @@ export interface ContentHooks {
   areExtraWindowsWanted(): boolean;
   /** Starts or stops the page watch of the credit line and the panel as AUTO's state asks, then posts both states. */
   syncCardCreditWatch(): void;
-  /** A search-form request to the page script; resolves with its answer (a time-out answers ok false), never rejects. */
-  requestSearchProfile(action: string, payload: Record<string, unknown>, timeoutMs?: number): Promise<Record<string, unknown>>;
   // AUTO.
   applyAutoSettings(settings: unknown, preferencesOnly: boolean): Promise<AutoUpdateResult>;
   // AUTO panel and start dialog: what AUTO calls on the panel.
@@ -142,6 +122,7 @@ export interface ContentHooks {
  * fill another's.
  */
 export interface ContentApis {
+  readonly bridge: Readonly<BridgeApi>;
   readonly filters: Readonly<FiltersApi>;
 }
 export type ApiOwner = keyof ContentApis;

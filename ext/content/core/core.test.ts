@@ -293,6 +293,8 @@ describe("the owners' apis", () => {
       return [
         // @ts-expect-error an install named for the saved filters must return their api
         { name: "not the filters", owner: "filters", install: () => ({ renderMarketFilters: () => undefined }) },
+        // @ts-expect-error the saved filters' api does not fill the bridge's slot
+        { name: "filters as bridge", owner: "bridge", install: () => defaultFiltersApi() },
       ];
     };
     expect(typeof check).toBe("function");

@@ -5,6 +5,7 @@
 // module that fills a slot later is still the one called.
 import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
 import { storageAreaOf } from "../../shared/storage-io";
+import { defaultBridgeApi } from "../bridge/api";
 import { defaultFiltersApi } from "../filters/api";
 import {
   LOAD_ORDER,
@@ -54,16 +55,19 @@ export interface ContentScript {
 
 /** Every owner's api as it is until its install returns the real one: harmless defaults. */
 export function createDefaultApis(): ContentApis {
-  return { filters: defaultFiltersApi() };
+  return { bridge: defaultBridgeApi(), filters: defaultFiltersApi() };
 }
 
 /** Runs the installs in order; an owner's returned api goes into its own slot, and only there. */
 export function runInstalls(ctx: ContentContext, apis: ContentApis, installs: ReadonlyArray<ContentInstall>): void {
   const slots = apis as { -readonly [K in ApiOwner]: ContentApis[K] };
+  const assign = <K extends ApiOwner>(owner: K, api: ContentApis[K]): void => {
+    slots[owner] = api;
+  };
   for (const entry of installs) {
     try {
       const api = entry.install(ctx);
-      if (entry.owner !== undefined) slots[entry.owner] = api as ContentApis[typeof entry.owner];
+      if (entry.owner !== undefined) assign(entry.owner, api as ContentApis[typeof entry.owner]);
     } catch (error) {
       ctx.debugWarn(`Install of ${entry.name} failed:`, error);
     }
@@ -80,9 +84,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     isRealKeyPress,
     getShortcutLockNotice: () => null,
     forgetShortcutLockNotice: nothing,
-    startBuyNow: nothing,
-    startPageAction: nothing,
-    startSmartBackPageAction: nothing,
     startSmartBuy: async () => false,
     setAutoSmartBuyPageState: nothing,
     cancelAutoSmartBuyPolls: nothing,
@@ -97,14 +98,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     syncAutoState: nothing,
     showAutoStatusNotice: () => false,
     getPanelLanguage: () => "en",
-    pingPageScript: nothing,
-    requestPageState: async () => null,
-    recordLastSearchTime: nothing,
-    postAutoRunState: nothing,
-    dispatchAutoCancel: nothing,
-    resolveAutoPageStateRequests: nothing,
-    getPendingBuyOutcome: () => ({ pending: false, auto: false }),
-    forgetPendingBuyOutcome: nothing,
     postPageExtrasState: nothing,
     applyAutoOutcomeSafety: nothing,
     isAutoSessionStarted: () => false,
@@ -112,7 +105,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     // The extra windows switch is on until read otherwise.
     areExtraWindowsWanted: () => true,
     syncCardCreditWatch: nothing,
-    requestSearchProfile: async () => ({ ok: false }),
     // Without the AUTO engine nothing can be applied: say so rather than claim success.
     applyAutoSettings: async () => ({ ok: false }),
     syncAutoStatusIndicator: nothing,

@@ -18,7 +18,7 @@ export interface SavedFiltersParts {
 export function installSavedFilters(ctx: ContentContext, win: Window = window): SavedFiltersParts {
   const filters = new SavedFilters({
     storage: () => ctx.storage.local,
-    requestSearchProfile: (action, payload, timeoutMs) => ctx.hooks.requestSearchProfile(action, payload, timeoutMs),
+    requestSearchProfile: (action, payload, timeoutMs) => ctx.api.bridge.requestSearchProfile(action, payload, timeoutMs),
     language: () => ctx.hooks.getPanelLanguage(),
     debugLog: (...args) => ctx.debugLog(...args),
   });
