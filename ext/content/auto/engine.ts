@@ -147,7 +147,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     if (locked !== s.followersLocked) {
       s.followersLocked = locked;
       try {
-        hooks.syncCardCreditWatch();
+        ctx.events.emit("autoStateChanged");
       } catch (error) {
         ctx.debugWarn("AUTO followers not updated:", error);
       }

@@ -76,8 +76,6 @@ export interface ContentHooks {
   markAutoReturnOwed(): void;
   /** Whether the extra windows (the saved-filters panel among them) are wanted on the page. */
   areExtraWindowsWanted(): boolean;
-  /** Starts or stops the page watch of the credit line and the panel as AUTO's state asks, then posts both states. */
-  syncCardCreditWatch(): void;
   // AUTO.
   applyAutoSettings(settings: unknown, preferencesOnly: boolean): Promise<AutoUpdateResult>;
   // AUTO panel and start dialog: what AUTO calls on the panel.

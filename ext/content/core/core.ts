@@ -104,7 +104,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     markAutoReturnOwed: nothing,
     // The extra windows switch is on until read otherwise.
     areExtraWindowsWanted: () => true,
-    syncCardCreditWatch: nothing,
     // Without the AUTO engine nothing can be applied: say so rather than claim success.
     applyAutoSettings: async () => ({ ok: false }),
     syncAutoStatusIndicator: nothing,

@@ -159,7 +159,7 @@ export function installPageExtras(ctx: ContentContext, options: PageExtrasOption
   h.postPageExtrasState = (force) => postPageExtrasState(force);
   h.postShortcutHintsState = (force) => postShortcutHintsState(force);
   h.areExtraWindowsWanted = areExtraWindowsWanted;
-  h.syncCardCreditWatch = syncCardCreditWatch;
+  ctx.events.on("autoStateChanged", syncCardCreditWatch);
   ctx.loads.pageWatch = syncCardCreditWatch;
   ctx.loads.extraWindows = loadExtraWindowsSetting;
   ctx.onChange.sync[ctx.keys.extraWindows] = (value) => setExtraWindowsEnabled(value);
