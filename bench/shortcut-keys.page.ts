@@ -1,7 +1,8 @@
 // Page side of the key-down handler benchmark: the content script's real key map and key filter, wired to the
 // core's default hooks, on the simulated web app's page. Key events made here are synthetic, so the one "real
 // key press" test is replaced; everything after it runs as for a real press, up to the request it would send.
-import { createDefaultHooks } from "../ext/content/core/core";
+import { createDefaultApis, createDefaultHooks } from "../ext/content/core/core";
+import { defaultBridgeApi } from "../ext/content/bridge/api";
 import { createContentEvents } from "../ext/content/core/events";
 import type { ContentContext } from "../ext/content/core/context";
 import { installKeyMap } from "../ext/content/shortcuts/key-bindings";
@@ -13,6 +14,13 @@ export type Variant = "empty" | "passThrough" | "bound";
 
 const status = createContentStatus();
 const hooks = createDefaultHooks(status);
+let requests = 0;
+const bridge = {
+  ...defaultBridgeApi(),
+  startPageAction: () => {
+    requests += 1;
+  },
+};
 const ctx: ContentContext = {
   keys: FALLBACK_SETTINGS_KEYS,
   status,
@@ -23,6 +31,7 @@ const ctx: ContentContext = {
   debugLog: () => {},
   debugWarn: () => {},
   hooks,
+  api: { ...createDefaultApis(), bridge },
   loads: {},
   events: createContentEvents(),
   listeners: {},
@@ -31,10 +40,6 @@ const ctx: ContentContext = {
 installKeyMap(ctx);
 installShortcuts(ctx);
 hooks.isRealKeyPress = () => true;
-let requests = 0;
-hooks.startPageAction = () => {
-  requests += 1;
-};
 
 const KEYS: Record<Exclude<Variant, "empty">, { key: string; code: string }> = {
   passThrough: { key: "z", code: "KeyZ" },

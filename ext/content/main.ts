@@ -4,7 +4,7 @@ import { installAutoEngine } from "./auto/engine";
 import { installAutoPanel } from "./auto/panel/panel";
 import { installBridgeClient } from "./bridge/client";
 import { installBuyOutcomeCounts, type BuyOutcomeCounts } from "./auto/outcome-counts";
-import type { ContentContext } from "./core/context";
+import type { ContentInstall } from "./core/context";
 import { startContentScript } from "./core/core";
 import { installSavedFilters } from "./filters/install";
 import { installKeyMap } from "./shortcuts/key-bindings";
@@ -14,19 +14,19 @@ import { installShortcuts } from "./shortcuts/keys";
 
 let plainBuyCounts: BuyOutcomeCounts | undefined;
 
-/** Module installs, in the order they fill their hooks. */
-const INSTALLS: ReadonlyArray<readonly [string, (ctx: ContentContext) => unknown]> = [
-  ["key map", installKeyMap],
-  ["shortcuts", installShortcuts],
-  ["saved filters", (ctx) => installSavedFilters(ctx, window)],
-  ["bridge", (ctx) => installBridgeClient(ctx)],
-  ["page extras", (ctx) => installPageExtras(ctx)],
-  ["search and buy", (ctx) => installSearchAndBuy(ctx)],
+/** Module installs, in the order they run; an owner's install returns its api, which the core assigns. */
+const INSTALLS: ReadonlyArray<ContentInstall> = [
+  { name: "key map", install: installKeyMap },
+  { name: "shortcuts", install: installShortcuts },
+  { name: "saved filters", owner: "filters", install: (ctx) => installSavedFilters(ctx, window).api },
+  { name: "bridge", owner: "bridge", install: (ctx) => installBridgeClient(ctx).api },
+  { name: "page extras", install: (ctx) => installPageExtras(ctx) },
+  { name: "search and buy", install: (ctx) => installSearchAndBuy(ctx) },
   // Key buys are counted even when the AUTO engine is missing; once it is installed, its statistics count every
   // outcome (with their own records), and the plain counts hand over to them.
-  ["buy outcome counts", (ctx) => (plainBuyCounts = installBuyOutcomeCounts(ctx))],
-  ["auto", (ctx) => installAutoEngine(ctx, { takesOverBuyCounts: plainBuyCounts })],
-  ["auto panel", (ctx) => installAutoPanel(ctx)],
+  { name: "buy outcome counts", install: (ctx) => (plainBuyCounts = installBuyOutcomeCounts(ctx)) },
+  { name: "auto", install: (ctx) => installAutoEngine(ctx, { takesOverBuyCounts: plainBuyCounts }) },
+  { name: "auto panel", install: (ctx) => installAutoPanel(ctx) },
 ];
 
 const STARTED = Symbol.for("velmar.contentScript");
@@ -39,14 +39,6 @@ if (!scope[STARTED]) {
     document,
     scope: globalThis,
     chrome: typeof chrome === "undefined" ? undefined : chrome,
-    install(ctx) {
-      for (const [name, install] of INSTALLS) {
-        try {
-          install(ctx);
-        } catch (error) {
-          ctx.debugWarn(`Install of ${name} failed:`, error);
-        }
-      }
-    },
+    installs: INSTALLS,
   });
 }

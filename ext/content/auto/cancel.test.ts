@@ -40,8 +40,9 @@ async function deliver(): Promise<void> {
 
 function withBridge(): AutoTestContext {
   const t = makeAutoContext();
-  // The real client takes over the bridge hooks that the test context stands in for.
-  installBridgeClient(t.ctx, { sounds: createBuySounds({ url: (p) => p, makePlayer: () => ({ play: () => Promise.resolve() }) as unknown as HTMLAudioElement }) });
+  // The real client's api takes the place of the bridge stand-ins the test context hands as ctx.api.bridge.
+  const client = installBridgeClient(t.ctx, { sounds: createBuySounds({ url: (p) => p, makePlayer: () => ({ play: () => Promise.resolve() }) as unknown as HTMLAudioElement }) });
+  Object.assign(t.hooks, client.api);
   // The core's message listener, which hands every message to the client.
   listener = (event) => t.ctx.listeners.pageScriptMessage!(event);
   window.addEventListener("message", listener);

@@ -730,7 +730,7 @@ describe("the page extras while AUTO is on or starting", () => {
     const t = makeAutoContext();
     const posts: Array<Record<string, unknown>> = [];
     const pageWindow = { postMessage: (message: Record<string, unknown>) => void posts.push(message) } as unknown as Window;
-    installPageExtras(t.ctx, { window: pageWindow, document, requestFrame: () => 1, cancelFrame: () => {} });
+    const extras = installPageExtras(t.ctx, { window: pageWindow, document, requestFrame: () => 1, cancelFrame: () => {} });
     const seen = () => {
       const extras = posts.filter((m) => m.type === "APP_PAGE_EXTRAS").at(-1);
       const hints = posts.filter((m) => m.type === "APP_SHORTCUT_HINTS").at(-1);
@@ -738,7 +738,7 @@ describe("the page extras while AUTO is on or starting", () => {
     };
     const on = { enabled: true, recordSales: true, hints: true };
     const off = { enabled: false, recordSales: false, hints: false };
-    t.hooks.syncCardCreditWatch();
+    extras.syncCardCreditWatch();
     expect(seen()).toEqual(on);
 
     t.page.hold = true;

@@ -147,7 +147,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     if (locked !== s.followersLocked) {
       s.followersLocked = locked;
       try {
-        hooks.syncCardCreditWatch();
+        ctx.events.emit("autoStateChanged");
       } catch (error) {
         ctx.debugWarn("AUTO followers not updated:", error);
       }
@@ -195,22 +195,22 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     s.runId = null;
     // The event first, synchronously: the page script aborts the run before anything it has queued can press.
     try {
-      hooks.dispatchAutoCancel(cancelledRunId);
+      ctx.api.bridge.dispatchAutoCancel(cancelledRunId);
     } catch (error) {
       ctx.debugWarn("AUTO cancel event failed:", error);
     }
-    hooks.postAutoRunState(cancelledRunId);
+    ctx.api.bridge.postAutoRunState(cancelledRunId);
     clearStepTimer();
     hooks.cancelAutoSmartBuyPolls();
-    hooks.resolveAutoPageStateRequests();
-    if (hooks.getPendingBuyOutcome().auto) {
+    ctx.api.bridge.resolveAutoPageStateRequests();
+    if (ctx.api.bridge.getPendingBuyOutcome().auto) {
       // Its purchase may still be confirmed by the page; that outcome is counted when it comes.
       // Until it comes (or the MAX BOUGHT wait ends) it still counts as pending for the limit of the run after.
       if (cancelledRunId !== null) {
         stats.noteLateAutoAttempt(cancelledRunId);
         limits.noteLatePurchase(cancelledRunId);
       }
-      hooks.forgetPendingBuyOutcome(true);
+      ctx.api.bridge.forgetPendingBuyOutcome(true);
     }
     limits.clearOutcomeState();
     s.loopRunning = false;

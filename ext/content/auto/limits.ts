@@ -224,7 +224,7 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
     deps.ensureCurrentAutoDailyStats(now);
 
     if (state.maxBought > 0) {
-      if (ctx.hooks.getPendingBuyOutcome().auto || latePurchases.size > 0) {
+      if (ctx.api.bridge.getPendingBuyOutcome().auto || latePurchases.size > 0) {
         if (state.boughtWaitStartedAt === 0) state.boughtWaitStartedAt = now;
         if (now - state.boughtWaitStartedAt < AUTO_BOUGHT_OUTCOME_WAIT_MS) {
           deps.scheduleAutoStep(AUTO_BOUGHT_OUTCOME_POLL_MS);

@@ -26,7 +26,7 @@ export function createAutoSession(engine: AutoEngine): AutoSession {
   function resetSession(): void {
     plan.resetAutoPriceRaises();
     s.leaveMisses = 0;
-    hooks.forgetPendingBuyOutcome(false);
+    ctx.api.bridge.forgetPendingBuyOutcome(false);
     s.lastStop = null;
     limits.resetForSession(now());
     stats.resetAutoDiagnostics();
@@ -106,7 +106,7 @@ export function createAutoSession(engine: AutoEngine): AutoSession {
     if (s.settings.enabled && s.runId === null) {
       s.runSequence += 1;
       s.runId = `${ctx.bridgeToken}:${s.runSequence}`;
-      hooks.postAutoRunState(null);
+      ctx.api.bridge.postAutoRunState(null);
     }
     if (!wasOn || macroChanged || tokenChanged) status.index = 0;
     if (newSession && validation) {

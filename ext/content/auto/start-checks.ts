@@ -128,7 +128,7 @@ export function createAutoStartChecks(ctx: ContentContext, options: AutoStartChe
     });
     const block = getAutobuyerBlock(doc);
     if (block) return refuse(block, panelText(lang(), block), null);
-    const pageState = await ctx.hooks.requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, true);
+    const pageState = await ctx.api.bridge.requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, true);
     if ((!pageState || !pageState.onTransferMarket) && isAutoGuardUnknownFrame(details)) {
       return refuse("unknownFrame", UNKNOWN_FRAME_MESSAGE, pageState, true);
     }

@@ -35,7 +35,7 @@ export function createAutoStepRunner(engine: AutoEngine): AutoStepRunner {
 
   /** On the search filters for a Smart Buy: false when the step was held or AUTO stopped. */
   async function ensureBackOnFilters(armedFor: string): Promise<boolean> {
-    const pageState: PageState | null = await hooks.requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, true);
+    const pageState: PageState | null = await ctx.api.bridge.requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, true);
     if (!current(armedFor)) {
       syncAutoState();
       return false;
@@ -55,7 +55,7 @@ export function createAutoStepRunner(engine: AutoEngine): AutoStepRunner {
       const n = state.returnRetryCount;
       if (state.requiresSearchReturn || pageState?.onSearchResults === true) {
         ctx.addLog("warn", `AUTO return to Search retry ${n}/${AUTO_RETURN_RETRY_LIMIT}`);
-        hooks.startSmartBackPageAction("auto", armedFor);
+        ctx.api.bridge.startSmartBackPageAction("auto", armedFor);
       } else {
         ctx.addLog("log", `AUTO waiting for the search filters ${n}/${AUTO_RETURN_RETRY_LIMIT}`);
       }
@@ -99,7 +99,7 @@ export function createAutoStepRunner(engine: AutoEngine): AutoStepRunner {
     }
 
     if (cycleStart) {
-      const pageState = await hooks.requestPageState(PAGE_STATE_TIMEOUT_MS, true);
+      const pageState = await ctx.api.bridge.requestPageState(PAGE_STATE_TIMEOUT_MS, true);
       if (!current(armedFor)) return;
       if (!pageState) {
         s.leaveMisses = 0;

@@ -4,11 +4,12 @@
 import type { PageState } from "../../shared/bridge-protocol";
 import { FALLBACK_SETTINGS_KEYS } from "../../shared/storage-keys";
 import { installChromeFake, type FakeChrome, type FakeChromeOptions } from "../../../test/chrome-fake";
-import { makeTestContentContext } from "../../../test/content-context";
+import { makeTestContentContext, type HooksAndBridge } from "../../../test/content-context";
+import { defaultBridgeApi } from "../bridge/api";
 import { FILTERS_PAGE } from "../../../test/page-states";
 import { installAutoEngine, type AutoEngineOptions, type AutoRuntime } from "./engine";
 import type { DrawnDelay } from "./limits";
-import type { ActionSource, ContentContext, ContentHooks, LogLevel } from "../core/context";
+import type { ActionSource, ContentContext, LogLevel } from "../core/context";
 import { createDefaultHooks } from "../core/core";
 import { createContentStatus } from "../core/status";
 
@@ -32,7 +33,7 @@ export interface AutoTestPage {
 
 export interface AutoTestContext {
   ctx: ContentContext;
-  hooks: ContentHooks;
+  hooks: HooksAndBridge;
   auto: AutoRuntime;
   fake: FakeChrome;
   page: AutoTestPage;
@@ -52,7 +53,7 @@ export interface AutoTestContext {
 
 export interface AutoTestOptions {
   chrome?: FakeChromeOptions;
-  hooks?: Partial<ContentHooks>;
+  hooks?: Partial<HooksAndBridge>;
   engine?: AutoEngineOptions;
   /** Runs the start-up loads (defaults false: the settings in memory are the defaults). */
   load?: boolean;
@@ -88,7 +89,8 @@ export function makeAutoContext(options: AutoTestOptions = {}): AutoTestContext 
   const record = (what: string) => (source: ActionSource, runId: string | null) => {
     calls.push(`press:${what}:${source}:${runId}`);
   };
-  const hooks: ContentHooks = {
+  const hooks: HooksAndBridge = {
+    ...defaultBridgeApi(),
     ...defaults,
     requestPageState: (timeoutMs, forAuto) =>
       new Promise<PageState | null>((resolve) => {
@@ -148,6 +150,7 @@ export function makeAutoContext(options: AutoTestOptions = {}): AutoTestContext 
       status.lastAction = message;
     },
     hooks,
+    api: { bridge: hooks },
   });
   const auto = installAutoEngine(ctx, { onDelayDrawn: (d) => delays.push(d), ...options.engine });
   if (options.load) for (const load of Object.values(ctx.loads)) void load?.();

@@ -396,10 +396,10 @@ describe("Buy Now answers", () => {
   it("cancel forgets an AUTO attempt but keeps a key's", () => {
     setUp();
     client.startBuyNow(undefined, "key", null);
-    ctx.hooks.forgetPendingBuyOutcome(true);
-    expect(ctx.hooks.getPendingBuyOutcome()).toEqual({ pending: true, auto: false });
-    ctx.hooks.forgetPendingBuyOutcome(false);
-    expect(ctx.hooks.getPendingBuyOutcome()).toEqual({ pending: false, auto: false });
+    client.api.forgetPendingBuyOutcome(true);
+    expect(client.api.getPendingBuyOutcome()).toEqual({ pending: true, auto: false });
+    client.api.forgetPendingBuyOutcome(false);
+    expect(client.api.getPendingBuyOutcome()).toEqual({ pending: false, auto: false });
   });
 });
 

@@ -26,6 +26,7 @@ import { panelText } from "../../shared/panel-texts";
 import { FIXED_KEYS } from "../../shared/storage-keys";
 import { readStorage, writeStorage } from "../../shared/storage-io";
 import { createBuySounds, installBuySounds, type BuySounds } from "./buy-sounds";
+import type { BridgeApi } from "./api";
 import type { ActionSource, ContentContext } from "../core/context";
 import { createTraderInjector, extensionUrl, injectPageScript } from "./injection";
 import { errorMessage } from "../core/log";
@@ -51,6 +52,8 @@ interface PendingProfile {
 }
 
 export interface BridgeClient {
+  /** What the other owners use of the bridge; the core puts it into `ctx.api.bridge`. */
+  api: BridgeApi;
   post(type: BridgeMessageType, payload?: object): void;
   ping(): void;
   startBuyNow(options?: BuyNowOptions, source?: ActionSource, runId?: string | null): void;
@@ -403,9 +406,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
 
   installBuySounds(ctx, sounds);
   const injectTrader = createTraderInjector(ctx, doc);
-  const h = ctx.hooks;
   ctx.listeners.pageScriptMessage = handlePageScriptMessage;
-  h.pingPageScript = ping;
   ctx.listeners.injectPageScript = () =>
     injectPageScript(ctx, doc, {
       ping,
@@ -416,22 +417,6 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
       },
     });
   ctx.listeners.injectTrader = injectTrader;
-  h.startBuyNow = (options, source, runId) => startBuyNow(options, source, runId);
-  h.startPageAction = (payload, source, runId) => startPageAction(payload, source, runId);
-  h.startSmartBackPageAction = (source, runId) => {
-    void startSmartBackPageAction(source, runId).catch((error: unknown) => ctx.debugWarn("Smart back failed:", errorMessage(error)));
-  };
-  h.requestPageState = requestPageState;
-  h.requestSearchProfile = (action, payload, timeoutMs) => requestSearchProfile(action, payload, timeoutMs);
-  h.recordLastSearchTime = recordLastSearchTime;
-  h.postAutoRunState = postAutoRunState;
-  h.dispatchAutoCancel = dispatchAutoCancel;
-  h.resolveAutoPageStateRequests = resolveAutoPageStateRequests;
-  h.getPendingBuyOutcome = () => ({ ...pendingBuyOutcome });
-  h.forgetPendingBuyOutcome = (autoOnly) => {
-    if (!autoOnly || pendingBuyOutcome.auto) settlePendingBuyOutcome();
-  };
-
   return {
     post,
     ping,
@@ -447,5 +432,23 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
     handlePageScriptMessage,
     pendingBuyOutcome,
     sounds,
+    api: {
+      pingPageScript: ping,
+      startBuyNow: (options, source, runId) => startBuyNow(options, source, runId),
+      startPageAction: (payload, source, runId) => startPageAction(payload, source, runId),
+      startSmartBackPageAction: (source, runId) => {
+        void startSmartBackPageAction(source, runId).catch((error: unknown) => ctx.debugWarn("Smart back failed:", errorMessage(error)));
+      },
+      requestPageState,
+      requestSearchProfile: (action, payload, timeoutMs) => requestSearchProfile(action, payload, timeoutMs),
+      recordLastSearchTime,
+      postAutoRunState,
+      dispatchAutoCancel,
+      resolveAutoPageStateRequests,
+      getPendingBuyOutcome: () => ({ ...pendingBuyOutcome }),
+      forgetPendingBuyOutcome: (autoOnly) => {
+        if (!autoOnly || pendingBuyOutcome.auto) settlePendingBuyOutcome();
+      },
+    },
   };
 }

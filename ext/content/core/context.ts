@@ -1,10 +1,12 @@
 // The one object every module of the content script hangs on. The core builds it at start-up; each concern's
 // module installs itself by filling the hooks it owns. Hooks start as harmless defaults, so a module that is not
 // installed (or not built yet) leaves the page exactly as the web app made it.
-import type { BuyNowOptions, BuyOutcome, PageActionPayload, PageState } from "../../shared/bridge-protocol";
+import type { BuyOutcome, PageState } from "../../shared/bridge-protocol";
 import type { ShortcutLookup } from "../../shared/key-map";
 import type { PanelLanguage } from "../../shared/panel-texts";
 import type { SettingsKeyTable } from "../../shared/storage-keys";
+import type { BridgeApi } from "../bridge/api";
+import type { FiltersApi } from "../filters/api";
 import type { ContentEvents } from "./events";
 import type { ContentStatus } from "./status";
 
@@ -46,19 +48,12 @@ export interface ContentHooks {
   getShortcutLockNotice(): string | null;
   forgetShortcutLockNotice(): void;
   // What the shortcut runner and the key filter call on the other concerns.
-  startBuyNow(options: BuyNowOptions | undefined, source: ActionSource, runId: string | null): void;
-  startPageAction(payload: PageActionPayload, source: ActionSource, runId: string | null): void;
-  startSmartBackPageAction(source: ActionSource, runId: string | null): void;
   startSmartBuy(source: ActionSource, runId: string | null): Promise<boolean>;
   /** AUTO's step hands its fresh page state to the next Smart Buy (null takes a hand-over back). */
   setAutoSmartBuyPageState(handover: AutoSmartBuyHandover | null): void;
   /** AUTO's cancel: stops the result poll of an AUTO search and every Buy-button poll of AUTO. */
   cancelAutoSmartBuyPolls(): void;
   postShortcutHintsState(force: boolean): void;
-  renderMarketFilters(): void;
-  isMarketFiltersWindowOpen(): boolean;
-  /** True when the saved-filters window took the key. */
-  handleMarketFiltersWindowKey(event: KeyboardEvent): boolean;
   /** True when the AUTO start dialog took the key. */
   handleAutoStartConfirmKey(event: KeyboardEvent): boolean;
   isAutoOn(): boolean;
@@ -72,22 +67,6 @@ export interface ContentHooks {
   syncAutoState(): void;
   showAutoStatusNotice(message: string): boolean;
   getPanelLanguage(): PanelLanguage;
-  // Bridge client.
-  pingPageScript(): void;
-  /** A page-state request; resolves with the page state, or null on an error, the time-out or AUTO's cancel. */
-  requestPageState(timeoutMs?: number, forAuto?: boolean): Promise<PageState | null>;
-  /** Writes `lastSearchTime` = now to the sync area; a failure is ignored. */
-  recordLastSearchTime(): void;
-  /** Posts the AUTO run state: the current run id (or null) and the cancelled one (or null). */
-  postAutoRunState(cancelledRunId: string | null): void;
-  /** Dispatches the synchronous cancel event for a run, so the page script aborts it before anything queued runs. */
-  dispatchAutoCancel(runId: string | null): void;
-  /** Answers every page-state request made for AUTO at once with nothing. */
-  resolveAutoPageStateRequests(): void;
-  /** The pending Buy Now outcome: any request of this page, and whether it is AUTO's. */
-  getPendingBuyOutcome(): { pending: boolean; auto: boolean };
-  /** Forgets the pending outcome: with `autoOnly`, only when it is AUTO's (a key's stays); else always. */
-  forgetPendingBuyOutcome(autoOnly: boolean): void;
   // What the bridge client calls on the other concerns.
   postPageExtrasState(force: boolean): void;
   applyAutoOutcomeSafety(outcome: BuyOutcome): void;
@@ -95,14 +74,8 @@ export interface ContentHooks {
   isAutoSessionStarted(): boolean;
   /** AUTO must return to the search filters before its next Smart Buy (its return retries start again). */
   markAutoReturnOwed(): void;
-  // Saved-filters panel: placed by the page watch, wanted only while the extra windows are.
-  placeMarketFiltersPanel(): void;
-  removeMarketFiltersPanel(): void;
+  /** Whether the extra windows (the saved-filters panel among them) are wanted on the page. */
   areExtraWindowsWanted(): boolean;
-  /** Starts or stops the page watch of the credit line and the panel as AUTO's state asks, then posts both states. */
-  syncCardCreditWatch(): void;
-  /** A search-form request to the page script; resolves with its answer (a time-out answers ok false), never rejects. */
-  requestSearchProfile(action: string, payload: Record<string, unknown>, timeoutMs?: number): Promise<Record<string, unknown>>;
   // AUTO.
   applyAutoSettings(settings: unknown, preferencesOnly: boolean): Promise<AutoUpdateResult>;
   // AUTO panel and start dialog: what AUTO calls on the panel.
@@ -140,6 +113,22 @@ export interface ContentHooks {
   /** Empties the session log and stores it, keeping the given session start. */
   resetAutoSessionLog(startedAt: string): void;
 }
+
+/**
+ * What each owner folder offers the others, one interface per folder (its api.ts). The core assigns each slot from
+ * the value its owner's install returns; the slots and their members are read-only to every module, so no owner can
+ * fill another's.
+ */
+export interface ContentApis {
+  readonly bridge: Readonly<BridgeApi>;
+  readonly filters: Readonly<FiltersApi>;
+}
+export type ApiOwner = keyof ContentApis;
+
+/** One module install. An owner's install returns that owner's api, which the core puts into `ctx.api`. */
+export type ContentInstall =
+  | { [K in ApiOwner]: { readonly name: string; readonly owner: K; install(ctx: ContentContext): ContentApis[K] } }[ApiOwner]
+  | { readonly name: string; readonly owner?: undefined; install(ctx: ContentContext): unknown };
 
 /** The page and window events only the core listens for, and the two injections it starts; one module fills each. */
 export interface ContentListeners {
@@ -187,6 +176,8 @@ export interface ContentContext {
   debugLog(...args: unknown[]): void;
   debugWarn(...args: unknown[]): void;
   hooks: ContentHooks;
+  /** The owners' apis, each assigned by the core from its owner's install (harmless defaults until then). */
+  readonly api: Readonly<ContentApis>;
   /** News for whichever modules listen (a finished Buy Now, a search made, the game's language). */
   readonly events: ContentEvents;
   /** What the core's own listeners hand each event to, read at each event; an empty slot leaves the event alone. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installChromeFake, type FakeChromeOptions } from "../../../test/chrome-fake";
-import { LOAD_ORDER, type ContentContext } from "./context";
+import { defaultFiltersApi } from "../filters/api";
+import { LOAD_ORDER, type ContentContext, type ContentInstall } from "./context";
 import { startContentScript, type ContentEnv } from "./core";
 
 function deferred<T>() {
@@ -247,5 +248,55 @@ describe("content script start-up", () => {
     await fake.flush();
     expect(document.getElementById("app-diagnostic-overlay")).toBeNull();
     expect(fake.storage.sync.calls.some((c) => c.op === "get" && c.arg === "qelDiagnosticOverlayEnabledV1")).toBe(true);
+  });
+});
+
+describe("the owners' apis", () => {
+  it("starts on harmless defaults and takes each owner's api from its install, skipping one that fails", async () => {
+    installChromeFake();
+    const filters = { ...defaultFiltersApi(), isMarketFiltersWindowOpen: () => true };
+    const seen: boolean[] = [];
+    const warnings: unknown[][] = [];
+    const script = await startContentScript(
+      env({
+        installs: [
+          {
+            name: "first",
+            install: (ctx) => {
+              ctx.debugWarn = (...args) => void warnings.push(args);
+              seen.push(ctx.api.filters.isMarketFiltersWindowOpen());
+            },
+          },
+          {
+            name: "broken",
+            owner: "filters",
+            install: () => {
+              throw new Error("no panel");
+            },
+          },
+          { name: "saved filters", owner: "filters", install: () => filters },
+          { name: "reader", install: (ctx) => void seen.push(ctx.api.filters.isMarketFiltersWindowOpen()) },
+        ],
+      }),
+    );
+    expect(seen).toEqual([false, true]);
+    expect(script.ctx.api.filters).toBe(filters);
+    expect(warnings).toEqual([["Install of broken failed:", expect.any(Error)]]);
+  });
+
+  it("lets no module fill an owner's api, and no install return another owner's", () => {
+    const check = (ctx: ContentContext): ContentInstall[] => {
+      // @ts-expect-error the slot is the core's to assign
+      ctx.api.filters = defaultFiltersApi();
+      // @ts-expect-error an owner's members are read-only to every module
+      ctx.api.filters.renderMarketFilters = () => undefined;
+      return [
+        // @ts-expect-error an install named for the saved filters must return their api
+        { name: "not the filters", owner: "filters", install: () => ({ renderMarketFilters: () => undefined }) },
+        // @ts-expect-error the saved filters' api does not fill the bridge's slot
+        { name: "filters as bridge", owner: "bridge", install: () => defaultFiltersApi() },
+      ];
+    };
+    expect(typeof check).toBe("function");
   });
 });

@@ -5,7 +5,17 @@
 // module that fills a slot later is still the one called.
 import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
 import { storageAreaOf } from "../../shared/storage-io";
-import { LOAD_ORDER, type ContentContext, type ContentHooks, type StorageAreas } from "./context";
+import { defaultBridgeApi } from "../bridge/api";
+import { defaultFiltersApi } from "../filters/api";
+import {
+  LOAD_ORDER,
+  type ApiOwner,
+  type ContentApis,
+  type ContentContext,
+  type ContentHooks,
+  type ContentInstall,
+  type StorageAreas,
+} from "./context";
 import { installDebugOverlay } from "./debug-overlay";
 import { installDiagnostics } from "./diagnostics";
 import { createContentEvents } from "./events";
@@ -27,7 +37,12 @@ export interface ContentEnv {
   chrome: typeof chrome | undefined;
   now?: () => Date;
   createToken?: () => string;
-  /** Fills the hooks, listeners, loads and change handlers of the modules; called once, right after the context exists. */
+  /**
+   * The module installs, run in this order right after the context exists; each fills its listeners, loads and
+   * change handlers, and an owner's install returns its api, which the core assigns. A failed install is skipped.
+   */
+  installs?: ReadonlyArray<ContentInstall>;
+  /** Fills the hooks, listeners, loads and change handlers of the modules; called once, after `installs`. */
   install?: (ctx: ContentContext) => void;
 }
 
@@ -36,6 +51,27 @@ export interface ContentScript {
   getStatus(): StatusReport;
   handleRuntimeMessage(message: unknown, sender: unknown, sendResponse: (response?: unknown) => void): boolean;
   handleStorageChange(changes: unknown, areaName: unknown): void;
+}
+
+/** Every owner's api as it is until its install returns the real one: harmless defaults. */
+export function createDefaultApis(): ContentApis {
+  return { bridge: defaultBridgeApi(), filters: defaultFiltersApi() };
+}
+
+/** Runs the installs in order; an owner's returned api goes into its own slot, and only there. */
+export function runInstalls(ctx: ContentContext, apis: ContentApis, installs: ReadonlyArray<ContentInstall>): void {
+  const slots = apis as { -readonly [K in ApiOwner]: ContentApis[K] };
+  const assign = <K extends ApiOwner>(owner: K, api: ContentApis[K]): void => {
+    slots[owner] = api;
+  };
+  for (const entry of installs) {
+    try {
+      const api = entry.install(ctx);
+      if (entry.owner !== undefined) assign(entry.owner, api as ContentApis[typeof entry.owner]);
+    } catch (error) {
+      ctx.debugWarn(`Install of ${entry.name} failed:`, error);
+    }
+  }
 }
 
 /** What every hook does until its module installs itself: leave the page as the web app made it. */
@@ -48,16 +84,10 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     isRealKeyPress,
     getShortcutLockNotice: () => null,
     forgetShortcutLockNotice: nothing,
-    startBuyNow: nothing,
-    startPageAction: nothing,
-    startSmartBackPageAction: nothing,
     startSmartBuy: async () => false,
     setAutoSmartBuyPageState: nothing,
     cancelAutoSmartBuyPolls: nothing,
     postShortcutHintsState: nothing,
-    renderMarketFilters: nothing,
-    isMarketFiltersWindowOpen: () => false,
-    handleMarketFiltersWindowKey: () => false,
     handleAutoStartConfirmKey: () => false,
     isAutoOn: () => false,
     isAutoStarting: () => false,
@@ -68,24 +98,12 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     syncAutoState: nothing,
     showAutoStatusNotice: () => false,
     getPanelLanguage: () => "en",
-    pingPageScript: nothing,
-    requestPageState: async () => null,
-    recordLastSearchTime: nothing,
-    postAutoRunState: nothing,
-    dispatchAutoCancel: nothing,
-    resolveAutoPageStateRequests: nothing,
-    getPendingBuyOutcome: () => ({ pending: false, auto: false }),
-    forgetPendingBuyOutcome: nothing,
     postPageExtrasState: nothing,
     applyAutoOutcomeSafety: nothing,
     isAutoSessionStarted: () => false,
     markAutoReturnOwed: nothing,
-    placeMarketFiltersPanel: nothing,
-    removeMarketFiltersPanel: nothing,
     // The extra windows switch is on until read otherwise.
     areExtraWindowsWanted: () => true,
-    syncCardCreditWatch: nothing,
-    requestSearchProfile: async () => ({ ok: false }),
     // Without the AUTO engine nothing can be applied: say so rather than claim success.
     applyAutoSettings: async () => ({ ok: false }),
     syncAutoStatusIndicator: nothing,
@@ -137,6 +155,7 @@ export async function startContentScript(env: ContentEnv): Promise<ContentScript
   const now = env.now ?? (() => new Date());
   const status = createContentStatus(now());
   const log = createContentLog(status, now);
+  const apis = createDefaultApis();
   const ctx: ContentContext = {
     keys,
     status,
@@ -148,12 +167,14 @@ export async function startContentScript(env: ContentEnv): Promise<ContentScript
     debugLog: log.debugLog,
     debugWarn: log.debugWarn,
     hooks: createDefaultHooks(status),
+    api: apis,
     events: createContentEvents(),
     listeners: {},
     loads: {},
     onChange: { sync: {}, local: {} },
   };
   const diagnostics = installDiagnostics(ctx);
+  runInstalls(ctx, apis, env.installs ?? []);
   try {
     env.install?.(ctx);
   } catch (error) {

@@ -1,5 +1,5 @@
 // News one module of the content script tells the others, with no answer expected: a finished Buy Now, a late
-// purchase of a cancelled AUTO run, a search made, the game's language. Whoever needs the news listens; the teller
+// purchase of a cancelled AUTO run, a search made, the game's language, AUTO turning on or off. Whoever needs the news listens; the teller
 // does not know who. Listeners are called at once, in the order they were added; with none, the news changes
 // nothing.
 import type { BuyOutcome } from "../../shared/bridge-protocol";
@@ -14,6 +14,8 @@ export interface ContentEventMap {
   searchMade: [source: ActionSource];
   /** The page script reported the game's language: "pl", "en", or "" when it is not one of them. */
   gameLanguage: [language: unknown];
+  /** AUTO turned on or began its start (or left both): whoever stands aside while AUTO runs looks again. */
+  autoStateChanged: [];
 }
 
 export type ContentEventName = keyof ContentEventMap;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { installChromeFake } from "../../../test/chrome-fake";
 import { choosePanelLanguage, detectAutoPanelLanguage, installPanelLanguage } from "./language";
 import { makePanelContext } from "../auto/panel/test-context";
+import { defaultFiltersApi } from "../filters/api";
 
 describe("panel language", () => {
   it.each([
@@ -35,10 +36,10 @@ describe("panel language", () => {
 
   it("starts on the browser's guess, takes the stored choice when read, and the game's language over it", async () => {
     const fake = installChromeFake({ sync: { qelLanguageV1: "en" }, uiLanguage: "pl-PL" });
-    const { ctx } = makePanelContext(fake);
+    const filters = { ...defaultFiltersApi(), renderMarketFilters: vi.fn() };
+    const { ctx } = makePanelContext(fake, {}, { filters });
     const relabel = vi.fn();
     ctx.hooks.postPageExtrasState = vi.fn();
-    ctx.hooks.renderMarketFilters = vi.fn();
     installPanelLanguage(ctx, { relabel });
     expect(ctx.hooks.getPanelLanguage()).toBe("pl");
 
@@ -46,7 +47,7 @@ describe("panel language", () => {
     expect(ctx.hooks.getPanelLanguage()).toBe("en");
     expect(relabel).toHaveBeenCalledTimes(1);
     expect(ctx.hooks.postPageExtrasState).toHaveBeenCalledTimes(1);
-    expect(ctx.hooks.renderMarketFilters).toHaveBeenCalledTimes(1);
+    expect(filters.renderMarketFilters).toHaveBeenCalledTimes(1);
 
     ctx.events.emit("gameLanguage", "pl");
     expect(ctx.hooks.getPanelLanguage()).toBe("pl");
@@ -85,8 +86,8 @@ describe("panel language", () => {
 
   it("keeps working when a redraw on the change fails", () => {
     const fake = installChromeFake({ uiLanguage: "en" });
-    const { ctx, warnings } = makePanelContext(fake);
-    ctx.hooks.renderMarketFilters = vi.fn();
+    const filters = { ...defaultFiltersApi(), renderMarketFilters: vi.fn() };
+    const { ctx, warnings } = makePanelContext(fake, {}, { filters });
     installPanelLanguage(ctx, {
       relabel: () => {
         throw new Error("panel gone");
@@ -94,7 +95,7 @@ describe("panel language", () => {
     });
     ctx.onChange.sync.qelLanguageV1?.("pl");
     expect(ctx.hooks.getPanelLanguage()).toBe("pl");
-    expect(ctx.hooks.renderMarketFilters).toHaveBeenCalled();
+    expect(filters.renderMarketFilters).toHaveBeenCalled();
     expect(warnings).toHaveLength(1);
   });
 });

@@ -72,7 +72,7 @@ export function installPanelLanguage(ctx: ContentContext, options: PanelLanguage
       const steps: Array<[string, () => void]> = [
         ["AUTO panel texts", () => control.relabel()],
         ["Page extras language", () => ctx.hooks.postPageExtrasState(false)],
-        ["Saved filters redraw", () => ctx.hooks.renderMarketFilters()],
+        ["Saved filters redraw", () => ctx.api.filters.renderMarketFilters()],
       ];
       for (const [name, step] of steps) {
         try {

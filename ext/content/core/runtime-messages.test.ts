@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { defaultBridgeApi } from "../bridge/api";
 import { installChromeFake, type FakeChromeOptions } from "../../../test/chrome-fake";
 import { startOnTestPage } from "../../../test/content-context";
 import { installPageLayout } from "../../../test/page-layout";
 import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
-import type { ContentContext } from "./context";
+import type { ContentContext, ContentInstall } from "./context";
 import { installKeyMap } from "../shortcuts/key-bindings";
 
-async function start(install?: (ctx: ContentContext) => void, options: FakeChromeOptions = {}) {
+async function start(install?: (ctx: ContentContext) => void, options: FakeChromeOptions = {}, installs: ContentInstall[] = []) {
   const fake = installChromeFake(options);
-  const script = await startOnTestPage({ install });
+  const script = await startOnTestPage({ install, installs });
   return { fake, ...script };
 }
 
@@ -17,9 +18,9 @@ describe("APP_STATUS", () => {
     const undo = installPageLayout();
     document.body.innerHTML = `<button>Search</button><span>Transfers</span>`;
     let pings = 0;
-    const { fake } = await start((ctx) => {
-      ctx.hooks.pingPageScript = () => void (pings += 1);
-    });
+    const { fake } = await start(undefined, {}, [
+      { name: "bridge", owner: "bridge", install: () => ({ ...defaultBridgeApi(), pingPageScript: () => void (pings += 1) }) },
+    ]);
     const outcome = await fake.deliverMessage({ type: "APP_STATUS" });
     undo();
     document.body.innerHTML = "";

@@ -80,7 +80,7 @@ export function collectCandidates(root: Document): ElementSummary[] {
 export function createStatusReporter(ctx: ContentContext, page: { document: Document; location: { href: string } }): () => StatusReport {
   return () => {
     try {
-      ctx.hooks.pingPageScript();
+      ctx.api.bridge.pingPageScript();
     } catch (error) {
       ctx.debugWarn("Ping failed:", error);
     }

@@ -1,6 +1,7 @@
 // The page extras switch in the real start-up: which APP_PAGE_EXTRAS and APP_SHORTCUT_HINTS go out and when, that
 // an unchanged state sends nothing again, and how AUTO and the extra windows switch take the credit line and the
 // saved-filters panel off the page.
+import { defaultFiltersApi } from "../filters/api";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installChromeFake, type FakeChrome } from "../../../test/chrome-fake";
 import { startOnTestPage } from "../../../test/content-context";
@@ -87,14 +88,19 @@ async function start(options: StartOptions = {}): Promise<Started> {
   }
   const script = await startOnTestPage({
     createToken: () => "token-1",
+    installs: [
+      {
+        name: "saved filters",
+        owner: "filters",
+        install: () => ({ ...defaultFiltersApi(), placeMarketFiltersPanel: panel.place, removeMarketFiltersPanel: panel.remove }),
+      },
+    ],
     install(ctx) {
       if (options.debugLog) ctx.debugLog = options.debugLog;
       installKeyMap(ctx);
       ctx.hooks.isAutoOn = () => auto.on;
       ctx.hooks.isAutoStarting = () => auto.starting;
       ctx.hooks.getPanelLanguage = () => language.value;
-      ctx.hooks.placeMarketFiltersPanel = panel.place;
-      ctx.hooks.removeMarketFiltersPanel = panel.remove;
       extras = installPageExtras(ctx, {
         window,
         document,

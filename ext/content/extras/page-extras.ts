@@ -99,7 +99,7 @@ export function installPageExtras(ctx: ContentContext, options: PageExtrasOption
       ctx.debugWarn("Velmar credit not placed:", error);
     }
     try {
-      hooks().placeMarketFiltersPanel();
+      ctx.api.filters.placeMarketFiltersPanel();
     } catch (error) {
       ctx.debugWarn("Saved filters panel not placed:", error);
     }
@@ -130,7 +130,7 @@ export function installPageExtras(ctx: ContentContext, options: PageExtrasOption
         if (pendingFrame !== 0) cancelFrame(pendingFrame);
         pendingFrame = 0;
         credit.remove();
-        hooks().removeMarketFiltersPanel();
+        ctx.api.filters.removeMarketFiltersPanel();
       }
     } catch (error) {
       ctx.debugLog("Velmar credit unavailable:", error);
@@ -159,7 +159,7 @@ export function installPageExtras(ctx: ContentContext, options: PageExtrasOption
   h.postPageExtrasState = (force) => postPageExtrasState(force);
   h.postShortcutHintsState = (force) => postShortcutHintsState(force);
   h.areExtraWindowsWanted = areExtraWindowsWanted;
-  h.syncCardCreditWatch = syncCardCreditWatch;
+  ctx.events.on("autoStateChanged", syncCardCreditWatch);
   ctx.loads.pageWatch = syncCardCreditWatch;
   ctx.loads.extraWindows = loadExtraWindowsSetting;
   ctx.onChange.sync[ctx.keys.extraWindows] = (value) => setExtraWindowsEnabled(value);

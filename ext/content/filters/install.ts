@@ -2,6 +2,7 @@
 // panel with its window. One install call; the core calls the loads in its fixed order.
 import { shortcutDisplay, type ActionId } from "../../shared/key-map";
 import type { ContentContext } from "../core/context";
+import type { FiltersApi } from "./api";
 import { TraderFiltersChannel } from "./channel";
 import { MarketFiltersPanel } from "./panel";
 import { MARKET_FILTERS_KEY, SavedFilters } from "./saved-filters";
@@ -10,12 +11,14 @@ export interface SavedFiltersParts {
   filters: SavedFilters;
   channel: TraderFiltersChannel;
   panel: MarketFiltersPanel;
+  /** What the other owners use of the saved filters; the core puts it into `ctx.api.filters`. */
+  api: FiltersApi;
 }
 
 export function installSavedFilters(ctx: ContentContext, win: Window = window): SavedFiltersParts {
   const filters = new SavedFilters({
     storage: () => ctx.storage.local,
-    requestSearchProfile: (action, payload, timeoutMs) => ctx.hooks.requestSearchProfile(action, payload, timeoutMs),
+    requestSearchProfile: (action, payload, timeoutMs) => ctx.api.bridge.requestSearchProfile(action, payload, timeoutMs),
     language: () => ctx.hooks.getPanelLanguage(),
     debugLog: (...args) => ctx.debugLog(...args),
   });
@@ -39,10 +42,12 @@ export function installSavedFilters(ctx: ContentContext, win: Window = window): 
   ctx.loads.traderFiltersMove = () => channel.moveTraderOldFilters();
   ctx.onChange.local[MARKET_FILTERS_KEY] = (value) => filters.applyStoredValue(value);
   ctx.listeners.filtersMessage = (event) => channel.handleTraderFiltersMessage(event);
-  ctx.hooks.renderMarketFilters = () => panel.renderMarketFilters();
-  ctx.hooks.placeMarketFiltersPanel = () => panel.placeMarketFiltersPanel();
-  ctx.hooks.removeMarketFiltersPanel = () => panel.removeMarketFiltersPanel();
-  ctx.hooks.isMarketFiltersWindowOpen = () => panel.isMarketFiltersWindowOpen();
-  ctx.hooks.handleMarketFiltersWindowKey = (event) => panel.handleMarketFiltersWindowKey(event);
-  return { filters, channel, panel };
+  const api: FiltersApi = {
+    renderMarketFilters: () => panel.renderMarketFilters(),
+    placeMarketFiltersPanel: () => panel.placeMarketFiltersPanel(),
+    removeMarketFiltersPanel: () => panel.removeMarketFiltersPanel(),
+    isMarketFiltersWindowOpen: () => panel.isMarketFiltersWindowOpen(),
+    handleMarketFiltersWindowKey: (event) => panel.handleMarketFiltersWindowKey(event),
+  };
+  return { filters, channel, panel, api };
 }

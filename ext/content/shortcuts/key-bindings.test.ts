@@ -18,7 +18,7 @@ function setup(sync: Record<string, unknown> | false = {}) {
 
 describe("loading the key map", () => {
   it("acts on the defaults until the stored map has been read, then on the stored one", async () => {
-    const { fake, ctx, hooks, logs, actionOn } = setup({ [KEY]: SEARCH_ON_C });
+    const { fake, ctx, hooks, filters, logs, actionOn } = setup({ [KEY]: SEARCH_ON_C });
     expect(ctx.loads.keyBindings?.()).toBe(true);
     expect(actionOn("1", "Digit1")).toBe("Search/Szukaj");
     await fake.flush();
@@ -26,7 +26,7 @@ describe("loading the key map", () => {
     expect(actionOn("1", "Digit1")).toBeUndefined();
     expect(logs).toEqual([{ level: "info", message: "Key bindings loaded" }]);
     expect(hooks.postShortcutHintsState).toHaveBeenCalledWith(false);
-    expect(hooks.renderMarketFilters).toHaveBeenCalledTimes(1);
+    expect(filters.renderMarketFilters).toHaveBeenCalledTimes(1);
   });
 
   it("reloads for the popup and resolves after the read", async () => {
@@ -68,11 +68,11 @@ describe("loading the key map", () => {
   });
 
   it("keeps the new lookup when a follower fails", async () => {
-    const { fake, ctx, hooks, actionOn } = setup({ [KEY]: SEARCH_ON_C });
+    const { fake, ctx, hooks, filters, actionOn } = setup({ [KEY]: SEARCH_ON_C });
     hooks.postShortcutHintsState = vi.fn(() => {
       throw new Error("no bridge");
     });
-    hooks.renderMarketFilters = vi.fn(() => {
+    filters.renderMarketFilters = vi.fn(() => {
       throw new Error("no panel");
     });
     ctx.loads.keyBindings?.();
@@ -96,12 +96,12 @@ describe("loading the key map", () => {
 
 describe("a change of the stored key map", () => {
   it("rebuilds the lookup, logs it and updates the hints and the key list", () => {
-    const { ctx, hooks, logs } = setup();
+    const { ctx, hooks, filters, logs } = setup();
     ctx.onChange.sync[KEY]!({ sendToClub: { key: "y", code: "KeyY", display: "Y" } });
     expect(shortcutHint(ctx.hooks.getShortcutLookup(), "sendToClub")).toBe("Y");
     expect(logs).toEqual([{ level: "info", message: "Key bindings updated" }]);
     expect(hooks.postShortcutHintsState).toHaveBeenCalledWith(false);
-    expect(hooks.renderMarketFilters).toHaveBeenCalledTimes(1);
+    expect(filters.renderMarketFilters).toHaveBeenCalledTimes(1);
   });
 
   it("gives the defaults when the key map is removed", () => {

@@ -23,7 +23,7 @@ export function installKeyMap(ctx: ContentContext): KeyMapControls {
       ctx.debugWarn("Key hints not posted:", error);
     }
     try {
-      ctx.hooks.renderMarketFilters();
+      ctx.api.filters.renderMarketFilters();
     } catch (error) {
       ctx.debugWarn("Saved filters not redrawn:", error);
     }

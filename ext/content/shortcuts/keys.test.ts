@@ -280,7 +280,7 @@ const cases: FilterCase[] = [
   {
     name: "the saved-filters window takes the key first",
     setup: () => {
-      sc.hooks.handleMarketFiltersWindowKey = () => true;
+      sc.filters.handleMarketFiltersWindowKey = () => true;
     },
     init: ONE,
     runs: [],
@@ -289,7 +289,7 @@ const cases: FilterCase[] = [
   {
     name: "with the saved-filters window open shortcuts are left alone",
     setup: () => {
-      sc.hooks.isMarketFiltersWindowOpen = () => true;
+      sc.filters.isMarketFiltersWindowOpen = () => true;
     },
     init: ONE,
     runs: [],
@@ -298,7 +298,7 @@ const cases: FilterCase[] = [
   {
     name: "with the saved-filters window open the AUTO key acts",
     setup: () => {
-      sc.hooks.isMarketFiltersWindowOpen = () => true;
+      sc.filters.isMarketFiltersWindowOpen = () => true;
     },
     init: { key: "=", code: "Equal" },
     runs: ["toggleAuto"],

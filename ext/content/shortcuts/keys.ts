@@ -179,14 +179,14 @@ export function installShortcuts(ctx: ContentContext): ShortcutKeys {
   }
 
   function handleShortcutKeyDown(event: KeyboardEvent): void {
-    if (hooks.handleAutoStartConfirmKey(event) || hooks.handleMarketFiltersWindowKey(event)) return;
+    if (hooks.handleAutoStartConfirmKey(event) || ctx.api.filters.handleMarketFiltersWindowKey(event)) return;
 
     const record = getShortcut(hooks.getShortcutLookup(), event);
     if (!record || !hooks.isRealKeyPress(event)) return;
 
     if (isAutobuyerScreen()) return;
 
-    if (!record.allowTypingTarget && (isTypingEvent(event) || hooks.isMarketFiltersWindowOpen())) return;
+    if (!record.allowTypingTarget && (isTypingEvent(event) || ctx.api.filters.isMarketFiltersWindowOpen())) return;
 
     const isAutoKey = record.autoStart === true;
     const autoOnOrStarting = hooks.isAutoOn() || hooks.isAutoStarting();

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { ACTION_IDS, ACTION_SHORTCUTS, SHORTCUT_TARGETS, type ActionId, type ShortcutRecord } from "../../shared/key-map";
-import type { ContentHooks } from "../core/context";
+import type { HooksAndBridge } from "../../../test/content-context";
 import { isAutoActionCurrent, runShortcutAction, runShortcutActionSafely } from "./runner";
 import { makeShortcutContext } from "./test-context";
 
-type Call = [keyof ContentHooks, ...unknown[]];
+type Call = [keyof HooksAndBridge, ...unknown[]];
 
 const RUN = "token:3";
 const DISPATCHED = ["startPageAction", "startBuyNow", "startSmartBackPageAction", "startSmartBuy", "toggleAutoFromShortcut"] as const;
 
-function calls(hooks: ContentHooks): Call[] {
+function calls(hooks: HooksAndBridge): Call[] {
   const out: Call[] = [];
   for (const name of DISPATCHED) for (const args of vi.mocked(hooks[name]).mock.calls) out.push([name, ...args]);
   return out;

@@ -68,17 +68,17 @@ export function runShortcutAction(
     return hooks.toggleAutoFromShortcut();
   }
   if (record.backspaceBack) {
-    hooks.startSmartBackPageAction(source, runId);
+    ctx.api.bridge.startSmartBackPageAction(source, runId);
     return true;
   }
   if (record.smartBuy) return hooks.startSmartBuy(source, runId);
   if (record.buyNow) {
-    hooks.startBuyNow(undefined, source, runId);
+    ctx.api.bridge.startBuyNow(undefined, source, runId);
     return true;
   }
   const payload = pageActionFor(record, source);
   if (payload) {
-    hooks.startPageAction(payload, source, runId);
+    ctx.api.bridge.startPageAction(payload, source, runId);
     return true;
   }
   ctx.status.missingButtons += 1;

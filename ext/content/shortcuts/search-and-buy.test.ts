@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { makeTestContentContext } from "../../../test/content-context";
+import { makeTestContentContext, type HooksAndBridge } from "../../../test/content-context";
+import { defaultBridgeApi } from "../bridge/api";
 import { mountHtml } from "../../../test/page-fixture";
 import { installPageLayout } from "../../../test/page-layout";
 import { FILTERS_PAGE } from "../../../test/page-states";
@@ -7,7 +8,7 @@ import type { PageState } from "../../shared/bridge-protocol";
 import { livePageWatchCount } from "../../shared/page-change-watch";
 import { FIXED_KEYS } from "../../shared/storage-keys";
 import { makeAutoContext } from "../auto/test-context";
-import type { ContentContext, ContentHooks } from "../core/context";
+import type { ContentContext } from "../core/context";
 import { createDefaultHooks } from "../core/core";
 import { CLASSIC_SEARCH_TIMEOUT_MS, installSearchAndBuy, SEARCH_BUY_OPTIONS, type SearchAndBuy } from "./search-and-buy";
 import { createContentStatus } from "../core/status";
@@ -15,7 +16,7 @@ import { createContentStatus } from "../core/status";
 interface Harness {
   ctx: ContentContext;
   /** The hooks, and a recorder of the searches the context hears of. */
-  hooks: ContentHooks & { recordAutoSearch: Mock };
+  hooks: HooksAndBridge & { recordAutoSearch: Mock };
   flow: SearchAndBuy;
   auto: { on: boolean; runId: string | null };
   alerts: string[];
@@ -38,7 +39,7 @@ function setUp(options: { pageState?: PageState | null; stored?: Record<string, 
   const status = createContentStatus();
   const auto = { on: false, runId: null as string | null };
   const stored = options.stored ?? {};
-  const hooks = Object.assign(createDefaultHooks(status), {
+  const hooks = Object.assign(createDefaultHooks(status), defaultBridgeApi(), {
     isAutoOn: () => auto.on,
     getAutoRunId: () => auto.runId,
     requestPageState: vi.fn(async () => ("pageState" in options ? options.pageState : FILTERS_PAGE)),
@@ -53,6 +54,7 @@ function setUp(options: { pageState?: PageState | null; stored?: Record<string, 
     filtersToken: "filters",
     storage: { sync: syncArea(stored, options.failingStorage) },
     hooks,
+    api: { bridge: hooks },
   });
   ctx.events.on("searchMade", hooks.recordAutoSearch);
   const alerts: string[] = [];

@@ -123,7 +123,7 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     const language = () => hooks().getPanelLanguage();
     const pageState =
       takeAutoSmartBuyPageState(source, runId) ??
-      (await hooks().requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, source === "auto"));
+      (await ctx.api.bridge.requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, source === "auto"));
     if (!current(source, runId)) return false;
     if (!pageState) return showSmartBuyWarning(panelText(language(), "pageState"), source);
     if (!pageState.hasMaxBin) return showSmartBuyWarning(panelText(language(), "smartBuyMaxBin"), source);
@@ -162,7 +162,7 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
       return;
     }
     clickElement(button);
-    hooks().recordLastSearchTime();
+    ctx.api.bridge.recordLastSearchTime();
     ctx.events.emit("searchMade", source);
     ctx.status.handledClicks += 1;
     ctx.addLog("info", LOG_SEARCH_CLICKED);
@@ -216,7 +216,7 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
   }
 
   function requestBuy(source: ActionSource, runId: string | null): void {
-    hooks().startBuyNow({ ...SEARCH_BUY_OPTIONS }, source, runId);
+    ctx.api.bridge.startBuyNow({ ...SEARCH_BUY_OPTIONS }, source, runId);
   }
 
   function stopButtonPoll(poll: ButtonPoll): void {

@@ -2,13 +2,16 @@
 // the log kept as a list. Only test files import this.
 import { vi } from "vitest";
 import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
-import { makeTestContentContext } from "../../../test/content-context";
-import type { ContentContext, ContentHooks, LogLevel, StorageAreas } from "../core/context";
+import { makeTestContentContext, type HooksAndBridge } from "../../../test/content-context";
+import type { ContentContext, LogLevel, StorageAreas } from "../core/context";
+import type { FiltersApi } from "../filters/api";
 import { createContentStatus } from "../core/status";
 
 export interface ShortcutTestContext {
   ctx: ContentContext;
-  hooks: ContentHooks;
+  hooks: HooksAndBridge;
+  /** The saved filters' api as the keys see it: recording stand-ins, changeable during a test. */
+  filters: FiltersApi;
   /** Every addLog call, oldest first. */
   logs: Array<{ level: LogLevel; message: string }>;
   /** Events the test marks as the user's own input (the stand-in for isTrusted). */
@@ -17,12 +20,12 @@ export interface ShortcutTestContext {
   auto: { on: boolean; starting: boolean; lockActive: boolean; featureEnabled: boolean; runId: string | null };
 }
 
-export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: Partial<ContentHooks> } = {}): ShortcutTestContext {
+export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: Partial<HooksAndBridge> } = {}): ShortcutTestContext {
   const logs: ShortcutTestContext["logs"] = [];
   const realEvents = new WeakSet<Event>();
   const auto = { on: false, starting: false, lockActive: false, featureEnabled: true, runId: null as string | null };
   const status = createContentStatus();
-  const hooks: ContentHooks = {
+  const hooks: HooksAndBridge = {
     loadKeyBindings: vi.fn(async () => {}),
     clearShortcutKeyLocks: vi.fn(),
     getShortcutLookup: () => DEFAULT_SHORTCUT_LOOKUP,
@@ -34,9 +37,6 @@ export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: P
     startSmartBackPageAction: vi.fn(),
     startSmartBuy: vi.fn(async () => true),
     postShortcutHintsState: vi.fn(),
-    renderMarketFilters: vi.fn(),
-    isMarketFiltersWindowOpen: () => false,
-    handleMarketFiltersWindowKey: () => false,
     handleAutoStartConfirmKey: () => false,
     isAutoOn: () => auto.on,
     isAutoStarting: () => auto.starting,
@@ -50,7 +50,14 @@ export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: P
     pingPageScript: vi.fn(),
     applyAutoSettings: vi.fn(async () => ({ ok: true })),
     ...options.hooks,
-  } as ContentHooks;
+  } as HooksAndBridge;
+  const filters: FiltersApi = {
+    renderMarketFilters: vi.fn(),
+    isMarketFiltersWindowOpen: () => false,
+    handleMarketFiltersWindowKey: () => false,
+    placeMarketFiltersPanel: vi.fn(),
+    removeMarketFiltersPanel: vi.fn(),
+  };
   const ctx = makeTestContentContext({
     status,
     bridgeToken: "bridge-token",
@@ -61,6 +68,7 @@ export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: P
       status.lastAction = message;
     },
     hooks,
+    api: { filters, bridge: hooks },
   });
-  return { ctx, hooks, logs, realEvents, auto };
+  return { ctx, hooks, filters, logs, realEvents, auto };
 }

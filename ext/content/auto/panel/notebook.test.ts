@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { defaultBridgeApi } from "../../bridge/api";
 import fc from "fast-check";
 import { expectSoundReader, recordOf, storedField } from "../../../../test/reader-properties";
 import { installChromeFake } from "../../../../test/chrome-fake";
@@ -66,10 +67,13 @@ describe("notebook records", () => {
 function setup(local: Record<string, unknown> = {}, answer?: (action: string, payload: Record<string, unknown>) => Record<string, unknown>) {
   const fake = installChromeFake({ local });
   const requests: Array<[string, Record<string, unknown>]> = [];
-  const { ctx } = makePanelContext(fake, {
-    requestSearchProfile: async (action, payload) => {
-      requests.push([action, payload]);
-      return answer ? answer(action, payload) : { ok: false };
+  const { ctx } = makePanelContext(fake, {}, {
+    bridge: {
+      ...defaultBridgeApi(),
+      requestSearchProfile: async (action, payload) => {
+        requests.push([action, payload]);
+        return answer ? answer(action, payload) : { ok: false };
+      },
     },
   });
   const panel = installAutoPanel(ctx, { window, document });

@@ -272,7 +272,7 @@ export function createPlayerNotebook(ctx: ContentContext, env: PlayerNotebookEnv
     setRunning(true);
     setFeedback(t("saving"), false);
     try {
-      const answer = await ctx.hooks.requestSearchProfile("capture", { playerName: name });
+      const answer = await ctx.api.bridge.requestSearchProfile("capture", { playerName: name });
       if (answer.ok !== true || !isRecord(answer.profile)) {
         setFeedback((typeof answer.error === "string" && answer.error) || t("saveFailed"), true);
         return;
@@ -321,7 +321,7 @@ export function createPlayerNotebook(ctx: ContentContext, env: PlayerNotebookEnv
     setRunning(true);
     setFeedback(t("loading"), false);
     try {
-      const answer = await ctx.hooks.requestSearchProfile("apply", { profile });
+      const answer = await ctx.api.bridge.requestSearchProfile("apply", { profile });
       if (answer.ok !== true) setFeedback((typeof answer.error === "string" && answer.error) || t("loadFailed"), true);
       else setFeedback(t("loaded"), false);
     } catch (error) {

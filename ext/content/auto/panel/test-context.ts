@@ -3,7 +3,7 @@
 // Only test files import this.
 import type { FakeChrome } from "../../../../test/chrome-fake";
 import { makeTestContentContext } from "../../../../test/content-context";
-import type { ContentContext, ContentHooks } from "../../core/context";
+import type { ContentApis, ContentContext, ContentHooks } from "../../core/context";
 import { createDefaultHooks } from "../../core/core";
 import { createContentStatus } from "../../core/status";
 
@@ -13,7 +13,11 @@ export interface PanelTestContext {
   warnings: unknown[][];
 }
 
-export function makePanelContext(fake?: FakeChrome, hooks: Partial<ContentHooks> = {}): PanelTestContext {
+export function makePanelContext(
+  fake?: FakeChrome,
+  hooks: Partial<ContentHooks> = {},
+  api: Partial<ContentApis> = {},
+): PanelTestContext {
   const status = createContentStatus();
   const logs: PanelTestContext["logs"] = [];
   const warnings: unknown[][] = [];
@@ -29,6 +33,7 @@ export function makePanelContext(fake?: FakeChrome, hooks: Partial<ContentHooks>
       warnings.push(args);
     },
     hooks: { ...createDefaultHooks(status), ...hooks },
+    api,
   });
   return { ctx, logs, warnings };
 }
