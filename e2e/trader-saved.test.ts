@@ -147,8 +147,8 @@ describe("Trader saved filters", () => {
 });
 
 /** The market search of the simulator with one listing, searched, and its card's detail panel open. */
-async function openCard(lang: "pl" | "en", listing: Rec): Promise<Page> {
-  const page = await h.openSim({ screen: "search", login: 1, lang, delay: 20, noticeMs: 300, suggestDelay: 150 });
+async function openCard(lang: "pl" | "en", listing: Rec, extra: Rec = {}): Promise<Page> {
+  const page = await h.openSim({ screen: "search", login: 1, lang, delay: 20, noticeMs: 300, suggestDelay: 150, ...extra });
   await page.setViewportSize({ width: 1920, height: 1080 });
   await login(page);
   await showCard(page, listing);
@@ -224,6 +224,30 @@ describe("Snipe by Trader", () => {
       await page.close();
     }, 90_000);
   }
+
+  it("a styled Compare Price: the line right under it, words in line, in its font and border colour", async () => {
+    await h.storageRemove("local", FILTERS_KEY);
+    const page = await openCard("en", { playerId: 210002, buyNowPrice: 2300, rareflag: 1 }, { compare: "styled" });
+    await expect.poll(async () => { const f = await lineFacts(page); return Math.abs(f.wordsLine - f.wordsAnchor) <= 1; }).toBe(true);
+    const facts = await lineFacts(page);
+    expect(facts.anchorText).toContain("Compare Price");
+    expect(Math.abs(facts.gap)).toBeLessThanOrEqual(1);
+    const looks = await page.evaluate(() => {
+      const host = document.querySelector(".DetailPanel velmar-trader-snipe") as HTMLElement & Rec;
+      const anchor = host.previousElementSibling as HTMLElement;
+      const a = getComputedStyle(anchor);
+      const words = getComputedStyle(anchor.querySelector(".btn-text") ?? anchor);
+      const l = getComputedStyle(host.abParts.button as Element);
+      return {
+        anchor: [a.paddingLeft, a.borderBottomWidth, a.borderBottomStyle, words.fontFamily, words.fontSize, words.letterSpacing],
+        font: [words.fontFamily, words.fontSize, words.fontWeight, words.letterSpacing, a.borderBottomColor],
+        line: [l.fontFamily, l.fontSize, l.fontWeight, l.letterSpacing, l.borderTopColor],
+      };
+    });
+    expect(looks.anchor).toEqual(["22px", "3px", "solid", "Georgia, serif", "17px", "0.5px"]);
+    expect(looks.line).toEqual(looks.font);
+    await page.close();
+  }, 90_000);
 
   it("the same card again updates its filter; with the AUTO mark the line refuses for 4000 ms", async () => {
     await h.storageRemove("local", FILTERS_KEY);

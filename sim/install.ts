@@ -140,6 +140,7 @@ const DEFAULTS: ResolvedOptions = {
   select: "none",
   answers: "ordered",
   region: false,
+  compare: "plain",
   loadingCoverMs: 0,
 };
 

@@ -81,6 +81,8 @@ export interface SimOptions {
   answers?: "ordered" | "shuffled";
   /** The language carries its region on the document too (`<html lang="pl-PL">`, `locale.language` "pl-PL"). Default false. */
   region?: boolean;
+  /** "styled": Compare Price has its own padding, a bottom border and its own font (`sim/compare-look.ts`). Default "plain". */
+  compare?: "plain" | "styled";
 }
 
 /** One kind of clutter the simulator can show. */

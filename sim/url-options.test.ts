@@ -18,6 +18,8 @@ describe("options from the page address", () => {
       { notices: "real", results: "stale", select: "first", answers: "shuffled", region: true },
     ],
     ["?notices=3&results=old&select=1&answers=random&region=0", { region: false }],
+    ["?compare=styled", { compare: "styled" }],
+    ["?compare=1", {}],
   ])("%s", (search, want) => {
     expect(optionsFromSearch(search)).toEqual(want);
   });

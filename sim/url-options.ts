@@ -64,5 +64,6 @@ export function optionsFromSearch(search: string): SimOptions {
   if (q.get("select") === "first") o.select = "first";
   if (q.get("answers") === "shuffled") o.answers = "shuffled";
   set("region", flag(q.get("region")));
+  if (q.get("compare") === "styled") o.compare = "styled";
   return o;
 }

@@ -7,6 +7,7 @@ import { priceStep } from "../market";
 import type { Loose, Runtime } from "../runtime";
 import { coinClass } from "../coin-look";
 import { toggleQuickListPanel } from "./quick-list";
+import { styleCompare } from "../compare-look";
 
 /** Sets the panel up through the details controller's prototype method (so a wrapper on it runs) and frames it. */
 export function renderDetail(rt: Runtime, details: Loose, item: SimItem): HTMLElement | null {
@@ -72,7 +73,7 @@ export function buildAuctionPanel(rt: Runtime, item: SimItem): HTMLElement {
   });
   if (a.tradeOwner) bid.setAttribute("disabled", "");
   root.appendChild(bid);
-  root.appendChild(button(rt, "infopanel.label.findallitems", "", () => rt.record("panel.comparePrice", [item])));
+  root.appendChild(styleCompare(rt, button(rt, "infopanel.label.findallitems", "", () => rt.record("panel.comparePrice", [item]))));
   root.appendChild(
     button(rt, "infopanel.label.watch", "watch", () => {
       if (!rt.market.piles.watch.includes(item)) rt.market.piles.watch.push(item);
@@ -98,7 +99,7 @@ export function buildItemPanel(rt: Runtime, item: SimItem): HTMLElement {
   if (item.pile !== "club") root.appendChild(button(rt, "infopanel.label.storeInClub", "", () => move("CLUB")));
   if (item.pile === "unassigned") root.appendChild(button(rt, "infopanel.label.sendToStorage", "", () => move("CLUB")));
   if (!item._auction.isActiveTrade()) root.appendChild(button(rt, "infopanel.label.quickSell", "", () => callItem(rt, "discard", [item], () => rt.refreshLists())));
-  root.appendChild(button(rt, "infopanel.label.findallitems", "", () => rt.record("panel.comparePrice", [item])));
+  root.appendChild(styleCompare(rt, button(rt, "infopanel.label.findallitems", "", () => rt.record("panel.comparePrice", [item]))));
   return root;
 }
 

@@ -157,6 +157,12 @@ button.is-note { color: #c9ced3; text-shadow: none; cursor: default; }
 button.is-error { color: #e5555c; text-shadow: none; cursor: default; }
 `;
 
+/** The anchor's right padding and bottom border colour (a panel not yet in the page has neither: read again later). */
+function edge(s: CSSStyleDeclaration, look: CSSStyleDeclaration): void {
+  s.paddingRight = look.paddingRight;
+  s.borderTopColor = parseFloat(look.borderBottomWidth) > 0 ? look.borderBottomColor : "rgba(255, 255, 255, 0.1)";
+}
+
 export function abSnipeLine(anchor: Element, item: unknown): HTMLElement {
   const host = document.createElement(AB_SNIPE_TAG) as SnipeHost;
   for (const [prop, value] of [["display", "block"], ["margin", "0"], ["padding", "0"]]) host.style.setProperty(prop!, value!, "important");
@@ -172,11 +178,10 @@ export function abSnipeLine(anchor: Element, item: unknown): HTMLElement {
   const s = button.style;
   const tall = anchor.getBoundingClientRect().height;
   s.minHeight = `${tall > 0 ? tall : LOWEST_PX}px`;
-  s.paddingRight = look.paddingRight;
   s.paddingLeft = look.paddingLeft;
   s.borderTopWidth = "1px";
   s.borderTopStyle = "solid";
-  s.borderTopColor = parseFloat(look.borderBottomWidth) > 0 ? look.borderBottomColor : "rgba(255, 255, 255, 0.1)";
+  edge(s, look);
   s.fontFamily = type.fontFamily;
   s.fontSize = type.fontSize;
   s.fontWeight = type.fontWeight;
@@ -208,6 +213,7 @@ export function abSnipeLine(anchor: Element, item: unknown): HTMLElement {
           s.fontSize = font.fontSize;
           s.fontWeight = font.fontWeight;
           s.letterSpacing = font.letterSpacing;
+          edge(s, getComputedStyle(anchor));
           const tallNow = anchor.getBoundingClientRect().height;
           if (tallNow > 0) s.minHeight = `${tallNow}px`;
           indent(later);
