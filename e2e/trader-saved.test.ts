@@ -249,6 +249,22 @@ describe("Snipe by Trader", () => {
     await page.close();
   }, 90_000);
 
+  it("without a text for Compare Price the line stands under the panel's last button, words in line", async () => {
+    await h.storageRemove("local", FILTERS_KEY);
+    const page = await h.openSim({ screen: "search", login: 1, lang: "en", delay: 20, noticeMs: 300, suggestDelay: 150 });
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await login(page);
+    await page.evaluate(() => (window as unknown as Rec).__sim.setUnknownTexts(["infopanel.label.findallitems"]));
+    await showCard(page, { playerId: 210002, buyNowPrice: 2300, rareflag: 1 });
+    await expect.poll(async () => { const f = await lineFacts(page); return Math.abs(f.wordsLine - f.wordsAnchor) <= 1; }).toBe(true);
+    const facts = await lineFacts(page);
+    expect(facts.anchorText).toBe("Watch");
+    expect(facts.text).toBe("Snipe by Trader");
+    expect(Math.abs(facts.gap)).toBeLessThanOrEqual(1);
+    expect(await page.evaluate(() => document.querySelector(".DetailPanel velmar-trader-snipe")?.nextElementSibling ?? null)).toBeNull();
+    await page.close();
+  }, 90_000);
+
   it("the same card again updates its filter; with the AUTO mark the line refuses for 4000 ms", async () => {
     await h.storageRemove("local", FILTERS_KEY);
     const listing = { playerId: 210003, buyNowPrice: 1800, rareflag: 1 };
