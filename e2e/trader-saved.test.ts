@@ -265,6 +265,21 @@ describe("Snipe by Trader", () => {
     await page.close();
   }, 90_000);
 
+  it("panel buttons drawn after set-up: the line comes at the retry, right under Compare Price, words in line", async () => {
+    await h.storageRemove("local", FILTERS_KEY);
+    const page = await openCard("en", { playerId: 210002, buyNowPrice: 2300, rareflag: 1 }, { panelButtons: "late" });
+    await expect.poll(async () => { const f = await lineFacts(page); return Math.abs(f.wordsLine - f.wordsAnchor) <= 1; }).toBe(true);
+    const facts = await lineFacts(page);
+    expect(facts.anchorText).toContain("Compare Price");
+    expect(facts.text).toBe("Snipe by Trader");
+    expect(Math.abs(facts.gap)).toBeLessThanOrEqual(1);
+    expect(await page.locator(".DetailPanel velmar-trader-snipe").count()).toBe(1);
+    await page.mouse.click(facts.center.x, facts.center.y);
+    await page.waitForFunction(() => (document.getElementById("ab_saved_status")?.textContent ?? "").includes("Check it and press Start."), undefined, { timeout: 20_000 });
+    expect((await stored()).map((f) => f.name)).toEqual(["Marek Nowak 84"]);
+    await page.close();
+  }, 90_000);
+
   it("the same card again updates its filter; with the AUTO mark the line refuses for 4000 ms", async () => {
     await h.storageRemove("local", FILTERS_KEY);
     const listing = { playerId: 210003, buyNowPrice: 1800, rareflag: 1 };

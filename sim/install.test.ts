@@ -443,6 +443,37 @@ describe("screens", () => {
     const labels = visible(".DetailPanel button .btn-text").map((b) => b.textContent);
     expect(labels).toEqual(["Buy Now", "Make Bid", "Compare Price", "Watch"]);
   });
+
+  it.each([
+    [{}, ["Buy Now", "Make Bid", "Compare Price", "Watch"], ["Buy Now", "Make Bid", "Compare Price", "Watch"]],
+    [{ panelButtons: "late" as const }, [], ["Buy Now", "Make Bid", "Compare Price", "Watch"]],
+  ])("an auction panel's buttons with %o: at set-up, then 100 ms later", async (options, atSetup, later) => {
+    start(options);
+    sim.setListings([{ buyNowPrice: 1000 }]);
+    await searchWithMaxBuy(5000);
+    const labels = () => visible(".DetailPanel button .btn-text").map((b) => b.textContent);
+    visible(".listFUTItem")[0]!.click();
+    expect($$(".DetailPanel .bidOptions")).toHaveLength(1);
+    expect(labels()).toEqual(atSetup);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(labels()).toEqual(atSetup);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(labels()).toEqual(later);
+  });
+
+  it.each([
+    [{}, ""],
+    [{ compare: "styled" as const }, "22px"],
+  ])("Compare Price's own look with %o", async (options, padding) => {
+    start(options);
+    sim.setListings([{ buyNowPrice: 1000 }]);
+    await searchWithMaxBuy(5000);
+    visible(".listFUTItem")[0]!.click();
+    const compare = visible(".DetailPanel button").find((b) => b.textContent === "Compare Price")!;
+    expect(compare.style.paddingLeft).toBe(padding);
+    expect(compare.style.borderBottom !== "").toBe(padding !== "");
+    expect(compare.style.fontFamily !== "").toBe(padding !== "");
+  });
 });
 
 describe("lists", () => {

@@ -141,6 +141,7 @@ const DEFAULTS: ResolvedOptions = {
   answers: "ordered",
   region: false,
   compare: "plain",
+  panelButtons: "at-setup",
   loadingCoverMs: 0,
 };
 

@@ -83,6 +83,8 @@ export interface SimOptions {
   region?: boolean;
   /** "styled": Compare Price has its own padding, a bottom border and its own font (`sim/compare-look.ts`). Default "plain". */
   compare?: "plain" | "styled";
+  /** "late": an auction panel's buttons are drawn 100 ms after its set-up, the panel empty until then. Default "at-setup". */
+  panelButtons?: "at-setup" | "late";
 }
 
 /** One kind of clutter the simulator can show. */

@@ -20,6 +20,8 @@ describe("options from the page address", () => {
     ["?notices=3&results=old&select=1&answers=random&region=0", { region: false }],
     ["?compare=styled", { compare: "styled" }],
     ["?compare=1", {}],
+    ["?panelButtons=late", { panelButtons: "late" }],
+    ["?panelButtons=1", {}],
   ])("%s", (search, want) => {
     expect(optionsFromSearch(search)).toEqual(want);
   });

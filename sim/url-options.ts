@@ -65,5 +65,6 @@ export function optionsFromSearch(search: string): SimOptions {
   if (q.get("answers") === "shuffled") o.answers = "shuffled";
   set("region", flag(q.get("region")));
   if (q.get("compare") === "styled") o.compare = "styled";
+  if (q.get("panelButtons") === "late") o.panelButtons = "late";
   return o;
 }

@@ -58,9 +58,17 @@ function button(rt: Runtime, key: string, cls: string, onTap: () => void, sub?: 
 }
 
 export function buildAuctionPanel(rt: Runtime, item: SimItem): HTMLElement {
-  const d = rt.doc;
+  const root = h(rt.doc, "div", "ut-auction-action-panel-view bidOptions");
+  if (rt.opts.panelButtons !== "late") return fillAuctionPanel(rt, item, root);
+  rt.later(() => fillAuctionPanel(rt, item, root), LATE_BUTTONS_MS);
+  return root;
+}
+
+/** `panelButtons=late`: the auction panel's buttons come this long after the panel is set up. */
+export const LATE_BUTTONS_MS = 100;
+
+function fillAuctionPanel(rt: Runtime, item: SimItem, root: HTMLElement): HTMLElement {
   const a = item._auction;
-  const root = h(d, "div", "ut-auction-action-panel-view bidOptions");
   if (a.buyNowPrice > 0 && rt.buyButton !== "hidden") {
     const buy = button(rt, "infopanel.label.buyNow", "buyButton", () => pressBuyNow(rt, item), () => rt.coinsText(a.buyNowPrice));
     if (rt.buyButton === "disabled" || a.tradeOwner) buy.setAttribute("disabled", "");
