@@ -280,6 +280,25 @@ describe("Snipe by Trader", () => {
     await page.close();
   }, 90_000);
 
+  const SPECIAL = 210002 + 3 * 2 ** 24;
+  const NAMELESS = { firstName: "", lastName: "", name: "", knownAs: "", commonName: "" };
+  it.each([
+    ["a special version's definition id", { definitionId: SPECIAL }, "Marek Nowak 84", SPECIAL, "Check it and press Start."],
+    ["database id 0", { definitionId: SPECIAL, databaseId: 0 }, "Marek Nowak 84", SPECIAL, "Check it and press Start."],
+    ["rating 0", { rating: 0 }, "Marek Nowak 84", 210002, "Check it and press Start."],
+    // the filter is saved under the card's made name; whether the load can go on without a name to type is not asked here
+    ["no names, unknown to the catalogue, rating 0", { definitionId: 999_999, databaseId: 0, rating: 0, names: NAMELESS }, "Card 999999", 999_999, "Card 999999"],
+  ])("a listing with %s: the snipe saves a filter for that card", async (_, card, name, defId, said) => {
+    await h.storageRemove("local", FILTERS_KEY);
+    const page = await openCard("en", { playerId: 210002, buyNowPrice: 2300, rareflag: 1, ...card });
+    const f = await lineFacts(page);
+    await page.mouse.click(f.center.x, f.center.y);
+    await page.waitForFunction((t) => (document.getElementById("ab_saved_status")?.textContent ?? "").includes(t), said, { timeout: 20_000 });
+    const list = await stored();
+    expect(list.map((x) => [x.name, x.criteria?.defId, x.criteria?.maxBuy])).toEqual([[name, [defId], 2300]]);
+    await page.close();
+  }, 90_000);
+
   it("the same card again updates its filter; with the AUTO mark the line refuses for 4000 ms", async () => {
     await h.storageRemove("local", FILTERS_KEY);
     const listing = { playerId: 210003, buyNowPrice: 1800, rareflag: 1 };

@@ -56,6 +56,17 @@ describe("market", () => {
   });
 
   it.each([
+    [{}, [210002, 210002, 84, "Marek Nowak"]],
+    [{ definitionId: 50541650 }, [50541650, 210002, 84, "Marek Nowak"]],
+    [{ databaseId: 0 }, [210002, 0, 84, "Marek Nowak"]],
+    [{ rating: 0 }, [210002, 210002, 0, "Marek Nowak"]],
+    [{ names: { name: "", firstName: "", lastName: "", knownAs: "" } }, [210002, 210002, 84, ""]],
+  ])("a listing made with %o has its own definition id, database id, rating and names", (init, want) => {
+    const item = new Market(1, 0).makeListing({ playerId: 210002, rareflag: 0, ...init });
+    expect([item.definitionId, item.databaseId, item.rating, item._staticData.name]).toEqual(want);
+  });
+
+  it.each([
     [{ minBuy: 1000 }, false],
     [{ maxBid: 500 }, true],
     [{ minBid: 800 }, false],

@@ -195,6 +195,10 @@ export class Market {
       tradeState: "active",
     });
     item.pile = "market";
+    if (init.rating === 0) item.rating = 0;
+    if (init.definitionId !== undefined) item.definitionId = init.definitionId;
+    if (init.databaseId !== undefined) item.databaseId = init.databaseId;
+    if (init.names) Object.assign(item._staticData, init.names);
     return item;
   }
 

@@ -157,9 +157,16 @@ export interface ListingInit {
   currentBid?: number;
   expires?: number;
   rareflag?: number;
+  /** 0 gives a card without a rating; default the player's. */
   rating?: number;
   /** The user's own listing. */
   tradeOwner?: boolean;
+  /** The card's own definition id (a special version's, or one the catalogue does not know); default the base id. */
+  definitionId?: number;
+  /** The card's database id; 0 as on some of the web app's cards. Default the base id. */
+  databaseId?: number;
+  /** Names laid over the card's static data (empty texts: a card without names). */
+  names?: { firstName?: string; lastName?: string; name?: string; knownAs?: string };
 }
 
 export interface PlayerRecord {
