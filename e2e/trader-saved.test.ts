@@ -28,11 +28,11 @@ async function openTrader(lang: "pl" | "en"): Promise<Page> {
 }
 
 /** The Trader loads on the Login screen, before the side menu it puts its tab into; then the game is entered. */
-async function login(page: Page): Promise<void> {
+async function login(page: Page, menuShown = true): Promise<void> {
   await h.waitForContentScript(page);
   await page.waitForFunction(() => typeof (window as unknown as Rec).abSnipeHook === "function");
   await page.locator("#Login .ut-login-content button.btn-standard.primary").click();
-  await page.locator(TAB).waitFor({ state: "visible" });
+  await page.locator(TAB).waitFor({ state: menuShown ? "visible" : "attached" });
 }
 
 async function enter(page: Page): Promise<void> {
@@ -150,7 +150,7 @@ describe("Trader saved filters", () => {
 async function openCard(lang: "pl" | "en", listing: Rec, extra: Rec = {}): Promise<Page> {
   const page = await h.openSim({ screen: "search", login: 1, lang, delay: 20, noticeMs: 300, suggestDelay: 150, ...extra });
   await page.setViewportSize({ width: 1920, height: 1080 });
-  await login(page);
+  await login(page, extra.menu !== "hidden");
   await showCard(page, listing);
   return page;
 }
@@ -296,6 +296,37 @@ describe("Snipe by Trader", () => {
     await page.waitForFunction((t) => (document.getElementById("ab_saved_status")?.textContent ?? "").includes(t), said, { timeout: 20_000 });
     const list = await stored();
     expect(list.map((x) => [x.name, x.criteria?.defId, x.criteria?.maxBuy])).toEqual([[name, [defId], 2300]]);
+    await page.close();
+  }, 90_000);
+
+  it.each([
+    ["a hidden side menu", { menu: "hidden" }, "The Trader tab is not visible", 0],
+    ["a tab press that never shows its screen", { tabPress: "never" }, "The Trader did not open – try again", 7900],
+  ])("with %s the line refuses and nothing is saved", async (_, query, said, after) => {
+    await h.storageRemove("local", FILTERS_KEY);
+    const page = await openCard("en", { playerId: 210002, buyNowPrice: 2300, rareflag: 1 }, query);
+    const began = Date.now();
+    // the line is pressed through its own button: these cases are about the menu, not the pointer
+    await page.evaluate(() => ((document.querySelector(".DetailPanel velmar-trader-snipe") as HTMLElement & Rec).abParts.button as HTMLElement).click());
+    await page.waitForFunction((t) => {
+      const host = document.querySelector(".DetailPanel velmar-trader-snipe") as HTMLElement & Rec;
+      return host.abParts.button.textContent === t;
+    }, said, { timeout: 15_000 });
+    expect(Date.now() - began).toBeGreaterThanOrEqual(after);
+    expect((await lineFacts(page)).cls).toBe("is-error");
+    expect(await stored()).toEqual([]);
+    expect(await inPage(page, (w) => w.abSnipeJob)).toBeNull();
+    await page.close();
+  }, 90_000);
+
+  it("a tab press that shows its screen late: the snipe still saves and loads the card's filter", async () => {
+    await h.storageRemove("local", FILTERS_KEY);
+    const page = await openCard("en", { playerId: 210002, buyNowPrice: 2300, rareflag: 1 }, { tabPress: "late" });
+    const f = await lineFacts(page);
+    await page.mouse.click(f.center.x, f.center.y);
+    await page.waitForFunction(() => (document.getElementById("ab_saved_status")?.textContent ?? "").includes("Check it and press Start."), undefined, { timeout: 20_000 });
+    expect((await stored()).map((x) => x.name)).toEqual(["Marek Nowak 84"]);
+    expect(await page.locator("#ab_buy_price").inputValue()).toBe("2300");
     await page.close();
   }, 90_000);
 

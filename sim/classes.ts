@@ -5,6 +5,7 @@ import type { Loose, Runtime } from "./runtime";
 import { buildSearchFilters, searchViewMethods } from "./screens/search";
 import { buildResults } from "./screens/results";
 import { buildAuctionPanel, buildItemPanel } from "./screens/panel";
+import { pressTab } from "./tab-habits";
 import { buildListScreen, type ListKind } from "./screens/lists";
 import { buildHub, buildLogin, buildSimpleScreen } from "./screens/misc";
 
@@ -324,10 +325,12 @@ export function makeClasses(rt: Runtime) {
             bar.appendChild(root);
             if (!(root as Loose).__simTab) {
               (root as Loose).__simTab = true;
-              rt.onTap(root, () => {
-                const at = this._viewControllers.indexOf(nav);
-                if (at >= 0) this.setSelectedIndex(at);
-              });
+              rt.onTap(root, () =>
+                pressTab(rt, () => {
+                  const at = this._viewControllers.indexOf(nav);
+                  if (at >= 0) this.setSelectedIndex(at);
+                }),
+              );
             }
           }
         });

@@ -142,6 +142,8 @@ const DEFAULTS: ResolvedOptions = {
   region: false,
   compare: "plain",
   panelButtons: "at-setup",
+  menu: "shown",
+  tabPress: "at-once",
   loadingCoverMs: 0,
 };
 

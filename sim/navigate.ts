@@ -1,5 +1,6 @@
 // Entry into the game (the side menu is built through the tab bar class's prototype, so a wrapper put there by a
 // script loaded before entry sees it), the simulator's own tabs, and navigation to a screen by name.
+import { lookOfMenu } from "./tab-habits";
 import type { Loose, Runtime, TabName } from "./runtime";
 import { TAB_ORDER } from "./runtime";
 import type { ScreenName } from "./types";
@@ -71,6 +72,7 @@ export function enterGame(rt: Runtime, screen: ScreenName = rt.opts.screen === "
   f.login?.remove();
   f.login = null;
   f.rootView.insertBefore(f.tabBarView, f.navbar.nextSibling);
+  lookOfMenu(rt, f.tabBarView);
   buildTabBar(rt);
   navigate(rt, screen);
 }

@@ -85,6 +85,10 @@ export interface SimOptions {
   compare?: "plain" | "styled";
   /** "late": an auction panel's buttons are drawn 100 ms after its set-up, the panel empty until then. Default "at-setup". */
   panelButtons?: "at-setup" | "late";
+  /** "hidden": the side menu is in the page but not shown (`sim/tab-habits.ts`). Default "shown". */
+  menu?: "shown" | "hidden";
+  /** "late": a tab press shows its screen 1000 ms later; "never": not at all. Default "at-once". */
+  tabPress?: "at-once" | "late" | "never";
 }
 
 /** One kind of clutter the simulator can show. */

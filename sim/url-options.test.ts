@@ -22,6 +22,9 @@ describe("options from the page address", () => {
     ["?compare=1", {}],
     ["?panelButtons=late", { panelButtons: "late" }],
     ["?panelButtons=1", {}],
+    ["?menu=hidden&tabPress=late", { menu: "hidden", tabPress: "late" }],
+    ["?menu=0&tabPress=never", { tabPress: "never" }],
+    ["?tabPress=slow", {}],
   ])("%s", (search, want) => {
     expect(optionsFromSearch(search)).toEqual(want);
   });

@@ -66,5 +66,8 @@ export function optionsFromSearch(search: string): SimOptions {
   set("region", flag(q.get("region")));
   if (q.get("compare") === "styled") o.compare = "styled";
   if (q.get("panelButtons") === "late") o.panelButtons = "late";
+  if (q.get("menu") === "hidden") o.menu = "hidden";
+  const tabPress = q.get("tabPress");
+  if (tabPress === "late" || tabPress === "never") o.tabPress = tabPress;
   return o;
 }
