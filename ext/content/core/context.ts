@@ -42,8 +42,6 @@ export interface ContentHooks {
   clearShortcutKeyLocks(): void;
   /** The lookup in force (the default key map's until the stored one has been read). */
   getShortcutLookup(): ShortcutLookup;
-  /** Whether the browser marks the key event as the user's own input; the one place that decides it. */
-  isRealKeyPress(event: Event): boolean;
   /** The lock notice text last shown while AUTO held the keys, or null; the AUTO panel takes it down. */
   getShortcutLockNotice(): string | null;
   forgetShortcutLockNotice(): void;

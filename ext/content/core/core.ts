@@ -22,7 +22,6 @@ import { createContentEvents } from "./events";
 import { createContentLog, errorMessage } from "./log";
 import { createRuntimeMessageHandler } from "./runtime-messages";
 import { resolveSettingsKeys } from "./settings-keys";
-import { isRealKeyPress } from "../shortcuts/keys";
 import { SCRIPT_VERSION, createContentStatus, type ContentStatus } from "./status";
 import { createStatusReporter, type StatusReport } from "./status-report";
 import { createStorageChangeHandler } from "./storage-router";
@@ -81,7 +80,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     loadKeyBindings: async () => undefined,
     clearShortcutKeyLocks: nothing,
     getShortcutLookup: () => DEFAULT_SHORTCUT_LOOKUP,
-    isRealKeyPress,
     getShortcutLockNotice: () => null,
     forgetShortcutLockNotice: nothing,
     startSmartBuy: async () => false,

@@ -14,22 +14,18 @@ export interface ShortcutTestContext {
   filters: FiltersApi;
   /** Every addLog call, oldest first. */
   logs: Array<{ level: LogLevel; message: string }>;
-  /** Events the test marks as the user's own input (the stand-in for isTrusted). */
-  realEvents: WeakSet<Event>;
   /** AUTO's state as the hooks report it; change freely during a test. */
   auto: { on: boolean; starting: boolean; lockActive: boolean; featureEnabled: boolean; runId: string | null };
 }
 
 export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: Partial<HooksAndBridge> } = {}): ShortcutTestContext {
   const logs: ShortcutTestContext["logs"] = [];
-  const realEvents = new WeakSet<Event>();
   const auto = { on: false, starting: false, lockActive: false, featureEnabled: true, runId: null as string | null };
   const status = createContentStatus();
   const hooks: HooksAndBridge = {
     loadKeyBindings: vi.fn(async () => {}),
     clearShortcutKeyLocks: vi.fn(),
     getShortcutLookup: () => DEFAULT_SHORTCUT_LOOKUP,
-    isRealKeyPress: (event) => realEvents.has(event),
     getShortcutLockNotice: () => null,
     forgetShortcutLockNotice: vi.fn(),
     startBuyNow: vi.fn(),
@@ -70,5 +66,5 @@ export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: P
     hooks,
     api: { filters, bridge: hooks },
   });
-  return { ctx, hooks, filters, logs, realEvents, auto };
+  return { ctx, hooks, filters, logs, auto };
 }
