@@ -7,6 +7,7 @@ import type { PanelLanguage } from "../../shared/panel-texts";
 import type { SettingsKeyTable } from "../../shared/storage-keys";
 import type { BridgeApi } from "../bridge/api";
 import type { FiltersApi } from "../filters/api";
+import type { ExtrasApi } from "../extras/api";
 import type { ContentEvents } from "./events";
 import type { ContentStatus } from "./status";
 
@@ -51,7 +52,6 @@ export interface ContentHooks {
   setAutoSmartBuyPageState(handover: AutoSmartBuyHandover | null): void;
   /** AUTO's cancel: stops the result poll of an AUTO search and every Buy-button poll of AUTO. */
   cancelAutoSmartBuyPolls(): void;
-  postShortcutHintsState(force: boolean): void;
   /** True when the AUTO start dialog took the key. */
   handleAutoStartConfirmKey(event: KeyboardEvent): boolean;
   isAutoOn(): boolean;
@@ -66,14 +66,11 @@ export interface ContentHooks {
   showAutoStatusNotice(message: string): boolean;
   getPanelLanguage(): PanelLanguage;
   // What the bridge client calls on the other concerns.
-  postPageExtrasState(force: boolean): void;
   applyAutoOutcomeSafety(outcome: BuyOutcome): void;
   /** AUTO is on and its session has started. */
   isAutoSessionStarted(): boolean;
   /** AUTO must return to the search filters before its next Smart Buy (its return retries start again). */
   markAutoReturnOwed(): void;
-  /** Whether the extra windows (the saved-filters panel among them) are wanted on the page. */
-  areExtraWindowsWanted(): boolean;
   // AUTO.
   applyAutoSettings(settings: unknown, preferencesOnly: boolean): Promise<AutoUpdateResult>;
   // AUTO panel and start dialog: what AUTO calls on the panel.
@@ -120,6 +117,7 @@ export interface ContentHooks {
 export interface ContentApis {
   readonly bridge: Readonly<BridgeApi>;
   readonly filters: Readonly<FiltersApi>;
+  readonly extras: Readonly<ExtrasApi>;
 }
 export type ApiOwner = keyof ContentApis;
 

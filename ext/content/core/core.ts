@@ -7,6 +7,7 @@ import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
 import { storageAreaOf } from "../../shared/storage-io";
 import { defaultBridgeApi } from "../bridge/api";
 import { defaultFiltersApi } from "../filters/api";
+import { defaultExtrasApi } from "../extras/api";
 import {
   LOAD_ORDER,
   type ApiOwner,
@@ -54,7 +55,7 @@ export interface ContentScript {
 
 /** Every owner's api as it is until its install returns the real one: harmless defaults. */
 export function createDefaultApis(): ContentApis {
-  return { bridge: defaultBridgeApi(), filters: defaultFiltersApi() };
+  return { bridge: defaultBridgeApi(), filters: defaultFiltersApi(), extras: defaultExtrasApi() };
 }
 
 /** Runs the installs in order; an owner's returned api goes into its own slot, and only there. */
@@ -85,7 +86,6 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     startSmartBuy: async () => false,
     setAutoSmartBuyPageState: nothing,
     cancelAutoSmartBuyPolls: nothing,
-    postShortcutHintsState: nothing,
     handleAutoStartConfirmKey: () => false,
     isAutoOn: () => false,
     isAutoStarting: () => false,
@@ -96,12 +96,9 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     syncAutoState: nothing,
     showAutoStatusNotice: () => false,
     getPanelLanguage: () => "en",
-    postPageExtrasState: nothing,
     applyAutoOutcomeSafety: nothing,
     isAutoSessionStarted: () => false,
     markAutoReturnOwed: nothing,
-    // The extra windows switch is on until read otherwise.
-    areExtraWindowsWanted: () => true,
     // Without the AUTO engine nothing can be applied: say so rather than claim success.
     applyAutoSettings: async () => ({ ok: false }),
     syncAutoStatusIndicator: nothing,

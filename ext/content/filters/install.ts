@@ -32,7 +32,7 @@ export function installSavedFilters(ctx: ContentContext, win: Window = window): 
     filters,
     language: () => ctx.hooks.getPanelLanguage(),
     shortcutDisplay: (action) => shortcutDisplay(ctx.hooks.getShortcutLookup(), action as ActionId),
-    extraWindowsWanted: () => ctx.hooks.areExtraWindowsWanted(),
+    extraWindowsWanted: () => ctx.api.extras.areExtraWindowsWanted(),
     isTrusted: (event) => isRealKeyPress(event),
     doc: win.document,
   });
