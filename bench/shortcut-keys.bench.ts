@@ -51,5 +51,5 @@ export default async function run(): Promise<void> {
     const passReads = await reads("passThrough");
     console.log(`  layout reads per 100 presses: pass-through ${passReads}, bound ${await reads("bound")}`);
     if (passReads !== 0) throw new Error(`a key that passes through made ${passReads} layout reads`);
-  });
+  }, { replace: { "ext/content/shortcuts/trusted.ts": "bench/trusted-always.ts" } });
 }

@@ -1,6 +1,7 @@
 // Page side of the key-down handler benchmark: the content script's real key map and key filter, wired to the
 // core's default hooks, on the simulated web app's page. Key events made here are synthetic, so the one "real
-// key press" test is replaced; everything after it runs as for a real press, up to the request it would send.
+// key press" test is replaced in this bundle (bench/trusted-always.ts, see shortcut-keys.bench.ts); everything after
+// it runs as for a real press, up to the request it would send.
 import { createDefaultApis, createDefaultHooks } from "../ext/content/core/core";
 import { defaultBridgeApi } from "../ext/content/bridge/api";
 import { createContentEvents } from "../ext/content/core/events";
@@ -39,7 +40,6 @@ const ctx: ContentContext = {
 };
 installKeyMap(ctx);
 installShortcuts(ctx);
-hooks.isRealKeyPress = () => true;
 
 const KEYS: Record<Exclude<Variant, "empty">, { key: string; code: string }> = {
   passThrough: { key: "z", code: "KeyZ" },

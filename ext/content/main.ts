@@ -20,7 +20,7 @@ const INSTALLS: ReadonlyArray<ContentInstall> = [
   { name: "shortcuts", install: installShortcuts },
   { name: "saved filters", owner: "filters", install: (ctx) => installSavedFilters(ctx, window).api },
   { name: "bridge", owner: "bridge", install: (ctx) => installBridgeClient(ctx).api },
-  { name: "page extras", install: (ctx) => installPageExtras(ctx) },
+  { name: "page extras", owner: "extras", install: (ctx) => installPageExtras(ctx).api },
   { name: "search and buy", install: (ctx) => installSearchAndBuy(ctx) },
   // Key buys are counted even when the AUTO engine is missing; once it is installed, its statistics count every
   // outcome (with their own records), and the plain counts hand over to them.

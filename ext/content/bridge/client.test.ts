@@ -9,6 +9,7 @@ import { BUY_SOUND_FILES, createBuySounds } from "./buy-sounds";
 import type { ContentContext, ContentHooks, LogLevel } from "../core/context";
 import { createDefaultHooks } from "../core/core";
 import { createContentStatus } from "../core/status";
+import { defaultExtrasApi, type ExtrasApi } from "../extras/api";
 
 const TOKEN = "bridge-1";
 const RUN = `${TOKEN}:1`;
@@ -21,6 +22,8 @@ let logs: Array<[LogLevel, string]>;
 let played: string[];
 const auto = { on: false, runId: null as string | null, session: false };
 let hookCalls: Record<string, unknown[][]>;
+/** The page extras' api as the bridge sees it: recording stand-ins, changeable during a test. */
+let extras: ExtrasApi;
 
 function spy<K extends keyof ContentHooks>(name: K, result?: unknown): ContentHooks[K] {
   return ((...args: unknown[]) => {
@@ -53,6 +56,11 @@ function setUp(sync: Record<string, unknown> = {}): void {
         },
       }) as unknown as HTMLAudioElement,
   });
+  extras = {
+    ...defaultExtrasApi(),
+    postPageExtrasState: heard("postPageExtrasState"),
+    postShortcutHintsState: heard("postShortcutHintsState"),
+  };
   ctx = makeTestContentContext({
     status,
     bridgeToken: TOKEN,
@@ -69,9 +77,8 @@ function setUp(sync: Record<string, unknown> = {}): void {
       isAutoSessionStarted: () => auto.session,
       applyAutoOutcomeSafety: spy("applyAutoOutcomeSafety"),
       markAutoReturnOwed: spy("markAutoReturnOwed"),
-      postPageExtrasState: spy("postPageExtrasState"),
-      postShortcutHintsState: spy("postShortcutHintsState"),
     },
+    api: { extras },
   });
   ctx.events.on("gameLanguage", heard("setGamePanelLanguage"));
   ctx.events.on("buyOutcome", heard("recordAutoBuyOutcome"));
@@ -491,8 +498,8 @@ describe("the page script's tag", () => {
     expect(tag.async).toBe(false);
     expect(tag.src).toBe(fake.chrome.runtime.getURL("inj/inj.js"));
     const order: string[] = [];
-    ctx.hooks.postPageExtrasState = () => order.push(`extras:${document.getElementById(PAGE_SCRIPT_TAG_ID) === null}`);
-    ctx.hooks.postShortcutHintsState = () => order.push("hints");
+    extras.postPageExtrasState = () => order.push(`extras:${document.getElementById(PAGE_SCRIPT_TAG_ID) === null}`);
+    extras.postShortcutHintsState = () => order.push("hints");
     tag.dispatchEvent(new Event("load"));
     expect(order).toEqual(["extras:true", "hints"]);
     expect(wire.posted.map((m) => (m as Record<string, unknown>).type)).toEqual([MSG.BRIDGE_PING, MSG.AUTO_RUN_STATE]);

@@ -412,8 +412,8 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
       ping,
       afterLoad() {
         postAutoRunState(null);
-        hooks().postPageExtrasState(true);
-        hooks().postShortcutHintsState(true);
+        ctx.api.extras.postPageExtrasState(true);
+        ctx.api.extras.postShortcutHintsState(true);
       },
     });
   ctx.listeners.injectTrader = injectTrader;

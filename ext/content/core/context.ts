@@ -7,6 +7,7 @@ import type { PanelLanguage } from "../../shared/panel-texts";
 import type { SettingsKeyTable } from "../../shared/storage-keys";
 import type { BridgeApi } from "../bridge/api";
 import type { FiltersApi } from "../filters/api";
+import type { ExtrasApi } from "../extras/api";
 import type { ContentEvents } from "./events";
 import type { ContentStatus } from "./status";
 
@@ -42,8 +43,6 @@ export interface ContentHooks {
   clearShortcutKeyLocks(): void;
   /** The lookup in force (the default key map's until the stored one has been read). */
   getShortcutLookup(): ShortcutLookup;
-  /** Whether the browser marks the key event as the user's own input; the one place that decides it. */
-  isRealKeyPress(event: Event): boolean;
   /** The lock notice text last shown while AUTO held the keys, or null; the AUTO panel takes it down. */
   getShortcutLockNotice(): string | null;
   forgetShortcutLockNotice(): void;
@@ -53,7 +52,6 @@ export interface ContentHooks {
   setAutoSmartBuyPageState(handover: AutoSmartBuyHandover | null): void;
   /** AUTO's cancel: stops the result poll of an AUTO search and every Buy-button poll of AUTO. */
   cancelAutoSmartBuyPolls(): void;
-  postShortcutHintsState(force: boolean): void;
   /** True when the AUTO start dialog took the key. */
   handleAutoStartConfirmKey(event: KeyboardEvent): boolean;
   isAutoOn(): boolean;
@@ -68,14 +66,11 @@ export interface ContentHooks {
   showAutoStatusNotice(message: string): boolean;
   getPanelLanguage(): PanelLanguage;
   // What the bridge client calls on the other concerns.
-  postPageExtrasState(force: boolean): void;
   applyAutoOutcomeSafety(outcome: BuyOutcome): void;
   /** AUTO is on and its session has started. */
   isAutoSessionStarted(): boolean;
   /** AUTO must return to the search filters before its next Smart Buy (its return retries start again). */
   markAutoReturnOwed(): void;
-  /** Whether the extra windows (the saved-filters panel among them) are wanted on the page. */
-  areExtraWindowsWanted(): boolean;
   // AUTO.
   applyAutoSettings(settings: unknown, preferencesOnly: boolean): Promise<AutoUpdateResult>;
   // AUTO panel and start dialog: what AUTO calls on the panel.
@@ -122,6 +117,7 @@ export interface ContentHooks {
 export interface ContentApis {
   readonly bridge: Readonly<BridgeApi>;
   readonly filters: Readonly<FiltersApi>;
+  readonly extras: Readonly<ExtrasApi>;
 }
 export type ApiOwner = keyof ContentApis;
 

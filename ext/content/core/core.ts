@@ -7,6 +7,7 @@ import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
 import { storageAreaOf } from "../../shared/storage-io";
 import { defaultBridgeApi } from "../bridge/api";
 import { defaultFiltersApi } from "../filters/api";
+import { defaultExtrasApi } from "../extras/api";
 import {
   LOAD_ORDER,
   type ApiOwner,
@@ -22,7 +23,6 @@ import { createContentEvents } from "./events";
 import { createContentLog, errorMessage } from "./log";
 import { createRuntimeMessageHandler } from "./runtime-messages";
 import { resolveSettingsKeys } from "./settings-keys";
-import { isRealKeyPress } from "../shortcuts/keys";
 import { SCRIPT_VERSION, createContentStatus, type ContentStatus } from "./status";
 import { createStatusReporter, type StatusReport } from "./status-report";
 import { createStorageChangeHandler } from "./storage-router";
@@ -55,7 +55,7 @@ export interface ContentScript {
 
 /** Every owner's api as it is until its install returns the real one: harmless defaults. */
 export function createDefaultApis(): ContentApis {
-  return { bridge: defaultBridgeApi(), filters: defaultFiltersApi() };
+  return { bridge: defaultBridgeApi(), filters: defaultFiltersApi(), extras: defaultExtrasApi() };
 }
 
 /** Runs the installs in order; an owner's returned api goes into its own slot, and only there. */
@@ -81,13 +81,11 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     loadKeyBindings: async () => undefined,
     clearShortcutKeyLocks: nothing,
     getShortcutLookup: () => DEFAULT_SHORTCUT_LOOKUP,
-    isRealKeyPress,
     getShortcutLockNotice: () => null,
     forgetShortcutLockNotice: nothing,
     startSmartBuy: async () => false,
     setAutoSmartBuyPageState: nothing,
     cancelAutoSmartBuyPolls: nothing,
-    postShortcutHintsState: nothing,
     handleAutoStartConfirmKey: () => false,
     isAutoOn: () => false,
     isAutoStarting: () => false,
@@ -98,12 +96,9 @@ export function createDefaultHooks(status: ContentStatus): ContentHooks {
     syncAutoState: nothing,
     showAutoStatusNotice: () => false,
     getPanelLanguage: () => "en",
-    postPageExtrasState: nothing,
     applyAutoOutcomeSafety: nothing,
     isAutoSessionStarted: () => false,
     markAutoReturnOwed: nothing,
-    // The extra windows switch is on until read otherwise.
-    areExtraWindowsWanted: () => true,
     // Without the AUTO engine nothing can be applied: say so rather than claim success.
     applyAutoSettings: async () => ({ ok: false }),
     syncAutoStatusIndicator: nothing,

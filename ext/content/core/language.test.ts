@@ -3,6 +3,7 @@ import { installChromeFake } from "../../../test/chrome-fake";
 import { choosePanelLanguage, detectAutoPanelLanguage, installPanelLanguage } from "./language";
 import { makePanelContext } from "../auto/panel/test-context";
 import { defaultFiltersApi } from "../filters/api";
+import { defaultExtrasApi } from "../extras/api";
 
 describe("panel language", () => {
   it.each([
@@ -37,16 +38,16 @@ describe("panel language", () => {
   it("starts on the browser's guess, takes the stored choice when read, and the game's language over it", async () => {
     const fake = installChromeFake({ sync: { qelLanguageV1: "en" }, uiLanguage: "pl-PL" });
     const filters = { ...defaultFiltersApi(), renderMarketFilters: vi.fn() };
-    const { ctx } = makePanelContext(fake, {}, { filters });
+    const extras = { ...defaultExtrasApi(), postPageExtrasState: vi.fn() };
+    const { ctx } = makePanelContext(fake, {}, { filters, extras });
     const relabel = vi.fn();
-    ctx.hooks.postPageExtrasState = vi.fn();
     installPanelLanguage(ctx, { relabel });
     expect(ctx.hooks.getPanelLanguage()).toBe("pl");
 
     await ctx.loads.panelLanguage?.();
     expect(ctx.hooks.getPanelLanguage()).toBe("en");
     expect(relabel).toHaveBeenCalledTimes(1);
-    expect(ctx.hooks.postPageExtrasState).toHaveBeenCalledTimes(1);
+    expect(extras.postPageExtrasState).toHaveBeenCalledTimes(1);
     expect(filters.renderMarketFilters).toHaveBeenCalledTimes(1);
 
     ctx.events.emit("gameLanguage", "pl");

@@ -71,7 +71,7 @@ export function installPanelLanguage(ctx: ContentContext, options: PanelLanguage
       autoPanelLanguage = next;
       const steps: Array<[string, () => void]> = [
         ["AUTO panel texts", () => control.relabel()],
-        ["Page extras language", () => ctx.hooks.postPageExtrasState(false)],
+        ["Page extras language", () => ctx.api.extras.postPageExtrasState(false)],
         ["Saved filters redraw", () => ctx.api.filters.renderMarketFilters()],
       ];
       for (const [name, step] of steps) {

@@ -94,23 +94,28 @@ async function start(options: StartOptions = {}): Promise<Started> {
         owner: "filters",
         install: () => ({ ...defaultFiltersApi(), placeMarketFiltersPanel: panel.place, removeMarketFiltersPanel: panel.remove }),
       },
-    ],
-    install(ctx) {
-      if (options.debugLog) ctx.debugLog = options.debugLog;
-      installKeyMap(ctx);
-      ctx.hooks.isAutoOn = () => auto.on;
-      ctx.hooks.isAutoStarting = () => auto.starting;
-      ctx.hooks.getPanelLanguage = () => language.value;
-      extras = installPageExtras(ctx, {
-        window,
-        document,
-        requestFrame: (callback) => {
-          frames.set(++frameId, callback);
-          return frameId;
+      {
+        name: "page extras",
+        owner: "extras",
+        install(ctx) {
+          if (options.debugLog) ctx.debugLog = options.debugLog;
+          installKeyMap(ctx);
+          ctx.hooks.isAutoOn = () => auto.on;
+          ctx.hooks.isAutoStarting = () => auto.starting;
+          ctx.hooks.getPanelLanguage = () => language.value;
+          extras = installPageExtras(ctx, {
+            window,
+            document,
+            requestFrame: (callback) => {
+              frames.set(++frameId, callback);
+              return frameId;
+            },
+            cancelFrame: (id) => frames.delete(id),
+          });
+          return extras.api;
         },
-        cancelFrame: (id) => frames.delete(id),
-      });
-    },
+      },
+    ],
   });
   await fake.flush();
   await wire.flush();
@@ -156,7 +161,7 @@ describe("start-up", () => {
   ])("a stored switch that is %s counts as on", async (_name, sync) => {
     const s = await start({ sync });
     expect(s.extrasPosts().map(extrasState)).toEqual([{ enabled: true, recordSales: true, language: "en" }]);
-    expect(s.script.ctx.hooks.areExtraWindowsWanted()).toBe(true);
+    expect(s.script.ctx.api.extras.areExtraWindowsWanted()).toBe(true);
   });
 
   it("the switch reaches the page before the first hints, so the page knows its extras when the hints come", async () => {
@@ -172,11 +177,11 @@ describe("start-up", () => {
     fake.failAlways("sync", "get", "read refused");
     const wire = installWindowMessaging();
     cleanups.push(() => wire.restore());
-    const script = await startOnTestPage({ install: (ctx) => void installPageExtras(ctx) });
+    const script = await startOnTestPage({ installs: [{ name: "page extras", owner: "extras", install: (ctx) => installPageExtras(ctx).api }] });
     await fake.flush();
     await wire.flush();
     expect(wire.ofType("APP_PAGE_EXTRAS").map(extrasState)).toEqual([{ enabled: true, recordSales: true, language: "en" }]);
-    expect(script.ctx.hooks.areExtraWindowsWanted()).toBe(true);
+    expect(script.ctx.api.extras.areExtraWindowsWanted()).toBe(true);
   });
 
   it("sends flat messages with the bridge token and neither a version nor a request id", async () => {
@@ -196,8 +201,8 @@ describe("deduplication", () => {
     s.extras.postShortcutHintsState();
     s.extras.setExtraWindowsEnabled(true);
     expect(s.wire.posted).toEqual([]);
-    s.script.ctx.hooks.postPageExtrasState(true);
-    s.script.ctx.hooks.postShortcutHintsState(true);
+    s.script.ctx.api.extras.postPageExtrasState(true);
+    s.script.ctx.api.extras.postShortcutHintsState(true);
     expect(s.extrasPosts().map(extrasState)).toEqual([{ enabled: true, recordSales: true, language: "en" }]);
     expect(s.hintsPosts().map((m) => m.hints)).toEqual([DEFAULT_HINTS]);
   });
@@ -258,7 +263,7 @@ describe("AUTO and the extra windows switch", () => {
     await Promise.resolve();
     expect(s.pendingFrames()).toBe(0);
     expect(s.extrasPosts().map(extrasState)).toEqual([{ enabled: false, recordSales: false, language: "en" }]);
-    expect(s.script.ctx.hooks.areExtraWindowsWanted()).toBe(false);
+    expect(s.script.ctx.api.extras.areExtraWindowsWanted()).toBe(false);
 
     s.auto.on = false;
     s.wire.clear();
@@ -289,7 +294,7 @@ describe("AUTO and the extra windows switch", () => {
     await s.fake.flush();
     expect(s.extrasPosts().map(extrasState)).toEqual([{ enabled: false, recordSales: true, language: "en" }]);
     expect(s.hintsPosts()).toEqual([]);
-    expect(s.script.ctx.hooks.areExtraWindowsWanted()).toBe(false);
+    expect(s.script.ctx.api.extras.areExtraWindowsWanted()).toBe(false);
     s.panel.place.mockClear();
     expect(s.runFrames()).toBe(1);
     // The panel decides from areExtraWindowsWanted at this frame and takes itself off.
@@ -348,7 +353,7 @@ describe("AUTO and the extra windows switch", () => {
     // Unchanged states are not repeated, so only a change of AUTO shows up as new posts.
     expect(s.extrasPosts().map(extrasState)).toEqual(autoOn ? [{ enabled: false, recordSales: false, language: "en" }] : []);
     expect(s.hintsPosts().map((m) => m.hints)).toEqual(autoOn ? [{}] : []);
-    expect(s.script.ctx.hooks.areExtraWindowsWanted()).toBe(wanted);
+    expect(s.script.ctx.api.extras.areExtraWindowsWanted()).toBe(wanted);
   });
 
   it("a failing switch read writes its debug line", async () => {

@@ -6,6 +6,7 @@ import { MSG, bridgeMessage, ownOrigin } from "../../shared/bridge-protocol";
 import { HINTED_KEY_ACTIONS, shortcutHint } from "../../shared/key-map";
 import { readStorage } from "../../shared/storage-io";
 import type { ContentContext } from "../core/context";
+import type { ExtrasApi } from "./api";
 import { CardCredit, findCardCreditTarget } from "./credit-line";
 
 export interface PageExtrasOptions {
@@ -27,6 +28,8 @@ export interface PageExtras {
   placeCardCredit(): void;
   postPageExtrasState(force?: boolean): void;
   postShortcutHintsState(force?: boolean): void;
+  /** What the other owners call; main.ts's install returns it. */
+  readonly api: ExtrasApi;
   readonly credit: CardCredit;
   /** Whether the page watcher runs. */
   readonly watching: boolean;
@@ -155,10 +158,6 @@ export function installPageExtras(ctx: ContentContext, options: PageExtrasOption
     );
   }
 
-  const h = ctx.hooks;
-  h.postPageExtrasState = (force) => postPageExtrasState(force);
-  h.postShortcutHintsState = (force) => postShortcutHintsState(force);
-  h.areExtraWindowsWanted = areExtraWindowsWanted;
   ctx.events.on("autoStateChanged", syncCardCreditWatch);
   ctx.loads.pageWatch = syncCardCreditWatch;
   ctx.loads.extraWindows = loadExtraWindowsSetting;
@@ -175,6 +174,11 @@ export function installPageExtras(ctx: ContentContext, options: PageExtrasOption
     placeCardCredit,
     postPageExtrasState,
     postShortcutHintsState,
+    api: {
+      postPageExtrasState: (force) => postPageExtrasState(force),
+      postShortcutHintsState: (force) => postShortcutHintsState(force),
+      areExtraWindowsWanted,
+    },
     credit,
     get watching() {
       return watcher !== null;

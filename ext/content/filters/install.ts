@@ -4,6 +4,7 @@ import { shortcutDisplay, type ActionId } from "../../shared/key-map";
 import type { ContentContext } from "../core/context";
 import type { FiltersApi } from "./api";
 import { TraderFiltersChannel } from "./channel";
+import { isRealKeyPress } from "../shortcuts/trusted";
 import { MarketFiltersPanel } from "./panel";
 import { MARKET_FILTERS_KEY, SavedFilters } from "./saved-filters";
 
@@ -31,8 +32,8 @@ export function installSavedFilters(ctx: ContentContext, win: Window = window): 
     filters,
     language: () => ctx.hooks.getPanelLanguage(),
     shortcutDisplay: (action) => shortcutDisplay(ctx.hooks.getShortcutLookup(), action as ActionId),
-    extraWindowsWanted: () => ctx.hooks.areExtraWindowsWanted(),
-    isTrusted: (event) => ctx.hooks.isRealKeyPress(event),
+    extraWindowsWanted: () => ctx.api.extras.areExtraWindowsWanted(),
+    isTrusted: (event) => isRealKeyPress(event),
     doc: win.document,
   });
   filters.view = panel;

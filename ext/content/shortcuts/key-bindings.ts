@@ -18,7 +18,7 @@ export function installKeyMap(ctx: ContentContext): KeyMapControls {
   // The hints and the saved-filters key list follow the lookup; their failures must not undo the new lookup.
   const updateFollowers = (): void => {
     try {
-      ctx.hooks.postShortcutHintsState(false);
+      ctx.api.extras.postShortcutHintsState(false);
     } catch (error) {
       ctx.debugWarn("Key hints not posted:", error);
     }

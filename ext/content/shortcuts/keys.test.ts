@@ -3,6 +3,10 @@ import { buildShortcutLookup, type KeyMap } from "../../shared/key-map";
 import { installShortcuts, isTypingEvent, isTypingTarget, type ShortcutKeys } from "./keys";
 import { makeShortcutContext, type ShortcutTestContext } from "./test-context";
 
+const realEvents = vi.hoisted(() => new WeakSet<Event>());
+// Events the test marks as the user's own input (the stand-in for isTrusted).
+vi.mock("./trusted", () => ({ isRealKeyPress: (event: Event) => realEvents.has(event) }));
+
 type Where = "body" | "input" | "textarea" | "editable" | "insideEditable" | "plaintextOnly" | "editableUpper" | "notEditable"
   | "openShadowInput" | "closedShadowInput" | "numberInput" | "telUpper" | "numericMode" | "eaPriceInput";
 
@@ -59,7 +63,7 @@ function place(where: Where): Element {
 
 function press(target: Element, init: KeyboardEventInit, real = true): KeyboardEvent {
   const event = new KeyboardEvent("keydown", { bubbles: true, cancelable: true, composed: true, ...init });
-  if (real) sc.realEvents.add(event);
+  if (real) realEvents.add(event);
   target.dispatchEvent(event);
   return event;
 }

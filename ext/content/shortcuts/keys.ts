@@ -14,6 +14,7 @@ import { panelText } from "../../shared/panel-texts";
 import type { ContentContext } from "../core/context";
 import { isElement, TRADER_CONTAINER_ID } from "../core/dom";
 import { runShortcutActionSafely } from "./runner";
+import { isRealKeyPress } from "./trusted";
 
 export const SHORTCUT_KEY_LOCK_FALLBACK_MS = 2500;
 
@@ -21,11 +22,6 @@ export const SHORTCUT_KEY_LOCK_FALLBACK_MS = 2500;
 const CARD_ROW_CLASS = "listFUTItem";
 const EDITABLE_SELECTOR = '[contenteditable=""], [contenteditable="true" i], [contenteditable="plaintext-only" i]';
 const NUMERIC_INPUT_TYPES = new Set(["tel", "number"]);
-
-/** Whether the browser marks the event as the user's own input. The content script's hooks default to this. */
-export function isRealKeyPress(event: Event): boolean {
-  return event.isTrusted === true;
-}
 
 /** The record for a key press: its physical key first, then its character. */
 export function getShortcut(lookup: ShortcutLookup, event: KeyboardEvent): ShortcutRecord | undefined {
@@ -182,7 +178,7 @@ export function installShortcuts(ctx: ContentContext): ShortcutKeys {
     if (hooks.handleAutoStartConfirmKey(event) || ctx.api.filters.handleMarketFiltersWindowKey(event)) return;
 
     const record = getShortcut(hooks.getShortcutLookup(), event);
-    if (!record || !hooks.isRealKeyPress(event)) return;
+    if (!record || !isRealKeyPress(event)) return;
 
     if (isAutobuyerScreen()) return;
 

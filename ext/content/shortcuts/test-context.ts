@@ -4,32 +4,30 @@ import { vi } from "vitest";
 import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
 import { makeTestContentContext, type HooksAndBridge } from "../../../test/content-context";
 import type { ContentContext, LogLevel, StorageAreas } from "../core/context";
+import type { ExtrasApi } from "../extras/api";
 import type { FiltersApi } from "../filters/api";
 import { createContentStatus } from "../core/status";
 
 export interface ShortcutTestContext {
   ctx: ContentContext;
-  hooks: HooksAndBridge;
+  /** The hooks, the bridge's api and the page extras' api: one recording object handed as all three. */
+  hooks: HooksAndBridge & ExtrasApi;
   /** The saved filters' api as the keys see it: recording stand-ins, changeable during a test. */
   filters: FiltersApi;
   /** Every addLog call, oldest first. */
   logs: Array<{ level: LogLevel; message: string }>;
-  /** Events the test marks as the user's own input (the stand-in for isTrusted). */
-  realEvents: WeakSet<Event>;
   /** AUTO's state as the hooks report it; change freely during a test. */
   auto: { on: boolean; starting: boolean; lockActive: boolean; featureEnabled: boolean; runId: string | null };
 }
 
-export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: Partial<HooksAndBridge> } = {}): ShortcutTestContext {
+export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: Partial<HooksAndBridge & ExtrasApi> } = {}): ShortcutTestContext {
   const logs: ShortcutTestContext["logs"] = [];
-  const realEvents = new WeakSet<Event>();
   const auto = { on: false, starting: false, lockActive: false, featureEnabled: true, runId: null as string | null };
   const status = createContentStatus();
-  const hooks: HooksAndBridge = {
+  const hooks: HooksAndBridge & ExtrasApi = {
     loadKeyBindings: vi.fn(async () => {}),
     clearShortcutKeyLocks: vi.fn(),
     getShortcutLookup: () => DEFAULT_SHORTCUT_LOOKUP,
-    isRealKeyPress: (event) => realEvents.has(event),
     getShortcutLockNotice: () => null,
     forgetShortcutLockNotice: vi.fn(),
     startBuyNow: vi.fn(),
@@ -50,7 +48,7 @@ export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: P
     pingPageScript: vi.fn(),
     applyAutoSettings: vi.fn(async () => ({ ok: true })),
     ...options.hooks,
-  } as HooksAndBridge;
+  } as HooksAndBridge & ExtrasApi;
   const filters: FiltersApi = {
     renderMarketFilters: vi.fn(),
     isMarketFiltersWindowOpen: () => false,
@@ -68,7 +66,7 @@ export function makeShortcutContext(options: { storage?: StorageAreas; hooks?: P
       status.lastAction = message;
     },
     hooks,
-    api: { filters, bridge: hooks },
+    api: { filters, bridge: hooks, extras: hooks },
   });
-  return { ctx, hooks, filters, logs, realEvents, auto };
+  return { ctx, hooks, filters, logs, auto };
 }

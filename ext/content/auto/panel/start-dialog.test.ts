@@ -4,15 +4,17 @@ import { buildShortcutLookup } from "../../../shared/key-map";
 import { makePanelContext } from "./test-context";
 import { AUTO_START_CONFIRM_ID, installStartDialog } from "./start-dialog";
 
+const real = vi.hoisted(() => new WeakSet<Event>());
+// Events the test marks as the user's own input (the stand-in for isTrusted).
+vi.mock("../../shortcuts/trusted", () => ({ isRealKeyPress: (event: Event) => real.has(event) }));
+
 afterEach(() => {
   document.querySelectorAll(`#${AUTO_START_CONFIRM_ID}`).forEach((n) => n.remove());
 });
 
 function setup(options: { sync?: Record<string, unknown>; maxSearches?: number; maxBought?: number; preset?: string } = {}) {
   const fake = installChromeFake({ sync: options.sync ?? {} });
-  const real = new WeakSet<Event>();
   const { ctx } = makePanelContext(fake, {
-    isRealKeyPress: (event) => real.has(event),
     getAutoMaxSearches: () => options.maxSearches ?? 0,
     getAutoMaxBought: () => options.maxBought ?? 0,
     commitAutoLimitInputs: vi.fn(),

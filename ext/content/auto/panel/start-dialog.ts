@@ -8,6 +8,7 @@ import { readStorage, writeStorage } from "../../../shared/storage-io";
 import type { ContentContext } from "../../core/context";
 import { panelElement, svgElement } from "../../core/panel-elements";
 import { getShortcut } from "../../shortcuts/keys";
+import { isRealKeyPress } from "../../shortcuts/trusted";
 
 export const AUTO_START_CONFIRM_ID = "app-auto-start-confirm";
 
@@ -239,7 +240,7 @@ export function installStartDialog(ctx: ContentContext, env: StartDialogEnv): St
 
   function handleAutoStartConfirmKey(event: KeyboardEvent): boolean {
     const current = open;
-    if (!current || !ctx.hooks.isRealKeyPress(event)) return false;
+    if (!current || !isRealKeyPress(event)) return false;
     const path = event.composedPath();
     if (event.key === "Escape" || event.key === "Enter") {
       stopEvent(event);
