@@ -117,12 +117,12 @@ describe("the bulk listing in the browser", () => {
     ]) {
       await page.evaluate((t) => Object.assign(window, t), trader);
       await settle(page);
-      await expect.poll(disabled).toEqual([true, true]);
+      await expect.poll(disabled, { timeout: 5000 }).toEqual([true, true]);
       await pressHeader(page, "available");
       expect(await page.locator("velmar-list-all-window").count()).toBe(0);
       await page.evaluate(() => Object.assign(window, { autoBuyerStatus: "idle", abFinishSelling: false }));
       await settle(page);
-      await expect.poll(disabled).toEqual([false, false]);
+      await expect.poll(disabled, { timeout: 5000 }).toEqual([false, false]);
     }
     await page.close();
   });
