@@ -1,5 +1,6 @@
 // Helpers of the page extras' browser tests: the simulator's handle, a settled page, a browser that keeps every
 // shadow root (closed ones stay closed) with the AUTO panel out of the way, and AUTO running a macro that only waits.
+import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { keepClosedShadowRoots } from "../test/closed-roots";
@@ -20,6 +21,14 @@ export const settle = (page: Page) =>
     document.body.appendChild(document.createElement("i")).remove();
     for (let i = 0; i < 6; i++) await new Promise((r) => requestAnimationFrame(r));
   });
+
+/** A test browser that keeps every shadow root (closed ones stay closed), with the screenshot folder made. */
+export async function launchKeepingRoots(artifacts: string): Promise<ExtensionHarness> {
+  mkdirSync(artifacts, { recursive: true });
+  const h = await launchWithExtension({ flavour: "test" });
+  await h.context.addInitScript(keepClosedShadowRoots);
+  return h;
+}
 
 export async function launchForExtras(options: LaunchOptions): Promise<ExtensionHarness> {
   const h = await launchWithExtension({ flavour: "test", ...options });

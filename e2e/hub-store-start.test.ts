@@ -1,14 +1,13 @@
 // The store's pack odds, the market guide on the home hub and the start tile in real Chromium on the simulated web
 // app with the extension's test build: real layout decides the room beside the packs and the tiles, the scroll of
 // the hub, the top bar's height and the tile's time on screen. Screenshots in both languages go to test-artifacts/.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SimHandle } from "../sim/install";
 import type { SimOddsEntry, SimPackSpec } from "../sim/store";
-import { keepClosedShadowRoots } from "../test/closed-roots";
-import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { launchKeepingRoots } from "./extras-helpers";
+import type { ExtensionHarness } from "./harness";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 type PageWindow = Window & { __sim: SimHandle; __keptShadowRoots: { roots: ShadowRoot[] } };
@@ -71,9 +70,7 @@ const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.righ
 describe("store pack odds, market guide, start tile", () => {
   let h: ExtensionHarness;
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    h = await launchWithExtension({ flavour: "test" });
-    await h.context.addInitScript(keepClosedShadowRoots);
+    h = await launchKeepingRoots(ARTIFACTS);
   });
   afterAll(async () => {
     await h?.close();

@@ -2,13 +2,12 @@
 // card's panel and the transfer list's headers, following a key map change without a reload, never covering or
 // taking a press from their button, the beside hint on Unassigned left of its unchanged button, the menu row's hint,
 // and every hint gone while AUTO starts. Screenshots in both languages go to test-artifacts/.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SimHandle } from "../sim/install";
-import { keepClosedShadowRoots } from "../test/closed-roots";
-import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { launchKeepingRoots } from "./extras-helpers";
+import type { ExtensionHarness } from "./harness";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 const HINT = "velmar-key-hint";
@@ -90,9 +89,7 @@ const LABELS = {
 describe("key hints", () => {
   let h: ExtensionHarness;
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    h = await launchWithExtension({ flavour: "test" });
-    await h.context.addInitScript(keepClosedShadowRoots);
+    h = await launchKeepingRoots(ARTIFACTS);
   });
   afterAll(async () => {
     await h?.close();

@@ -3,13 +3,12 @@
 // notices of a fill that finds nothing and of a save refused because the challenge expired, and leaving during the
 // search. The challenge is never submitted and the coins never move. Screenshots in both languages go to
 // test-artifacts/.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SimHandle } from "../sim/install";
-import { keepClosedShadowRoots } from "../test/closed-roots";
-import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { launchKeepingRoots } from "./extras-helpers";
+import type { ExtensionHarness } from "./harness";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 const PLUS = "velmar-sbc-fill";
@@ -93,9 +92,7 @@ const noticeTexts = (page: Page) => sim(page, (s) => s.notices().map((n) => `${n
 describe("SBC fill", () => {
   let h: ExtensionHarness;
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    h = await launchWithExtension({ flavour: "test" });
-    await h.context.addInitScript(keepClosedShadowRoots);
+    h = await launchKeepingRoots(ARTIFACTS);
   });
   afterAll(async () => {
     await h?.close();
