@@ -1,9 +1,17 @@
-// How a saved filter reads in a row of the panel or the window, and the folding that lets the window's search
-// find it whatever the accents or the case typed.
+// How a saved filter reads: its prices, its line in a row of the panel or the window, and the folding that lets
+// the window's search find it whatever the accents or the case typed.
 import { panelText, type PanelLanguage } from "../../shared/panel-texts";
-import { formatMarketFilterPrice, type SavedFilter } from "./saved-filters";
+import type { SavedFilter } from "./filter-record";
 
 const SEPARATOR = " · ";
+
+/** A price with its digits grouped by three: a no-break space in Polish, a comma in English. */
+export function formatMarketFilterPrice(value: unknown, lang: PanelLanguage): string {
+  const n = Number(value);
+  const whole = Number.isFinite(n) ? Math.round(n) : 0;
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, lang === "pl" ? "\u00A0" : ",");
+  return whole < 0 ? `-${digits}` : digits;
+}
 
 export function describeMarketFilterPrices(label: string, min: unknown, max: unknown, lang: PanelLanguage): string {
   const low = priceOf(min);

@@ -8,7 +8,8 @@ import { setInputValue } from "../../shared/dom";
 import type { PanelLanguage } from "../../shared/panel-texts";
 import { describeMarketFilter, foldMarketFilterText } from "./describe";
 import { MARKET_FILTERS_PANEL_ID, MARKET_FILTERS_WINDOW_ID, MarketFiltersPanel } from "./panel";
-import { MARKET_FILTERS_KEY, SavedFilters, type SavedFilter, type SearchProfileAnswer } from "./saved-filters";
+import type { SavedFilter } from "./filter-record";
+import { MARKET_FILTERS_KEY, SavedFilters, type SearchProfileAnswer } from "./saved-filters";
 
 const filter = savedFilterMaker(0);
 

@@ -6,7 +6,8 @@ import { panelElement, setImportantStyles } from "../core/panel-elements";
 import { panelText, type PanelLanguage } from "../../shared/panel-texts";
 import { describeMarketFilter, foldMarketFilterText } from "./describe";
 import { HOST_PANEL_STYLE, HOST_WINDOW_STYLE, PANEL_CSS, WINDOW_CSS } from "./panel-style";
-import type { SavedFilter, SavedFilters, SavedFiltersView } from "./saved-filters";
+import type { SavedFilter } from "./filter-record";
+import type { SavedFilters, SavedFiltersView } from "./saved-filters";
 
 export const MARKET_FILTERS_PANEL_ID = "app-velmar-filters";
 export const MARKET_FILTERS_WINDOW_ID = "app-velmar-filters-window";
