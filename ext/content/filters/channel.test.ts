@@ -6,7 +6,8 @@ import {
   TRADER_OLD_FILTERS_MOVED_KEY,
   TraderFiltersChannel,
 } from "./channel";
-import { MARKET_FILTERS_JSON_MAX, MARKET_FILTERS_KEY, SavedFilters, jsonBytes, type SavedFilter } from "./saved-filters";
+import { MARKET_FILTERS_JSON_MAX, jsonBytes, type SavedFilter } from "./filter-record";
+import { MARKET_FILTERS_KEY, SavedFilters } from "./saved-filters";
 
 const TOKEN = "channel-token";
 /** Trader settings of about 15.6 KB: 66 filters of them fill the list's 1 MB but for one more. */

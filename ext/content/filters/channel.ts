@@ -10,23 +10,20 @@ import {
   TRADER_OLD_FILTERS_KEY,
   TRADER_OLD_FILTERS_MOVED_KEY,
 } from "../../shared/filters-protocol";
+import { getFreeMarketFilterName, sameFilterName } from "./filter-names";
 import {
   MARKET_FILTERS_JSON_MAX,
   MARKET_FILTERS_LIMIT,
   MARKET_FILTER_JSON_MAX,
   MARKET_FILTER_TOO_LARGE,
   fitsMarketFilterRoom,
-  getErrorText,
   jsonBytes,
-  getFreeMarketFilterName,
   isRecord,
   normalizeMarketFilter,
   normalizeMarketFilters,
-  sameFilterName,
   type SavedFilter,
-  type SavedFilters,
-  SAVED_FILTERS_UNAVAILABLE,
-} from "./saved-filters";
+} from "./filter-record";
+import { getErrorText, type SavedFilters, SAVED_FILTERS_UNAVAILABLE } from "./saved-filters";
 
 // The channel's words live in ext/shared; these names stay for their callers.
 export { TRADER_FILTERS_SOURCE, TRADER_OLD_FILTERS_KEY, TRADER_OLD_FILTERS_MOVED_KEY };

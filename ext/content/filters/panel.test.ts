@@ -6,14 +6,10 @@ import { savedFilterMaker } from "../../../test/saved-filters";
 import { applyMarketFilter, getMarketFilterSnapshot } from "../../inj/search-form";
 import { setInputValue } from "../../shared/dom";
 import type { PanelLanguage } from "../../shared/panel-texts";
-import {
-  MARKET_FILTERS_PANEL_ID,
-  MARKET_FILTERS_WINDOW_ID,
-  MarketFiltersPanel,
-  describeMarketFilter,
-  foldMarketFilterText,
-} from "./panel";
-import { MARKET_FILTERS_KEY, SavedFilters, type SavedFilter, type SearchProfileAnswer } from "./saved-filters";
+import { describeMarketFilter, foldMarketFilterText } from "./describe";
+import { MARKET_FILTERS_PANEL_ID, MARKET_FILTERS_WINDOW_ID, MarketFiltersPanel } from "./panel";
+import type { SavedFilter } from "./filter-record";
+import { MARKET_FILTERS_KEY, SavedFilters, type SearchProfileAnswer } from "./saved-filters";
 
 const filter = savedFilterMaker(0);
 

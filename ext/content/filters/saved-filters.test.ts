@@ -2,21 +2,17 @@ import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { installChromeFake, type FakeChrome } from "../../../test/chrome-fake";
 import { savedFilterMaker } from "../../../test/saved-filters";
+import { formatMarketFilterPrice } from "./describe";
+import { getDefaultMarketFilterName, getFreeMarketFilterName } from "./filter-names";
 import {
   MARKET_FILTERS_JSON_MAX,
-  MARKET_FILTERS_KEY,
   MARKET_FILTERS_LIMIT,
-  SavedFilters,
   copyPlainFilterValues,
-  formatMarketFilterPrice,
-  getDefaultMarketFilterName,
-  getFreeMarketFilterName,
-  getSortedMarketFilters,
   jsonBytes,
   normalizeMarketFilters,
   type SavedFilter,
-  type SearchProfileAnswer,
-} from "./saved-filters";
+} from "./filter-record";
+import { MARKET_FILTERS_KEY, SavedFilters, getSortedMarketFilters, type SearchProfileAnswer } from "./saved-filters";
 
 const filter = savedFilterMaker(1000);
 

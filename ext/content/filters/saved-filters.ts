@@ -3,162 +3,23 @@
 // bounded, whoever wrote the stored copy (page scripts reach it through the channel and the Trader's old list).
 import { FIXED_KEYS } from "../../shared/storage-keys";
 import { panelText, type PanelLanguage } from "../../shared/panel-texts";
-import {
-  UNSAFE_RECORD_KEYS,
-  copyPlainRecord,
-  hasRecordId,
-  isRecord,
-  type PlainRecord,
-  type PlainScalar,
-  type PlainValue,
-} from "../../shared/plain-values";
+import { isRecord } from "../../shared/plain-values";
 import { readStorage, writeStorage } from "../../shared/storage-io";
+import { createMarketFilterId, getDefaultMarketFilterName, sameFilterName } from "./filter-names";
+import {
+  MARKET_FILTERS_LIMIT,
+  cleanMarketFilterName,
+  fitsMarketFilterRoom,
+  normalizeMarketFilter,
+  normalizeMarketFilters,
+  type MarketFilterSnapshot,
+  type SavedFilter,
+} from "./filter-record";
 
-export const MARKET_FILTERS_LIMIT = 200;
-export const MARKET_FILTER_NAME_MAX = 40;
-export const MARKET_FILTER_ID_MAX = 40;
-export const MARKET_FILTER_PLAYER_NAME_MAX = 80;
-export const MARKET_FILTER_LABELS_MAX = 12;
-export const MARKET_FILTER_LABEL_MAX = 40;
-export const MARKET_FILTER_TEXT_MAX = 200;
-export const MARKET_FILTER_SETTINGS_TEXT_MAX = 4000;
-export const MARKET_FILTER_PLAIN_LIST_MAX = 200;
-/** Keys kept of one criteria or player record: the web app's criteria hold a few dozen. */
-export const MARKET_FILTER_RECORD_KEYS_MAX = 100;
-/** Keys kept of the Trader's settings record: one per Trader field. */
-export const MARKET_FILTER_SETTINGS_KEYS_MAX = 300;
 export const MARKET_FILTER_REQUEST_TIMEOUT_MS = 8000;
 export const MARKET_FILTER_DELETE_CONFIRM_MS = 3000;
 export const MARKET_FILTER_STATUS_MS = 5000;
 export const MARKET_FILTERS_KEY = FIXED_KEYS.marketFilters;
-/** Room of one filter and of the whole list, in bytes of JSON: the local area is shared with the day's figures. */
-export const MARKET_FILTER_JSON_MAX = 16 * 1024;
-export const MARKET_FILTERS_JSON_MAX = 1024 * 1024;
-export const MARKET_FILTER_TOO_LARGE = "filter too large";
-
-export { UNSAFE_RECORD_KEYS, isRecord };
-export type { PlainScalar, PlainValue, PlainRecord };
-
-export interface SavedFilter {
-  id: string;
-  name: string;
-  criteria: PlainRecord;
-  player: PlainRecord | null;
-  playerName: string;
-  labels: string[];
-  savedAt: number;
-  usedAt: number;
-  settings?: PlainRecord;
-}
-
-/** What the page script reads from the search form. */
-export interface MarketFilterSnapshot {
-  criteria?: unknown;
-  player?: unknown;
-  playerName?: unknown;
-  labels?: unknown;
-}
-
-function cutText(value: string, max: number): string {
-  return value.length > max ? value.slice(0, max) : value;
-}
-
-/**
- * A record of plain values only: texts (cut to `textMax`, also inside lists), numbers, true/false, null, and lists
- * of at most 200 of those. Nested records, functions and long lists go with their key; so do the names that would
- * reach an object's prototype when the record is copied into the web app. At most `keysMax` keys are kept.
- */
-export function copyPlainFilterValues(
-  source: unknown,
-  textMax = MARKET_FILTER_TEXT_MAX,
-  keysMax = MARKET_FILTER_RECORD_KEYS_MAX,
-): PlainRecord {
-  return copyPlainRecord(source, { textMax, keysMax, listMax: MARKET_FILTER_PLAIN_LIST_MAX });
-}
-
-function asText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
-
-function cleanText(value: unknown, max: number): string {
-  return cutText(asText(value).replace(/\s+/g, " ").trim(), max).trimEnd();
-}
-
-/** Whitespace collapsed, trimmed, at most 40 characters. */
-export function cleanMarketFilterName(value: unknown): string {
-  return cleanText(value, MARKET_FILTER_NAME_MAX);
-}
-
-function readTime(value: unknown): number {
-  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
-  return Number.isFinite(n) && n !== 0 ? n : 0;
-}
-
-export function normalizePlayerRecord(value: unknown): PlainRecord | null {
-  const player = copyPlainFilterValues(value);
-  return hasRecordId(player) ? player : null;
-}
-
-function normalizeLabels(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  const out: string[] = [];
-  for (const member of value) {
-    if (out.length >= MARKET_FILTER_LABELS_MAX) break;
-    if (typeof member !== "string" || member.trim() === "") continue;
-    out.push(cutText(member.trim(), MARKET_FILTER_LABEL_MAX).trimEnd());
-  }
-  return out;
-}
-
-/** One filter in its stored shape, or null when it has no id, name or criteria. */
-export function normalizeMarketFilter(value: unknown): SavedFilter | null {
-  if (!isRecord(value)) return null;
-  const id = cutText(asText(value.id), MARKET_FILTER_ID_MAX);
-  const name = cleanMarketFilterName(value.name);
-  const criteria = copyPlainFilterValues(value.criteria);
-  if (!id || !name || Object.keys(criteria).length === 0) return null;
-  const filter: SavedFilter = {
-    id,
-    name,
-    criteria,
-    player: normalizePlayerRecord(value.player),
-    playerName: cleanText(value.playerName, MARKET_FILTER_PLAYER_NAME_MAX),
-    labels: normalizeLabels(value.labels),
-    savedAt: readTime(value.savedAt),
-    usedAt: readTime(value.usedAt),
-  };
-  const settings = copyPlainFilterValues(value.settings, MARKET_FILTER_SETTINGS_TEXT_MAX, MARKET_FILTER_SETTINGS_KEYS_MAX);
-  if (Object.keys(settings).length > 0) filter.settings = settings;
-  return filter;
-}
-
-/** Any value to a valid list: records only, unique ids, at most 200. */
-export function normalizeMarketFilters(value: unknown): SavedFilter[] {
-  if (!Array.isArray(value)) return [];
-  const out: SavedFilter[] = [];
-  const ids = new Set<string>();
-  for (const member of value) {
-    if (out.length >= MARKET_FILTERS_LIMIT) break;
-    const filter = normalizeMarketFilter(member);
-    if (!filter || ids.has(filter.id)) continue;
-    ids.add(filter.id);
-    out.push(filter);
-  }
-  return out;
-}
-
-/** Bytes of a value's JSON, as it is stored. */
-export const jsonBytes = (value: unknown): number => new TextEncoder().encode(JSON.stringify(value)).length;
-
-/**
- * Whether `next`, the list that a save of `filter` would store, keeps to the room: every field is capped already,
- * but at the caps one filter could fill most of the local area by itself.
- */
-export function fitsMarketFilterRoom(filter: SavedFilter, next: readonly SavedFilter[]): boolean {
-  return jsonBytes(filter) <= MARKET_FILTER_JSON_MAX && jsonBytes(next) <= MARKET_FILTERS_JSON_MAX;
-}
 
 /** Shown order: the later of last use and last save, newest first; ties keep the stored order. */
 export function getSortedMarketFilters(list: readonly SavedFilter[]): SavedFilter[] {
@@ -168,74 +29,10 @@ export function getSortedMarketFilters(list: readonly SavedFilter[]): SavedFilte
     .map((entry) => entry.filter);
 }
 
-export function sameFilterName(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase();
-}
-
-function nameTaken(name: string, list: readonly SavedFilter[]): boolean {
-  return list.some((filter) => sameFilterName(filter.name, name));
-}
-
-/** A price with its digits grouped by three: a no-break space in Polish, a comma in English. */
-export function formatMarketFilterPrice(value: unknown, lang: PanelLanguage): string {
-  const n = Number(value);
-  const whole = Number.isFinite(n) ? Math.round(n) : 0;
-  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, lang === "pl" ? "\u00A0" : ",");
-  return whole < 0 ? `-${digits}` : digits;
-}
-
-/** A name for a panel save without a typed name: the player, else a label, else "Filter"; numbered when taken. */
-export function getDefaultMarketFilterName(
-  snapshot: MarketFilterSnapshot,
-  list: readonly SavedFilter[],
-  lang: PanelLanguage,
-): string {
-  const labels = Array.isArray(snapshot.labels) ? snapshot.labels : [];
-  const firstLabel = labels.find((label) => typeof label === "string" && label.trim() !== "");
-  const base =
-    cleanMarketFilterName(snapshot.playerName) ||
-    cleanMarketFilterName(firstLabel) ||
-    cleanMarketFilterName(panelText(lang, "filtersDefault"));
-  const criteria = isRecord(snapshot.criteria) ? snapshot.criteria : {};
-  const maxBuy = Number(criteria.maxBuy);
-  const name =
-    Number.isFinite(maxBuy) && maxBuy !== 0
-      ? cleanMarketFilterName(`${base} · ${panelText(lang, "filtersUpTo", { price: formatMarketFilterPrice(maxBuy, lang) })}`)
-      : base;
-  if (!nameTaken(name, list)) return name;
-  for (let n = 2; ; n += 1) {
-    const suffix = ` (${n})`;
-    const candidate = name.slice(0, MARKET_FILTER_NAME_MAX - suffix.length) + suffix;
-    if (!nameTaken(candidate, list)) return candidate;
-  }
-}
-
-const TRADER_SUFFIX = / \(Trader(?: \d+)?\)$/;
-
-/** A free name for a filter moved in from the Trader: " (Trader)", then " (Trader 2)", " (Trader 3)", ... */
-export function getFreeMarketFilterName(name: string, list: readonly SavedFilter[]): string {
-  if (!nameTaken(name, list)) return name;
-  const stem = name.replace(TRADER_SUFFIX, "");
-  for (let n = 1; ; n += 1) {
-    const suffix = n === 1 ? " (Trader)" : ` (Trader ${n})`;
-    const candidate = stem.slice(0, MARKET_FILTER_NAME_MAX - suffix.length) + suffix;
-    if (!nameTaken(candidate, list)) return candidate;
-  }
-}
-
 export function getErrorText(error: unknown): string {
   if (error instanceof Error) return error.message || String(error);
   if (isRecord(error) && typeof error.message === "string") return error.message;
   return String(error);
-}
-
-export function createMarketFilterId(list: readonly SavedFilter[], now = Date.now()): string {
-  for (;;) {
-    let random = "";
-    while (random.length < 4) random += Math.floor(Math.random() * 36).toString(36);
-    const id = `f${now.toString(36)}${random}`;
-    if (!list.some((filter) => filter.id === id)) return id;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------------
