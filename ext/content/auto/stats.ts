@@ -10,6 +10,7 @@ import { isRecord } from "../../shared/plain-values";
 import { FIXED_KEYS } from "../../shared/storage-keys";
 import { readStorage, writeStorage } from "../../shared/storage-io";
 import type { ActionSource, ContentContext } from "../core/context";
+import type { AutoPanelLink } from "./link";
 import { AUTO_HOURLY_SEARCH_LIMIT, AUTO_HOUR_MS } from "./limits";
 import { countedBuyOutcome, recordBuyOutcomeCount } from "./outcome-counts";
 
@@ -38,6 +39,8 @@ export interface AutoSessionLog {
 
 export interface AutoStatsDeps {
   ctx: ContentContext;
+  /** The panel the statistics redraw and tell their notices on. */
+  panel(): AutoPanelLink;
   now(): number;
   /** AUTO is on (the panel clock ticks only then). */
   isAutoOn(): boolean;
@@ -133,8 +136,8 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
   const { ctx } = deps;
   const status = ctx.status.auto;
   const key = ctx.keys.autoDailyStats;
-  const lang = () => ctx.hooks.getPanelLanguage();
-  const redraw = () => ctx.hooks.syncAutoStatusIndicator();
+  const lang = () => ctx.api.language.getPanelLanguage();
+  const redraw = () => deps.panel().syncAutoStatusIndicator();
   const iso = (time: number) => new Date(time).toISOString();
 
   let daily = emptyDailyStats(getAutoDailyDateKey(deps.now()));
@@ -319,7 +322,7 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
   }
 
   function renderAutoSessionLog(): void {
-    ctx.hooks.renderAutoSessionLog();
+    deps.panel().renderAutoSessionLog();
   }
 
   function recordAutoSessionOutcome(outcome: unknown, time?: string): void {
@@ -445,7 +448,7 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
     if (limit <= 0 || bought < limit) return;
     const message = panelText(lang(), "maxBoughtInfo", { bought, count: bought, limit });
     ctx.addLog("info", message);
-    ctx.hooks.showAutoStatusNotice(message);
+    deps.panel().showAutoStatusNotice(message);
   }
 
   function recordLateAutoBuyOutcome(outcome: BuyOutcome, runId: string): void {
