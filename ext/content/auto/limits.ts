@@ -70,7 +70,6 @@ export interface AutoLimitsDeps {
   pruneAutoRecentSearches(now: number): readonly number[];
 }
 
-
 export interface AutoLimits {
   isAutoSearchShortcut(shortcut: ShortcutRecord | null | undefined): boolean;
   applyAutoSearchGates(): boolean;
