@@ -1,6 +1,6 @@
 // The one object every module of the content script hangs on. The core builds it at start-up; each owner's install
 // returns the api it offers the others, and fills its loads, change handlers and listener slots. Every api starts as
-// harmless defaults, so an owner that is not installed (or not built yet) leaves the page exactly as the web app made it.
+// harmless defaults, so an owner that is not installed (or not built yet) leaves the page as the web app made it.
 import type { SettingsKeyTable } from "../../shared/storage-keys";
 import type { AutoApi } from "../auto/api";
 import type { BridgeApi } from "../bridge/api";
