@@ -1,20 +1,19 @@
 // Page side of the key-down handler benchmark: the content script's real key map and key filter, wired to the
-// core's default hooks, on the simulated web app's page. Key events made here are synthetic, so the one "real
+// owners' default apis, on the simulated web app's page. Key events made here are synthetic, so the one "real
 // key press" test is replaced in this bundle (bench/trusted-always.ts, see shortcut-keys.bench.ts); everything after
 // it runs as for a real press, up to the request it would send.
-import { createDefaultApis, createDefaultHooks } from "../ext/content/core/core";
+import { createDefaultApis } from "../ext/content/core/core";
 import { defaultBridgeApi } from "../ext/content/bridge/api";
 import { createContentEvents } from "../ext/content/core/events";
 import type { ContentContext } from "../ext/content/core/context";
 import { installKeyMap } from "../ext/content/shortcuts/key-bindings";
-import { installShortcuts } from "../ext/content/shortcuts/keys";
+import { installKeyFilter } from "../ext/content/shortcuts/keys";
 import { createContentStatus } from "../ext/content/core/status";
 import { FALLBACK_SETTINGS_KEYS } from "../ext/shared/storage-keys";
 
 export type Variant = "empty" | "passThrough" | "bound";
 
 const status = createContentStatus();
-const hooks = createDefaultHooks(status);
 let requests = 0;
 const bridge = {
   ...defaultBridgeApi(),
@@ -31,15 +30,14 @@ const ctx: ContentContext = {
   addLog: () => {},
   debugLog: () => {},
   debugWarn: () => {},
-  hooks,
-  api: { ...createDefaultApis(), bridge },
+  api: { ...createDefaultApis(status), bridge },
   loads: {},
   events: createContentEvents(),
   listeners: {},
   onChange: { sync: {}, local: {} },
 };
-installKeyMap(ctx);
-installShortcuts(ctx);
+const keyMap = installKeyMap(ctx);
+installKeyFilter(ctx, keyMap.getShortcutLookup);
 
 const KEYS: Record<Exclude<Variant, "empty">, { key: string; code: string }> = {
   passThrough: { key: "z", code: "KeyZ" },

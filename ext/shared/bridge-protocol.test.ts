@@ -5,7 +5,7 @@ import { installChromeFake } from "../../test/chrome-fake";
 import { installBridgeClient } from "../content/bridge/client";
 import { TraderFiltersChannel } from "../content/filters/channel";
 import type { ContentContext } from "../content/core/context";
-import { createDefaultApis, createDefaultHooks } from "../content/core/core";
+import { createDefaultApis } from "../content/core/core";
 import { createContentEvents } from "../content/core/events";
 import { installPageExtras } from "../content/extras/page-extras";
 import { SavedFilters } from "../content/filters/saved-filters";
@@ -25,8 +25,7 @@ function contentContext(): ContentContext {
     addLog: () => undefined,
     debugLog: () => undefined,
     debugWarn: () => undefined,
-    hooks: createDefaultHooks(status),
-    api: createDefaultApis(),
+    api: createDefaultApis(status),
     loads: {},
     events: createContentEvents(),
     listeners: {},

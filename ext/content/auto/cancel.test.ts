@@ -42,7 +42,7 @@ function withBridge(): AutoTestContext {
   const t = makeAutoContext();
   // The real client's api takes the place of the bridge stand-ins the test context hands as ctx.api.bridge.
   const client = installBridgeClient(t.ctx, { sounds: createBuySounds({ url: (p) => p, makePlayer: () => ({ play: () => Promise.resolve() }) as unknown as HTMLAudioElement }) });
-  Object.assign(t.hooks, client.api);
+  Object.assign(t.api, client.api);
   // The core's message listener, which hands every message to the client.
   listener = (event) => t.ctx.listeners.pageScriptMessage!(event);
   window.addEventListener("message", listener);
@@ -109,9 +109,9 @@ describe("stopping AUTO with the page script listening", () => {
       await deliver();
       expect(flows).toHaveLength(1);
     });
-    expect(t.hooks.getPendingBuyOutcome()).toEqual({ pending: true, auto: true });
+    expect(t.api.getPendingBuyOutcome()).toEqual({ pending: true, auto: true });
     t.auto.stopAuto("Auto off");
-    expect(t.hooks.getPendingBuyOutcome()).toEqual({ pending: false, auto: false });
+    expect(t.api.getPendingBuyOutcome()).toEqual({ pending: false, auto: false });
 
     const result = { source: BRIDGE_SOURCE, type: MSG.BUY_NOW_RESULT, bridgeToken: "tok", autoRunId: "tok:1", result: "completed", successDetected: true };
     wire.deliver(result);
@@ -119,6 +119,6 @@ describe("stopping AUTO with the page script listening", () => {
     wire.deliver({ ...result, autoRunId: "tok:7" });
     const status = t.ctx.status.auto;
     expect([status.successCount, status.automatedBoughtCount]).toEqual([1, 1]);
-    expect(t.hooks.getAutoSessionLog().entries.map((e) => e.outcome)).toEqual(["success"]);
+    expect(t.api.getAutoSessionLog().entries.map((e) => e.outcome)).toEqual(["success"]);
   });
 });

@@ -1,10 +1,12 @@
-// The AUTO engine's shapes: what the panel and the dialog get (the runtime), what the engine keeps between calls
-// (its state), and what its sections share (the engine).
+// The AUTO engine's shapes: what its install returns (the runtime, with its api and the panel's link), what the
+// engine keeps between calls (its state), and what its sections share (the engine).
 import type { AutoSettings } from "../../shared/macro/auto-settings";
 import type { PriceRaisePlan } from "../../shared/macro/price-raise-plan";
 import type { PanelLanguage } from "../../shared/panel-texts";
-import type { AutoLastStop, ContentContext, ContentHooks } from "../core/context";
+import type { ContentContext } from "../core/context";
+import type { AutoApi } from "./api";
 import type { AutoLimits, DrawnDelay } from "./limits";
+import type { AutoEngineLink, AutoLastStop, AutoPanelLink } from "./link";
 import type { BuyOutcomeCounts } from "./outcome-counts";
 import type { AutoSession } from "./session";
 import type { AutoStartChecks } from "./start-checks";
@@ -15,7 +17,7 @@ import type { AutoStoredSettings } from "./stored-settings";
 export type AutoStartConfirmState = null | "checking" | "open";
 
 
-/** What the AUTO panel and the start dialog read and call. */
+/** What the engine's install returns: its operations (for AUTO's install and tests), its api and its panel link. */
 export interface AutoRuntime {
   readonly settings: Readonly<AutoSettings>;
   readonly lastStop: Readonly<AutoLastStop> | null;
@@ -46,7 +48,16 @@ export interface AutoRuntime {
   loadAutoFeatureSetting(): Promise<void>;
   /** Due time of the armed step (0 when none), for tests and the panel. */
   readonly nextStepAt: number;
+  /** The engine's part of AUTO's api (the panel adds its notice and start dialog key). */
+  readonly api: AutoEngineApi;
+  /** What the panel takes from the engine. */
+  readonly link: AutoEngineLink;
+  /** Hands the engine its panel's side; until then the engine draws nothing and asks no dialog. */
+  connectPanel(panel: AutoPanelLink): void;
 }
+
+/** What of AUTO's api the engine fills. */
+export type AutoEngineApi = Omit<AutoApi, "showAutoStatusNotice" | "handleAutoStartConfirmKey">;
 
 export interface AutoEngineOptions {
   window?: Window;
@@ -60,6 +71,8 @@ export interface AutoEngineOptions {
   takesOverBuyCounts?: BuyOutcomeCounts | undefined;
   /** Whether this is the page's top frame; by default read from the window. */
   isTopFrame?: () => boolean;
+  /** The panel's side, when it exists before the engine (tests); else handed over by `connectPanel`. */
+  panel?: AutoPanelLink;
 }
 
 /** What the engine holds between calls; every section reads and writes it. */
@@ -88,7 +101,8 @@ export interface AutoEngineState {
 /** What the engine's sections share: the context, the state, the parts it made, and each other's operations. */
 export interface AutoEngine extends AutoStoredSettings, AutoSession, AutoStepRunner {
   readonly ctx: ContentContext;
-  readonly hooks: ContentHooks;
+  /** The panel connected to the engine (harmless defaults until one is). */
+  panel(): AutoPanelLink;
   readonly status: ContentContext["status"]["auto"];
   readonly win: Window;
   readonly doc: Document;

@@ -254,7 +254,7 @@ const TRANSITIONS: TransitionRow[] = [
     trigger: (t) => t.page.answer(FILTERS_PAGE),
     to: "running",
     check: (t) => {
-      expect(t.hooks.getAutoRunId()).toBe("tok:1");
+      expect(t.api.getAutoRunId()).toBe("tok:1");
       expect(t.storedSettings()).toMatchObject({ enabled: false, startToken: 0 });
       expect(t.ctx.status.auto.sessionStartedAt).not.toBeNull();
     },
@@ -326,7 +326,7 @@ const TRANSITIONS: TransitionRow[] = [
     trigger: (t) => t.ctx.onChange.sync[t.ctx.keys.autoSettings]!({ preset: "fast", macro: "3 [1000] 1 [1000]" }),
     to: "running",
     check: (t) => {
-      expect(t.hooks.getAutoRunId()).toBe("tok:2");
+      expect(t.api.getAutoRunId()).toBe("tok:2");
       expect(t.ctx.status.auto.index).toBe(0);
       expect(t.ctx.status.auto.sessionStartedAt).toBe((t as { session?: string | null }).session);
       expect(t.calls).toContain("cancel:tok:1");
@@ -339,7 +339,7 @@ const TRANSITIONS: TransitionRow[] = [
     trigger: (t) => t.ctx.onChange.sync[t.ctx.keys.autoSettings]!({ preset: "safe", macro: SEARCH_MACRO }),
     to: "running",
     check: (t) => {
-      expect(t.hooks.getAutoRunId()).toBe("tok:1");
+      expect(t.api.getAutoRunId()).toBe("tok:1");
       expect(t.auto.nextStepAt).toBe(Date.now());
     },
   },
@@ -379,18 +379,18 @@ describe("AUTO states", () => {
     t.confirm.enabled = true;
     const accept = holdDialog(t);
     t.page.hold = true;
-    const lock: boolean[] = [t.hooks.isAutoShortcutLockActive()];
+    const lock: boolean[] = [t.api.isAutoShortcutLockActive()];
     void pressAutoKey(t);
-    lock.push(t.hooks.isAutoShortcutLockActive()); // checking
+    lock.push(t.api.isAutoShortcutLockActive()); // checking
     t.page.answer(FILTERS_PAGE);
     await settle();
-    lock.push(t.hooks.isAutoShortcutLockActive()); // confirming
+    lock.push(t.api.isAutoShortcutLockActive()); // confirming
     accept(true);
     await settle();
-    lock.push(t.hooks.isAutoShortcutLockActive()); // starting
+    lock.push(t.api.isAutoShortcutLockActive()); // starting
     t.page.answer(FILTERS_PAGE);
     await settle();
-    lock.push(t.hooks.isAutoShortcutLockActive()); // running
+    lock.push(t.api.isAutoShortcutLockActive()); // running
     expect(lock).toEqual([false, true, true, true, true]);
     expect(autoStateOf(t)).toBe("running");
   });
@@ -409,10 +409,10 @@ describe("AUTO states", () => {
 describe("starts from elsewhere", () => {
   it("the popup's preferences-only update changes the macro but never starts or stops AUTO", async () => {
     const t = makeAutoContext();
-    expect(await t.hooks.applyAutoSettings({ enabled: true, preset: "safe", macro: "3 [800]", startToken: Date.now() }, true)).toEqual({ ok: true });
+    expect(await t.api.applyAutoSettings({ enabled: true, preset: "safe", macro: "3 [800]", startToken: Date.now() }, true)).toEqual({ ok: true });
     expect(t.auto.settings).toMatchObject({ enabled: false, preset: "safe", macro: "3 [800]" });
     await running(t, "3 [800]", "safe");
-    expect(await t.hooks.applyAutoSettings({ enabled: false, preset: "safe", macro: "3 [800]", startToken: Date.now() + 9 }, true)).toEqual({ ok: true });
+    expect(await t.api.applyAutoSettings({ enabled: false, preset: "safe", macro: "3 [800]", startToken: Date.now() + 9 }, true)).toEqual({ ok: true });
     expect(t.auto.isAutoOn()).toBe(true);
   });
 
@@ -430,16 +430,16 @@ describe("starts from elsewhere", () => {
     const t = makeAutoContext();
     await running(t);
     t.auto.disableAutoForSafety("dailyLimit", "AUTO stopped: daily limit of 5000 searches.");
-    expect(t.hooks.getAutoLastStop()).toMatchObject({ reason: "dailyLimit" });
+    expect(t.api.getAutoLastStop()).toMatchObject({ reason: "dailyLimit" });
     t.page.state = RESULTS_PAGE;
     expect(await t.auto.startAutoFromShortcut()).toBe(false);
-    expect(t.hooks.getAutoLastStop()).toMatchObject({ reason: "dailyLimit" });
+    expect(t.api.getAutoLastStop()).toMatchObject({ reason: "dailyLimit" });
     t.page.state = FILTERS_PAGE;
     vi.advanceTimersByTime(5);
     expect(await t.auto.startAutoFromShortcut()).toBe(true);
-    expect(t.hooks.getAutoLastStop()).toBeNull();
+    expect(t.api.getAutoLastStop()).toBeNull();
     await pressAutoKey(t);
-    expect(t.hooks.getAutoLastStop()).toBeNull();
+    expect(t.api.getAutoLastStop()).toBeNull();
   });
 });
 
@@ -456,7 +456,7 @@ describe("a start that another start took over", () => {
     // The stop answered the first start's page-state wait with nothing; the second start waits for its own.
     expect(await first).toBe(false);
     expect(t.auto.isAutoStarting()).toBe(true);
-    expect(t.hooks.isAutoShortcutLockActive()).toBe(true);
+    expect(t.api.isAutoShortcutLockActive()).toBe(true);
 
     t.page.answer(FILTERS_PAGE);
     expect(await second).toBe(true);
@@ -466,7 +466,7 @@ describe("a start that another start took over", () => {
   it.each(["answer", "fail"] as const)("leaves the newer start pending when the older start's checks %s after it began", async (late) => {
     let calls = 0;
     const t = makeAutoContext({
-      hooks: {
+      api: {
         // A page-state wait that no cancel cuts short: the older start's answer comes after the newer start began.
         requestPageState: () =>
           new Promise((resolve, reject) => {
@@ -490,14 +490,14 @@ describe("a start that another start took over", () => {
     await vi.advanceTimersByTimeAsync(60);
     expect(await second).toBe(true);
     expect(t.auto.settings.macro).toBe("3 [1000]");
-    expect(t.hooks.getAutoRunId()).toBe("tok:1");
+    expect(t.api.getAutoRunId()).toBe("tok:1");
   });
 
   it("a failing start of an older confirmation leaves a newer confirmation's checks and dialog alone", async () => {
     let pageStateCalls = 0;
     const closed: boolean[] = [];
     const t = makeAutoContext({
-      hooks: {
+      api: {
         requestPageState: () => {
           pageStateCalls += 1;
           // The first route's read-only checks refuse; its start's own checks fail later; the second route's wait.
@@ -523,15 +523,15 @@ describe("a start that another start took over", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(await first).toBe("page gone");
     expect(autoStateOf(t)).toBe("checking");
-    expect(t.hooks.isAutoShortcutLockActive()).toBe(true);
+    expect(t.api.isAutoShortcutLockActive()).toBe(true);
     expect(closed).toEqual([]);
   });
 
   it("clears its own pending flag when its checks fail and nobody took over", async () => {
-    const t = makeAutoContext({ hooks: { requestPageState: () => Promise.reject(new Error("page gone")) } });
+    const t = makeAutoContext({ api: { requestPageState: () => Promise.reject(new Error("page gone")) } });
     await expect(t.auto.applyAutoSettings({ enabled: true, macro: SEARCH_MACRO, startToken: Date.now() })).rejects.toThrow("page gone");
     expect(t.auto.isAutoStarting()).toBe(false);
-    expect(t.hooks.isAutoShortcutLockActive()).toBe(false);
+    expect(t.api.isAutoShortcutLockActive()).toBe(false);
   });
 });
 
@@ -598,7 +598,7 @@ describe("one step", () => {
     const t = makeAutoContext();
     await running(t, "3 [1000] 2 [1000]");
     await vi.advanceTimersByTimeAsync(0); // "3"
-    t.hooks.markAutoReturnOwed();
+    t.api.markAutoReturnOwed();
     t.page.state = RESULTS_PAGE;
     await vi.advanceTimersByTimeAsync(1250); // "2": not back
     const backs = () => t.calls.filter((c) => c === "press:smartBack:auto:tok:1").length;
@@ -656,7 +656,7 @@ describe("one step", () => {
 
   it("re-arms in 3000 ms while a step is still in flight", async () => {
     let finish!: (value: boolean) => void;
-    const t = makeAutoContext({ hooks: { startSmartBuy: () => new Promise<boolean>((resolve) => (finish = resolve)) } });
+    const t = makeAutoContext({ api: { startSmartBuy: () => new Promise<boolean>((resolve) => (finish = resolve)) } });
     await running(t, "2 [1000]");
     await vi.advanceTimersByTimeAsync(0);
     expect(t.ctx.status.auto.running).toBe(true);
@@ -798,7 +798,7 @@ describe("stored AUTO settings", () => {
 
   /** The page's first read of the stored settings failed (`failedReads` reads in a row fail). */
   async function firstReadFailed(failedReads: number, lang: "en" | "pl" = "en"): Promise<AutoTestContext> {
-    const t = makeAutoContext({ chrome: { sync: { qelAutoSettingsV1: USER } }, readSettings: false, hooks: { getPanelLanguage: () => lang } });
+    const t = makeAutoContext({ chrome: { sync: { qelAutoSettingsV1: USER } }, readSettings: false, api: { getPanelLanguage: () => lang } });
     for (let i = 0; i < failedReads; i += 1) t.fake.failNext("sync", "get");
     await t.auto.loadAutoSettings();
     return t;

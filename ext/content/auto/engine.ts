@@ -12,8 +12,10 @@ import { createPriceRaisePlan } from "../../shared/macro/price-raise-plan";
 import { panelText } from "../../shared/panel-texts";
 import { AUTO_MARK } from "../../shared/page-marks";
 import { FIXED_KEYS } from "../../shared/storage-keys";
-import { createAutoLimits, type AutoLimits, type DrawnDelay } from "./limits";
-import type { AutoEngine, AutoEngineOptions, AutoEngineState, AutoRuntime } from "./engine-types";
+import { debugDelayRecorder } from "./drawn-delays";
+import { createAutoLimits, type AutoLimits } from "./limits";
+import type { AutoEngine, AutoEngineApi, AutoEngineOptions, AutoEngineState, AutoRuntime } from "./engine-types";
+import { defaultAutoPanelLink, type AutoEngineLink, type AutoPanelLink } from "./link";
 import { createAutoStartChecks } from "./start-checks";
 import { createAutoSession } from "./session";
 import { createAutoStats, type AutoStats } from "./stats";
@@ -25,30 +27,16 @@ import { isAutoActionCurrent } from "../shortcuts/runner";
 export { AUTO_LEAVE_CONFIRMATIONS, AUTO_LEAVE_RECHECK_MS, AUTO_RETURN_RETRY_LIMIT, AUTO_RETURN_RETRY_MS } from "./step";
 export const AUTO_HIDDEN_TAB_NOTICE_MS = 5000;
 export { AUTO_MARK as AUTO_MARK_ATTRIBUTE } from "../../shared/page-marks";
-export type { AutoEngine, AutoEngineOptions, AutoEngineState, AutoRuntime, AutoStartConfirmState } from "./engine-types";
-
-/** The debug build keeps every drawn delay here, in the content script's own world, for browser tests. */
-export const DRAWN_DELAYS_GLOBAL = Symbol.for("velmar.autoDrawnDelays");
-const DRAWN_DELAYS_KEPT = 2000;
-
-function debugDelayRecorder(): ((drawn: DrawnDelay) => void) | undefined {
-  if (!DEBUG_MODE) return undefined;
-  const scope = globalThis as typeof globalThis & { [DRAWN_DELAYS_GLOBAL]?: DrawnDelay[] };
-  const list: DrawnDelay[] = (scope[DRAWN_DELAYS_GLOBAL] = []);
-  return (drawn) => {
-    list.push(drawn);
-    if (list.length > DRAWN_DELAYS_KEPT) list.splice(0, list.length - DRAWN_DELAYS_KEPT);
-  };
-}
-
+export type { AutoEngine, AutoEngineApi, AutoEngineOptions, AutoEngineState, AutoRuntime, AutoStartConfirmState } from "./engine-types";
 
 export function installAutoEngine(ctx: ContentContext, options: AutoEngineOptions = {}): AutoRuntime {
   const win = options.window ?? window;
   const doc = options.document ?? win.document;
   const now = options.now ?? (() => Date.now());
-  const hooks = ctx.hooks;
+  let panelLink: AutoPanelLink = options.panel ?? defaultAutoPanelLink();
+  const panel = () => panelLink;
   const status = ctx.status.auto;
-  const lang = () => ctx.hooks.getPanelLanguage();
+  const lang = () => ctx.api.language.getPanelLanguage();
   const isTopFrame =
     options.isTopFrame ??
     (() => {
@@ -87,13 +75,14 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
 
   const plan = createPriceRaisePlan({
     getSettings: () => s.settings,
-    getLookup: () => ctx.hooks.getShortcutLookup(),
+    getLookup: () => ctx.api.shortcuts.getShortcutLookup(),
     random: options.random,
     logInfo: (message) => ctx.addLog("info", message),
   });
 
   const limits: AutoLimits = createAutoLimits({
     ctx,
+    panel,
     now,
     random: options.random,
     onDelayDrawn: options.onDelayDrawn ?? debugDelayRecorder(),
@@ -109,6 +98,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
 
   const stats: AutoStats = createAutoStats({
     ctx,
+    panel,
     now,
     isAutoOn,
     applyAutoOutcomeSafety: (outcome) => limits.applyAutoOutcomeSafety(outcome),
@@ -117,7 +107,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     stopForMaxSearches: (limit) => disableAutoForSafety("maxSearches", panelText(lang(), "maxSearchesStop", { limit })),
   });
 
-  const checks = createAutoStartChecks(ctx, { document: doc, window: win });
+  const checks = createAutoStartChecks(ctx, { document: doc, window: win, panel });
 
   // -------------------------------------------------------------------------------------------------------------
   // State sync and the page mark
@@ -142,7 +132,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     status.running = s.timer !== null || s.loopRunning;
     stats.updateAutoElapsedTime();
     stats.syncAutoStatusClockTimer();
-    hooks.syncAutoStatusIndicator();
+    panelLink.syncAutoStatusIndicator();
     const locked = isAutoOn() || s.startPending;
     if (locked !== s.followersLocked) {
       s.followersLocked = locked;
@@ -201,7 +191,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     }
     ctx.api.bridge.postAutoRunState(cancelledRunId);
     clearStepTimer();
-    hooks.cancelAutoSmartBuyPolls();
+    ctx.api.shortcuts.cancelAutoSmartBuyPolls();
     ctx.api.bridge.resolveAutoPageStateRequests();
     if (ctx.api.bridge.getPendingBuyOutcome().auto) {
       // Its purchase may still be confirmed by the page; that outcome is counted when it comes.
@@ -215,7 +205,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     limits.clearOutcomeState();
     s.loopRunning = false;
     s.stepBusyFor = null;
-    hooks.setAutoSmartBuyPageState(null);
+    ctx.api.shortcuts.setAutoSmartBuyPageState(null);
   }
 
   function stopAuto(reason?: string): void {
@@ -239,7 +229,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     stopAuto(message);
     syncAutoState();
     saveAutoSettings(s.settings);
-    hooks.showAutoStatusNotice(message);
+    panelLink.showAutoStatusNotice(message);
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -249,7 +239,7 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
   // settings (which starting needs), then starting and stopping, then the step.
   const engine = {
     ctx,
-    hooks,
+    panel,
     status,
     win,
     doc,
@@ -283,29 +273,48 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
 
   function handleVisibilityChange(): void {
     if (doc.visibilityState === "hidden") {
-      hooks.clearShortcutKeyLocks();
+      ctx.api.shortcuts.clearShortcutKeyLocks();
       s.hiddenSince = isAutoOn() ? now() : null;
       stats.flushAutoDailyStats();
       return;
     }
     const hiddenFor = s.hiddenSince === null ? 0 : now() - s.hiddenSince;
     s.hiddenSince = null;
-    if (isAutoOn() && hiddenFor >= AUTO_HIDDEN_TAB_NOTICE_MS) hooks.showAutoStatusNotice(panelText(lang(), "backgroundTab"));
+    if (isAutoOn() && hiddenFor >= AUTO_HIDDEN_TAB_NOTICE_MS) panelLink.showAutoStatusNotice(panelText(lang(), "backgroundTab"));
   }
 
   // -------------------------------------------------------------------------------------------------------------
   // Wiring
 
-  hooks.isAutoOn = isAutoOn;
-  hooks.isAutoStarting = isAutoStarting;
-  hooks.isAutoShortcutLockActive = () => isAutoOn() || s.startPending || s.confirmState !== null;
-  hooks.isAutoFeatureEnabled = () => s.featureEnabled;
-  hooks.getAutoRunId = () => s.runId;
-  hooks.toggleAutoFromShortcut = toggleAutoFromShortcut;
-  hooks.syncAutoState = syncAutoState;
-  hooks.applyAutoSettings = async (value, preferencesOnly) => ({
-    ok: preferencesOnly ? await applyAutoPreferences(value) : await applyAutoSettings(value),
-  });
+  const api: AutoEngineApi = {
+    isAutoOn,
+    isAutoStarting,
+    isAutoShortcutLockActive: () => isAutoOn() || s.startPending || s.confirmState !== null,
+    isAutoFeatureEnabled: () => s.featureEnabled,
+    getAutoRunId: () => s.runId,
+    toggleAutoFromShortcut,
+    syncAutoState,
+    applyAutoSettings: async (value, preferencesOnly) => ({
+      ok: preferencesOnly ? await applyAutoPreferences(value) : await applyAutoSettings(value),
+    }),
+    applyAutoOutcomeSafety: (outcome) => limits.applyAutoOutcomeSafety(outcome),
+    isAutoSessionStarted: () => isAutoOn() && status.sessionStartedAt !== null && status.sessionEndedAt === null,
+    markAutoReturnOwed: () => {
+      limits.state.requiresSearchReturn = true;
+      limits.state.returnRetryCount = 0;
+    },
+  };
+  const link: AutoEngineLink = {
+    getAutoPauseInfo: (time) => limits.getAutoPauseInfo(time),
+    getAutoLastStop: () => s.lastStop,
+    getAutoRecentSearchCount: (time) => stats.pruneAutoRecentSearches(time).length,
+    getAutoMaxSearches: () => limits.state.maxSearches,
+    getAutoMaxBought: () => limits.state.maxBought,
+    setAutoMaxSearches: (value, persist) => limits.setAutoMaxSearches(value, persist),
+    setAutoMaxBought: (value, persist) => limits.setAutoMaxBought(value, persist),
+    getAutoSessionLog: () => stats.sessionLog,
+    resetAutoSessionLog: (startedAt) => stats.resetAutoSessionLog(startedAt),
+  };
   ctx.listeners.visibilityChange = handleVisibilityChange;
   ctx.events.on("buyOutcome", (outcome, tracked, autoAttempt) => stats.recordAutoBuyOutcome(outcome, tracked, autoAttempt));
   // From here on the statistics count every outcome (the plain counts among their records).
@@ -315,21 +324,6 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     stats.recordLateAutoBuyOutcome(outcome, lateRunId);
   });
   ctx.events.on("searchMade", (source) => stats.recordAutoSearch(source));
-  hooks.applyAutoOutcomeSafety = (outcome) => limits.applyAutoOutcomeSafety(outcome);
-  hooks.isAutoSessionStarted = () => isAutoOn() && status.sessionStartedAt !== null && status.sessionEndedAt === null;
-  hooks.markAutoReturnOwed = () => {
-    limits.state.requiresSearchReturn = true;
-    limits.state.returnRetryCount = 0;
-  };
-  hooks.getAutoPauseInfo = (time) => limits.getAutoPauseInfo(time);
-  hooks.getAutoLastStop = () => s.lastStop;
-  hooks.getAutoRecentSearchCount = (time) => stats.pruneAutoRecentSearches(time).length;
-  hooks.getAutoMaxSearches = () => limits.state.maxSearches;
-  hooks.getAutoMaxBought = () => limits.state.maxBought;
-  hooks.setAutoMaxSearches = (value, persist) => limits.setAutoMaxSearches(value, persist);
-  hooks.setAutoMaxBought = (value, persist) => limits.setAutoMaxBought(value, persist);
-  hooks.getAutoSessionLog = () => stats.sessionLog;
-  hooks.resetAutoSessionLog = (startedAt) => stats.resetAutoSessionLog(startedAt);
 
   const loadFeature = async () => {
     const value = await readSwitch(ctx.keys.autoFeature);
@@ -394,6 +388,11 @@ export function installAutoEngine(ctx: ContentContext, options: AutoEngineOption
     loadAutoFeatureSetting: loadFeature,
     get nextStepAt() {
       return s.nextStepAt;
+    },
+    api,
+    link,
+    connectPanel: (side) => {
+      panelLink = side;
     },
   };
   return runtime;

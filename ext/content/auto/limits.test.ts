@@ -158,7 +158,7 @@ describe("the search gates", () => {
       vi.setSystemTime(new Date(2026, 0, 11, 0, 0, 0, 500));
       t.ctx.events.emit("searchMade", "auto");
       expect([t.ctx.status.auto.dailyDate, t.ctx.status.auto.dailySearchCount]).toEqual(["2026-01-11", 1]);
-      expect(t.hooks.getAutoRecentSearchCount(Date.now())).toBe(2);
+      expect(t.api.getAutoRecentSearchCount(Date.now())).toBe(2);
     });
 
     it("a full day yesterday does not hold today", async () => {
@@ -189,7 +189,7 @@ describe("the search gates", () => {
       expect(t.notices).toEqual(["Hourly limit of 1000 searches: AUTO waits until 11:05."]);
       expect(t.ctx.status.auto.pauseUntil).toBe(times[0]! + HOUR);
       expect(heldFor(t)).toBe(60_000);
-      expect(t.hooks.getAutoPauseInfo(Date.now())).toEqual({ label: "LIMIT", until: times[0]! + HOUR });
+      expect(t.api.getAutoPauseInfo(Date.now())).toEqual({ label: "LIMIT", until: times[0]! + HOUR });
 
       // Held again for the same resume time: no second notice.
       expect(t.auto.limits.applyAutoSearchGates()).toBe(false);
@@ -229,7 +229,7 @@ describe("the search gates", () => {
       expect(t.ctx.status.auto).toMatchObject({ pauseReason: "longBreak", pauseUntil: breakEnd, nextBreakAt: null });
       expect(t.notices.at(-1)).toMatch(/^AUTO break: 6 min, until \d\d:\d\d\.$/);
       expect(heldFor(t)).toBe(60_000);
-      expect(t.hooks.getAutoPauseInfo(Date.now())).toEqual({ label: "BREAK", until: breakEnd });
+      expect(t.api.getAutoPauseInfo(Date.now())).toEqual({ label: "BREAK", until: breakEnd });
 
       vi.setSystemTime(breakEnd - 30_000);
       expect(t.auto.limits.applyAutoSearchGates()).toBe(false);
@@ -284,7 +284,7 @@ describe("the pause after a purchase attempt", () => {
     expect(heldFor(t)).toBe(500);
     expect(t.auto.limits.state.requiresSearchReturn).toBe(true);
     expect(t.ctx.status.auto.unknownCount).toBe(1);
-    expect(t.hooks.getAutoSessionLog().entries).toEqual([]);
+    expect(t.api.getAutoSessionLog().entries).toEqual([]);
   });
 
   it("keeps a step armed for later than the pause where it is", async () => {
@@ -375,6 +375,6 @@ describe("the limits", () => {
     t.fake.failNext("local", "get");
     await t.auto.limits.loadAutoMaxBought();
     await t.auto.limits.loadAutoMaxSearches();
-    expect([t.hooks.getAutoMaxSearches(), t.hooks.getAutoMaxBought()]).toEqual([40, 0]);
+    expect([t.api.getAutoMaxSearches(), t.api.getAutoMaxBought()]).toEqual([40, 0]);
   });
 });

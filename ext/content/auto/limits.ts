@@ -9,7 +9,8 @@ import { panelText } from "../../shared/panel-texts";
 import { FIXED_KEYS } from "../../shared/storage-keys";
 import { readStorage, writeStorage } from "../../shared/storage-io";
 import type { BuyOutcome } from "../../shared/bridge-protocol";
-import type { AutoPauseInfo, ContentContext } from "../core/context";
+import type { ContentContext } from "../core/context";
+import type { AutoPanelLink, AutoPauseInfo } from "./link";
 
 export const AUTO_DAILY_SEARCH_LIMIT = 5000;
 export const AUTO_HOURLY_SEARCH_LIMIT = 1000;
@@ -50,6 +51,8 @@ export interface DrawnDelay {
 
 export interface AutoLimitsDeps {
   ctx: ContentContext;
+  /** The panel the limits redraw and tell their notices on. */
+  panel(): AutoPanelLink;
   now(): number;
   /** Uniform numbers in [0, 1); Math.random by default. */
   random?: () => number;
@@ -66,7 +69,6 @@ export interface AutoLimitsDeps {
   getDailySearchCount(): number;
   pruneAutoRecentSearches(now: number): readonly number[];
 }
-
 
 export interface AutoLimits {
   isAutoSearchShortcut(shortcut: ShortcutRecord | null | undefined): boolean;
@@ -155,7 +157,7 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
   const { ctx } = deps;
   const random = deps.random ?? Math.random;
   const status = ctx.status.auto;
-  const lang = () => ctx.hooks.getPanelLanguage();
+  const lang = () => ctx.api.language.getPanelLanguage();
   const state: AutoLimitsState = {
     maxSearches: 0,
     maxBought: 0,
@@ -170,10 +172,10 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
   status.maxSearches = 0;
   status.maxBought = 0;
 
-  const redraw = () => ctx.hooks.syncAutoStatusIndicator();
+  const redraw = () => deps.panel().syncAutoStatusIndicator();
   // Only the field of the limit that was set: the other may hold a value typed but not committed yet.
   const showLimit = (which: "searches" | "bought") => {
-    ctx.hooks.syncAutoLimitInputs(which);
+    deps.panel().syncAutoLimitInputs(which);
     redraw();
   };
 
@@ -252,7 +254,7 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
       if (resumeAt !== state.hourlyPauseUntil) {
         const message = panelText(lang(), "hourlyLimit", { limit: AUTO_HOURLY_SEARCH_LIMIT, time: formatAutoClockTime(resumeAt) });
         ctx.addLog("info", message);
-        ctx.hooks.showAutoStatusNotice(message);
+        deps.panel().showAutoStatusNotice(message);
       }
       state.hourlyPauseUntil = resumeAt;
       status.pauseReason = "hourlyLimit";
@@ -288,7 +290,7 @@ export function createAutoLimits(deps: AutoLimitsDeps): AutoLimits {
         time: formatAutoClockTime(state.breakUntil),
       });
       ctx.addLog("info", message);
-      ctx.hooks.showAutoStatusNotice(message);
+      deps.panel().showAutoStatusNotice(message);
       deps.scheduleAutoStep(Math.min(AUTO_PAUSE_RECHECK_MS, length));
       redraw();
       return false;

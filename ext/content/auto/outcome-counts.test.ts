@@ -5,7 +5,6 @@ import { installBridgeClient, type BridgeClient } from "../bridge/client";
 import { installBuyOutcomeCounts } from "./outcome-counts";
 import type { BuySounds } from "../bridge/buy-sounds";
 import type { ContentContext } from "../core/context";
-import { createDefaultHooks } from "../core/core";
 import { createContentStatus } from "../core/status";
 
 const TOKEN = "bridge-token";
@@ -17,7 +16,7 @@ let soundsOn: boolean;
 
 beforeEach(() => {
   const status = createContentStatus();
-  ctx = makeTestContentContext({ status, bridgeToken: TOKEN, filtersToken: "filters", hooks: createDefaultHooks(status) });
+  ctx = makeTestContentContext({ status, bridgeToken: TOKEN, filtersToken: "filters" });
   played = [];
   soundsOn = true;
   const sounds: BuySounds = {

@@ -19,7 +19,7 @@ export interface AutoSession {
 }
 
 export function createAutoSession(engine: AutoEngine): AutoSession {
-  const { ctx, hooks, status, now, lang, state: s } = engine;
+  const { ctx, panel, status, now, lang, state: s } = engine;
   const { plan, limits, stats, checks, isTopFrame, isAutoOn, syncAutoState, scheduleAutoStep, cancelAutoActions, stopAuto } = engine;
   const { saveAutoSettings, ensureAutoSettingsRead, refuseUnreadSettings } = engine;
 
@@ -87,7 +87,7 @@ export function createAutoSession(engine: AutoEngine): AutoSession {
           stopAuto();
           syncAutoState();
           ctx.addLog("info", message);
-          hooks.showAutoStatusNotice(panelText(lang(), "filtersOnly"));
+          panel().showAutoStatusNotice(panelText(lang(), "filtersOnly"));
           return false;
         }
         s.settings = { ...next, enabled: false, startToken: now() };
@@ -187,12 +187,12 @@ export function createAutoSession(engine: AutoEngine): AutoSession {
       if (passed) {
         s.confirmState = "open";
         syncAutoState();
-        accepted = await hooks.openAutoStartConfirm();
+        accepted = await panel().openAutoStartConfirm();
       }
     } catch (error) {
       s.confirmState = null;
       try {
-        hooks.closeAutoStartConfirm(false);
+        panel().closeAutoStartConfirm(false);
       } catch (closeError) {
         ctx.debugWarn("AUTO start dialog not closed:", closeError);
       }
@@ -211,8 +211,8 @@ export function createAutoSession(engine: AutoEngine): AutoSession {
   function toggleAutoFromShortcut(): boolean | Promise<boolean> {
     if (isAutoOn() || s.startPending) return stopAutoFromShortcut();
     if (s.confirmState !== null) return false;
-    hooks.commitAutoLimitInputs();
-    if (hooks.isAutoStartConfirmEnabled() && isTopFrame()) return requestAutoStartConfirmation();
+    panel().commitAutoLimitInputs();
+    if (panel().isAutoStartConfirmEnabled() && isTopFrame()) return requestAutoStartConfirmation();
     return startAutoFromShortcut();
   }
 

@@ -63,7 +63,7 @@ describe("the start validation", () => {
     if (row.traderRunning) document.documentElement.setAttribute("data-velmar-autobuyer", "active");
     const t = makeAutoContext();
     t.page.state = row.state;
-    const checks = createAutoStartChecks(t.ctx);
+    const checks = createAutoStartChecks(t.ctx, { panel: () => t.api });
     const validation = await checks.getAutoStartValidation();
     expect(validation).toMatchObject({
       ok: row.reason === "inj",
@@ -77,7 +77,7 @@ describe("the start validation", () => {
   it("gathers the page facts that the log line shows", async () => {
     document.body.innerHTML = MARKET + `<div class="ut-pinned-list-container"><div class="ut-pinned-list"></div></div>`;
     const t = makeAutoContext();
-    const validation = await createAutoStartChecks(t.ctx).getAutoStartValidation();
+    const validation = await createAutoStartChecks(t.ctx, { panel: () => t.api }).getAutoStartValidation();
     expect(formatAutoStartGuardDetails(validation.details, validation.pageState)).toBe(
       "injTransfer=1 injFilters=1 injMaxBin=1 injPriceInputs=4 injResults=0; filters=1 searchButton=1 pinned=1 pinnedFound=1 priceInputs=4 sbc=0",
     );
@@ -101,7 +101,7 @@ describe("the Trader block", () => {
 describe("reporting a refused start", () => {
   it("puts it in the status record, the log and the panel's notice", async () => {
     const t = makeAutoContext();
-    const checks = createAutoStartChecks(t.ctx);
+    const checks = createAutoStartChecks(t.ctx, { panel: () => t.api });
     const details = checks.getAutoStartGuardDetails();
     checks.showAutoStartWarning("AUTO mode only works in the search filters.", details, null, "notSearchFilters");
     expect(t.ctx.status.auto).toMatchObject({ error: "AUTO mode only works in the search filters.", lastGuardReason: "notSearchFilters", lastGuardDetails: details });
@@ -110,11 +110,11 @@ describe("reporting a refused start", () => {
   });
 
   it("falls back to the browser's alert only when the panel cannot show it, and survives a refused alert", () => {
-    const t = makeAutoContext({ hooks: { showAutoStatusNotice: () => false } });
+    const t = makeAutoContext({ api: { showAutoStatusNotice: () => false } });
     const alert = vi.spyOn(window, "alert").mockImplementation(() => {
       throw new Error("dialogs blocked");
     });
-    const checks = createAutoStartChecks(t.ctx);
+    const checks = createAutoStartChecks(t.ctx, { panel: () => t.api });
     expect(() => checks.showAutoStartWarning("x", checks.getAutoStartGuardDetails(), null, "maxBin")).not.toThrow();
     expect(alert).toHaveBeenCalledWith("x");
     alert.mockRestore();

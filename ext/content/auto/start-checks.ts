@@ -15,6 +15,7 @@ import {
 import { AUTOBUYER_MARK } from "../../shared/page-marks";
 import { AUTO_START_PAGE_STATE_TIMEOUT_MS } from "../shortcuts/search-and-buy";
 import { isAutobuyerScreen } from "../shortcuts/keys";
+import { defaultAutoPanelLink, type AutoPanelLink } from "./link";
 
 /** The page-state wait of the start check, and of AUTO's step before a Smart Buy: the Smart Buy's own wait. */
 export { AUTO_START_PAGE_STATE_TIMEOUT_MS };
@@ -109,12 +110,16 @@ export interface AutoStartChecks {
 export interface AutoStartChecksOptions {
   document?: Document;
   window?: Window;
+  /** The panel a refused start tells its notice on (none: the notice goes to the page's alert). */
+  panel?: () => AutoPanelLink;
 }
 
 export function createAutoStartChecks(ctx: ContentContext, options: AutoStartChecksOptions = {}): AutoStartChecks {
   const doc = options.document ?? document;
   const win = options.window ?? window;
-  const lang = () => ctx.hooks.getPanelLanguage();
+  const noPanel = defaultAutoPanelLink();
+  const panel = options.panel ?? (() => noPanel);
+  const lang = () => ctx.api.language.getPanelLanguage();
 
   async function getAutoStartValidation(): Promise<AutoStartValidation> {
     const details = getAutoStartGuardDetails();
@@ -148,7 +153,7 @@ export function createAutoStartChecks(ctx: ContentContext, options: AutoStartChe
     ctx.addLog("warn", `${message} (${formatAutoStartGuardDetails(details, pageState)})`);
     let shown = false;
     try {
-      shown = ctx.hooks.showAutoStatusNotice(message) === true;
+      shown = panel().showAutoStatusNotice(message) === true;
     } catch (error) {
       ctx.debugWarn("AUTO notice not shown:", error);
     }

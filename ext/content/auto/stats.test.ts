@@ -82,7 +82,7 @@ describe("the daily record", () => {
     await load;
     await settle(t);
     expect(stored(t)?.searchCount).toBe(17);
-    expect(t.hooks.getAutoRecentSearchCount(Date.now())).toBe(10);
+    expect(t.api.getAutoRecentSearchCount(Date.now())).toBe(10);
   });
 
   it("reads yesterday's record as an empty day but keeps its searches of the last hour", async () => {
@@ -178,7 +178,7 @@ describe("the session log", () => {
     await running(t);
     for (let i = 0; i < 101; i += 1) t.ctx.events.emit("buyOutcome", i === 0 ? "miss" : "success", true, true);
     t.ctx.events.emit("buyOutcome", "success", true, false);
-    const entries = t.hooks.getAutoSessionLog().entries;
+    const entries = t.api.getAutoSessionLog().entries;
     expect(entries).toHaveLength(100);
     expect(entries.every((e) => e.outcome === "success")).toBe(true);
     await settle(t);
@@ -213,7 +213,7 @@ describe("the session log", () => {
     expect(await t.auto.applyAutoSettings({ enabled: true, macro: "3 [60000]", startToken: Date.now() })).toBe(true);
     release();
     await load;
-    expect(t.hooks.getAutoSessionLog().entries).toEqual([]);
+    expect(t.api.getAutoSessionLog().entries).toEqual([]);
   });
 });
 
@@ -233,7 +233,7 @@ describe("outcomes", () => {
     t.ctx.events.emit("lateBuyOutcome", "success", "tok:9");
     expect(t.ctx.status.auto.successCount).toBe(0);
     t.ctx.events.emit("lateBuyOutcome", "miss", "tok:1");
-    expect([t.ctx.status.auto.missCount, t.hooks.getAutoSessionLog().entries.length]).toEqual([1, 1]);
+    expect([t.ctx.status.auto.missCount, t.api.getAutoSessionLog().entries.length]).toEqual([1, 1]);
 
     purchaseInFlight(t);
     vi.setSystemTime(Date.now() + 1000);
@@ -252,7 +252,7 @@ describe("outcomes", () => {
     purchaseInFlight(t);
     // The macro changes while the purchase is in flight: a new run of the same session.
     await t.auto.applyAutoPreferences({ preset: "fast", macro: "2 [60000]" });
-    expect(t.hooks.getAutoRunId()).toBe("tok:2");
+    expect(t.api.getAutoRunId()).toBe("tok:2");
     t.ctx.events.emit("lateBuyOutcome", "success", "tok:1");
     expect(t.notices.at(-1)).toBe("Bought 1 of 1: AUTO will stop before the next search.");
     expect(t.auto.limits.applyAutoSearchGates()).toBe(false);

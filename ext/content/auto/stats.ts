@@ -1,29 +1,18 @@
-// AUTO's figures: the session counters, the daily record (AUTO time and every search, by local calendar day, with
-// the search times of the rolling hour) and the session log of AUTO's own purchase outcomes. Both records live in
-// the local storage area, shared by every tab of the profile. The daily record is written at most once per 10 s
-// while counting; whatever is still unwritten goes out when the page is hidden or left. A figure counted before the
-// stored record could be read is held apart and added to the record once a read succeeds, so a failed read never
-// leads to a write over the day's stored count.
+// AUTO's figures: the session counters, the daily record (daily-stats.ts) and the session log of AUTO's own
+// purchase outcomes, kept in the local storage area like the daily record; the session clock, and the counting of
+// every search and Buy Now outcome into all of them.
 import type { BuyOutcome } from "../../shared/bridge-protocol";
 import { panelText } from "../../shared/panel-texts";
 import { isRecord } from "../../shared/plain-values";
 import { FIXED_KEYS } from "../../shared/storage-keys";
 import { readStorage, writeStorage } from "../../shared/storage-io";
 import type { ActionSource, ContentContext } from "../core/context";
-import { AUTO_HOURLY_SEARCH_LIMIT, AUTO_HOUR_MS } from "./limits";
+import { createAutoDailyRecord, getAutoDailyDateKey, type AutoDailyStats } from "./daily-stats";
+import type { AutoPanelLink } from "./link";
 import { countedBuyOutcome, recordBuyOutcomeCount } from "./outcome-counts";
 
-export const AUTO_DAILY_STATS_SAVE_INTERVAL_MS = 10_000;
 export const AUTO_SESSION_LOG_LIMIT = 100;
-export const AUTO_RECENT_SEARCHES_CAP = 2 * AUTO_HOURLY_SEARCH_LIMIT;
 export const AUTO_STATUS_CLOCK_MS = 1000;
-
-export interface AutoDailyStats {
-  version: 1;
-  date: string;
-  elapsedMs: number;
-  searchCount: number;
-}
 
 export interface AutoSessionLogEntry {
   at: string;
@@ -38,6 +27,8 @@ export interface AutoSessionLog {
 
 export interface AutoStatsDeps {
   ctx: ContentContext;
+  /** The panel the statistics redraw and tell their notices on. */
+  panel(): AutoPanelLink;
   now(): number;
   /** AUTO is on (the panel clock ticks only then). */
   isAutoOn(): boolean;
@@ -85,23 +76,6 @@ export interface AutoStats {
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
-export function getAutoDailyDateKey(time: number): string {
-  const d = new Date(time);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-export function emptyDailyStats(date: string): AutoDailyStats {
-  return { version: 1, date, elapsedMs: 0, searchCount: 0 };
-}
-
-/** A stored daily record as today's figures; another date (or anything unreadable) is an empty day. */
-export function normalizeAutoDailyStats(value: unknown, today: string): AutoDailyStats {
-  if (!isRecord(value) || value.date !== today) return emptyDailyStats(today);
-  const elapsed = typeof value.elapsedMs === "number" && Number.isFinite(value.elapsedMs) ? Math.max(0, value.elapsedMs) : 0;
-  const count = typeof value.searchCount === "number" && Number.isFinite(value.searchCount) ? Math.max(0, Math.floor(value.searchCount)) : 0;
-  return { version: 1, date: today, elapsedMs: elapsed, searchCount: count };
-}
-
 const parsesAsDate = (text: string) => !Number.isNaN(Date.parse(text));
 
 export function normalizeAutoSessionLog(value: unknown): AutoSessionLog {
@@ -132,181 +106,16 @@ export function formatElapsedMs(ms: unknown): string {
 export function createAutoStats(deps: AutoStatsDeps): AutoStats {
   const { ctx } = deps;
   const status = ctx.status.auto;
-  const key = ctx.keys.autoDailyStats;
-  const lang = () => ctx.hooks.getPanelLanguage();
-  const redraw = () => ctx.hooks.syncAutoStatusIndicator();
+  const lang = () => ctx.api.language.getPanelLanguage();
+  const redraw = () => deps.panel().syncAutoStatusIndicator();
   const iso = (time: number) => new Date(time).toISOString();
+  const dailyRecord = createAutoDailyRecord({ ctx, now: deps.now, redraw });
+  const { ensureCurrentAutoDailyStats, saveAutoDailyStats, updateAutoDailyElapsedTime, recordAutoDailySearch } = dailyRecord;
 
-  let daily = emptyDailyStats(getAutoDailyDateKey(deps.now()));
-  let recent: number[] = [];
-  let loaded = false;
-  let loadInFlight = false;
-  let lastLoadAttemptAt = 0;
-  let lastActiveAt: number | null = null;
-  let lastSaveAt = 0;
-  /** Figures changed since the last write. */
-  let unsaved = false;
   let sessionLog: AutoSessionLog = { version: 1, startedAt: "", entries: [] };
   let sessionLogRevision = 0;
   let clockTimer: ReturnType<typeof setInterval> | null = null;
   const lateAttemptRunIds = new Set<string>();
-
-  function refreshCopies(): void {
-    status.dailyDate = daily.date;
-    status.dailyElapsedMs = daily.elapsedMs;
-    status.dailySearchCount = daily.searchCount;
-  }
-  refreshCopies();
-
-  function ensureCurrentAutoDailyStats(time: number): boolean {
-    const today = getAutoDailyDateKey(time);
-    if (today === daily.date) return false;
-    daily = emptyDailyStats(today);
-    lastSaveAt = 0;
-    if (lastActiveAt !== null) lastActiveAt = time;
-    refreshCopies();
-    return true;
-  }
-
-  function pruneAutoRecentSearches(now: number): readonly number[] {
-    const cutoff = now - AUTO_HOUR_MS;
-    let drop = 0;
-    while (drop < recent.length && (recent[drop] as number) <= cutoff) drop += 1;
-    if (drop > 0) recent.splice(0, drop);
-    if (recent.length > AUTO_RECENT_SEARCHES_CAP) recent.splice(0, recent.length - AUTO_RECENT_SEARCHES_CAP);
-    return recent;
-  }
-
-  function mergeStoredAutoRecentSearches(value: unknown, now: number): void {
-    if (!Array.isArray(value)) return;
-    const cutoff = now - AUTO_HOUR_MS;
-    const merged = new Set(recent);
-    // Only the newest part of a stored list can still fall in the hour: a longer list is cut before it is read.
-    for (const item of value.slice(-AUTO_RECENT_SEARCHES_CAP * 2)) {
-      const time = Number(item);
-      if (Number.isFinite(time) && time > cutoff && time <= now) merged.add(time);
-    }
-    recent = [...merged].sort((a, b) => a - b);
-    pruneAutoRecentSearches(now);
-  }
-
-  function write(): void {
-    const area = ctx.storage.local;
-    const now = deps.now();
-    lastSaveAt = now;
-    unsaved = false;
-    if (!area) return;
-    const record = {
-      version: 1,
-      date: daily.date,
-      elapsedMs: Math.floor(daily.elapsedMs),
-      searchCount: daily.searchCount,
-      recentSearches: [...pruneAutoRecentSearches(now)],
-    };
-    writeStorage(area, { [key]: record }).catch((error: unknown) => ctx.debugWarn("Daily AUTO figures not stored:", error));
-  }
-
-  function saveAutoDailyStats(force: boolean): void {
-    if (!loaded) {
-      // Nothing may be written over a record that was never read: read it (again) and let the load write the sum.
-      const now = deps.now();
-      if (!loadInFlight && (force || now - lastLoadAttemptAt >= AUTO_DAILY_STATS_SAVE_INTERVAL_MS)) void loadAutoDailyStats();
-      return;
-    }
-    if (!force && deps.now() - lastSaveAt < AUTO_DAILY_STATS_SAVE_INTERVAL_MS) return;
-    write();
-  }
-
-  function flushAutoDailyStats(): void {
-    updateAutoDailyElapsedTime(false);
-    if (unsaved || !loaded) saveAutoDailyStats(true);
-  }
-
-  /** The held figures added to a stored record that has now been read. */
-  function takeStored(value: unknown): void {
-    const now = deps.now();
-    ensureCurrentAutoDailyStats(now);
-    const stored = normalizeAutoDailyStats(value, daily.date);
-    daily = {
-      version: 1,
-      date: daily.date,
-      elapsedMs: stored.elapsedMs + daily.elapsedMs,
-      searchCount: stored.searchCount + daily.searchCount,
-    };
-    if (isRecord(value)) mergeStoredAutoRecentSearches(value.recentSearches, now);
-    loaded = true;
-    refreshCopies();
-  }
-
-  async function loadAutoDailyStats(): Promise<void> {
-    const area = ctx.storage.local;
-    if (!area) {
-      loaded = true;
-      refreshCopies();
-      return;
-    }
-    if (loadInFlight) return;
-    loadInFlight = true;
-    lastLoadAttemptAt = deps.now();
-    let items: Record<string, unknown> | null = null;
-    try {
-      items = await readStorage(area, key);
-    } catch (error) {
-      ctx.debugWarn("Daily AUTO figures not read:", error);
-    } finally {
-      loadInFlight = false;
-    }
-    // Another tab's write may have arrived meanwhile and been taken with the held figures; this answer is older.
-    if (loaded) return;
-    if (items === null) {
-      // The counts stay held in memory; the next save asks again.
-      redraw();
-      return;
-    }
-    takeStored(items[key]);
-    write();
-    redraw();
-  }
-
-  function applyStoredDailyStats(value: unknown): void {
-    if (!loaded) {
-      // A record that another tab wrote is as good as a read: the held figures go on top of it.
-      const held = daily.elapsedMs > 0 || daily.searchCount > 0;
-      takeStored(value);
-      if (held) write();
-      redraw();
-      return;
-    }
-    if (lastActiveAt !== null) return;
-    const now = deps.now();
-    daily = normalizeAutoDailyStats(value, getAutoDailyDateKey(now));
-    unsaved = false;
-    refreshCopies();
-    redraw();
-  }
-
-  function updateAutoDailyElapsedTime(save = true): void {
-    const now = deps.now();
-    ensureCurrentAutoDailyStats(now);
-    if (lastActiveAt === null) return;
-    const added = Math.max(0, now - lastActiveAt);
-    daily.elapsedMs += added;
-    lastActiveAt = now;
-    if (added > 0) unsaved = true;
-    refreshCopies();
-    if (save) saveAutoDailyStats(false);
-  }
-
-  function recordAutoDailySearch(): void {
-    const now = deps.now();
-    ensureCurrentAutoDailyStats(now);
-    daily.searchCount += 1;
-    recent.push(now);
-    pruneAutoRecentSearches(now);
-    unsaved = true;
-    refreshCopies();
-    saveAutoDailyStats(false);
-  }
 
   // Session log.
 
@@ -319,7 +128,7 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
   }
 
   function renderAutoSessionLog(): void {
-    ctx.hooks.renderAutoSessionLog();
+    deps.panel().renderAutoSessionLog();
   }
 
   function recordAutoSessionOutcome(outcome: unknown, time?: string): void {
@@ -406,9 +215,7 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
     status.lastBuyOutcomeAt = null;
     resetAutoSessionLog(startedAt);
     // Daily tracking starts.
-    ensureCurrentAutoDailyStats(now);
-    lastActiveAt = now;
-    refreshCopies();
+    dailyRecord.startActiveTime(now);
     syncAutoStatusClockTimer();
   }
 
@@ -416,7 +223,7 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
     if (status.sessionStartedAt !== null && status.sessionEndedAt === null) status.sessionEndedAt = iso(deps.now());
     updateAutoElapsedTime();
     updateAutoDailyElapsedTime(false);
-    lastActiveAt = null;
+    dailyRecord.stopActiveTime();
     saveAutoDailyStats(true);
     syncAutoStatusClockTimer();
   }
@@ -445,7 +252,7 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
     if (limit <= 0 || bought < limit) return;
     const message = panelText(lang(), "maxBoughtInfo", { bought, count: bought, limit });
     ctx.addLog("info", message);
-    ctx.hooks.showAutoStatusNotice(message);
+    deps.panel().showAutoStatusNotice(message);
   }
 
   function recordLateAutoBuyOutcome(outcome: BuyOutcome, runId: string): void {
@@ -473,14 +280,14 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
   return {
     getAutoDailyDateKey,
     ensureCurrentAutoDailyStats,
-    loadAutoDailyStats,
+    loadAutoDailyStats: dailyRecord.loadAutoDailyStats,
     saveAutoDailyStats,
-    flushAutoDailyStats,
+    flushAutoDailyStats: dailyRecord.flushAutoDailyStats,
     updateAutoDailyElapsedTime: () => updateAutoDailyElapsedTime(),
     recordAutoDailySearch,
-    pruneAutoRecentSearches,
-    mergeStoredAutoRecentSearches,
-    applyStoredDailyStats,
+    pruneAutoRecentSearches: dailyRecord.pruneAutoRecentSearches,
+    mergeStoredAutoRecentSearches: dailyRecord.mergeStoredAutoRecentSearches,
+    applyStoredDailyStats: dailyRecord.applyStoredDailyStats,
     loadAutoSessionLog,
     applyStoredSessionLog,
     recordAutoSessionOutcome,
@@ -498,14 +305,14 @@ export function createAutoStats(deps: AutoStatsDeps): AutoStats {
     recordAutoSearch,
     isSessionStarted,
     get daily() {
-      return daily;
+      return dailyRecord.daily;
     },
     get recentSearches() {
-      return recent;
+      return dailyRecord.recentSearches;
     },
     get sessionLog() {
       return sessionLog;
     },
-    isDailyLoaded: () => loaded,
+    isDailyLoaded: dailyRecord.isDailyLoaded,
   };
 }

@@ -24,7 +24,7 @@ export interface AutoStepRunner {
 }
 
 export function createAutoStepRunner(engine: AutoEngine): AutoStepRunner {
-  const { ctx, hooks, status, now, lang, state: s } = engine;
+  const { ctx, status, now, lang, state: s } = engine;
   const { plan, limits, checks, current, syncAutoState, clearStepTimer, scheduleAutoStep, stopAuto, disableAutoForSafety } = engine;
 
   function holdWithError(message: string, reason: string, delay: number): void {
@@ -47,7 +47,7 @@ export function createAutoStepRunner(engine: AutoEngine): AutoStepRunner {
     if (back) {
       state.requiresSearchReturn = false;
       state.returnRetryCount = 0;
-      if (pageState) hooks.setAutoSmartBuyPageState({ runId: armedFor, pageState, readAt: now() });
+      if (pageState) ctx.api.shortcuts.setAutoSmartBuyPageState({ runId: armedFor, pageState, readAt: now() });
       return true;
     }
     if (state.returnRetryCount < AUTO_RETURN_RETRY_LIMIT) {

@@ -24,7 +24,7 @@ export interface AutoStoredSettings {
 }
 
 export function createAutoStoredSettings(engine: AutoEngine): AutoStoredSettings {
-  const { ctx, hooks, status, now, lang, state: s } = engine;
+  const { ctx, panel, status, now, lang, state: s } = engine;
   const { isAutoOn, syncAutoState, stopAuto } = engine;
 
   function saveAutoSettings(value: AutoSettings): void {
@@ -114,7 +114,7 @@ export function createAutoStoredSettings(engine: AutoEngine): AutoStoredSettings
     status.error = message;
     status.lastGuardReason = "settingsUnread";
     ctx.addLog("warn", message);
-    hooks.showAutoStatusNotice(message);
+    panel().showAutoStatusNotice(message);
   }
 
   async function readSwitch(key: string): Promise<boolean> {

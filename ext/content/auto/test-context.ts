@@ -1,17 +1,16 @@
-// A content context for the AUTO tests: the core's default hooks with recording stand-ins for everything AUTO calls
-// outside itself (the bridge, the search flow, the panel and the start dialog), a page whose page-state answers the
-// test sets or holds, and the extension storage of the chrome fake. Only test files import this.
+// A content context for the AUTO tests: the owners' default apis with recording stand-ins for everything AUTO calls
+// outside its engine (the bridge, the search flow, the panel and the start dialog), a page whose page-state answers
+// the test sets or holds, and the extension storage of the chrome fake. Only test files import this.
 import type { PageState } from "../../shared/bridge-protocol";
 import { FALLBACK_SETTINGS_KEYS } from "../../shared/storage-keys";
 import { installChromeFake, type FakeChrome, type FakeChromeOptions } from "../../../test/chrome-fake";
-import { makeTestContentContext, type HooksAndBridge } from "../../../test/content-context";
-import { defaultBridgeApi } from "../bridge/api";
+import { defaultSharedApis, makeTestContentContext, sharedApis, type SharedApis } from "../../../test/content-context";
 import { FILTERS_PAGE } from "../../../test/page-states";
 import { installAutoEngine, type AutoEngineOptions, type AutoRuntime } from "./engine";
 import type { DrawnDelay } from "./limits";
 import type { ActionSource, ContentContext, LogLevel } from "../core/context";
-import { createDefaultHooks } from "../core/core";
 import { createContentStatus } from "../core/status";
+import { defaultAutoEngineLink, defaultAutoPanelLink, type AutoEngineLink, type AutoPanelLink } from "./link";
 
 export { FILTERS_PAGE, OFF_MARKET_PAGE, RESULTS_PAGE } from "../../../test/page-states";
 
@@ -31,9 +30,15 @@ export interface AutoTestPage {
   answer(value?: PageState | null): void;
 }
 
+/**
+ * One object for every api AUTO's engine asks or offers: the other owners' stand-ins, the panel's side it is handed,
+ * and, once installed, the engine's own api and panel link.
+ */
+export type AutoTestApis = SharedApis & AutoPanelLink & AutoEngineLink;
+
 export interface AutoTestContext {
   ctx: ContentContext;
-  hooks: HooksAndBridge;
+  api: AutoTestApis;
   auto: AutoRuntime;
   fake: FakeChrome;
   page: AutoTestPage;
@@ -53,7 +58,7 @@ export interface AutoTestContext {
 
 export interface AutoTestOptions {
   chrome?: FakeChromeOptions;
-  hooks?: Partial<HooksAndBridge>;
+  api?: Partial<AutoTestApis>;
   engine?: AutoEngineOptions;
   /** Runs the start-up loads (defaults false: the settings in memory are the defaults). */
   load?: boolean;
@@ -85,13 +90,13 @@ export function makeAutoContext(options: AutoTestOptions = {}): AutoTestContext 
     },
   };
 
-  const defaults = createDefaultHooks(status);
   const record = (what: string) => (source: ActionSource, runId: string | null) => {
     calls.push(`press:${what}:${source}:${runId}`);
   };
-  const hooks: HooksAndBridge = {
-    ...defaultBridgeApi(),
-    ...defaults,
+  const api: AutoTestApis = {
+    ...defaultSharedApis(status),
+    ...defaultAutoEngineLink(status),
+    ...defaultAutoPanelLink(),
     requestPageState: (timeoutMs, forAuto) =>
       new Promise<PageState | null>((resolve) => {
         calls.push(`pageState:${timeoutMs}`);
@@ -102,7 +107,7 @@ export function makeAutoContext(options: AutoTestOptions = {}): AutoTestContext 
       calls.push(`cancel:${runId}`);
     },
     postAutoRunState: (cancelledRunId) => {
-      calls.push(`runState:${hooks.getAutoRunId()}/${cancelledRunId}`);
+      calls.push(`runState:${api.getAutoRunId()}/${cancelledRunId}`);
     },
     resolveAutoPageStateRequests: () => {
       calls.push("resolvePageStates");
@@ -137,7 +142,7 @@ export function makeAutoContext(options: AutoTestOptions = {}): AutoTestContext 
       dialog.opened += 1;
       return Promise.resolve(dialog.answer);
     },
-    ...options.hooks,
+    ...options.api,
   };
 
   const ctx = makeTestContentContext({
@@ -149,16 +154,17 @@ export function makeAutoContext(options: AutoTestOptions = {}): AutoTestContext 
       logs.push({ level, message });
       status.lastAction = message;
     },
-    hooks,
-    api: { bridge: hooks },
+    api: sharedApis(api),
   });
-  const auto = installAutoEngine(ctx, { onDelayDrawn: (d) => delays.push(d), ...options.engine });
+  const auto = installAutoEngine(ctx, { onDelayDrawn: (d) => delays.push(d), panel: api, ...options.engine });
+  // What the engine offers goes where the page's context has it: AUTO's api (and the panel's link) in the one object.
+  Object.assign(api, auto.api, auto.link);
   if (options.load) for (const load of Object.values(ctx.loads)) void load?.();
   else if (options.readSettings !== false) void auto.loadAutoSettings();
 
   return {
     ctx,
-    hooks,
+    api,
     auto,
     fake,
     page,

@@ -58,7 +58,7 @@ function buyOutcomeOf(data: Message): BuyOutcome {
 
 export function createBridgeAnswers(ctx: ContentContext, state: BridgeAnswerState): BridgeAnswers {
   const { win, iso, sounds, pendingPageStates, pendingProfiles, pendingBuyOutcome, recordLastSearchTime } = state;
-  const hooks = () => ctx.hooks;
+  const auto = () => ctx.api.auto;
 
   function handleInjectedStatus(data: Message): void {
     const injected = ctx.status.injected;
@@ -102,7 +102,7 @@ export function createBridgeAnswers(ctx: ContentContext, state: BridgeAnswerStat
     if (data.error) {
       const error = text(data.error);
       status.error = error;
-      if (pendingBuyOutcome.pending && pendingBuyOutcome.auto) hooks().applyAutoOutcomeSafety("miss");
+      if (pendingBuyOutcome.pending && pendingBuyOutcome.auto) auto().applyAutoOutcomeSafety("miss");
       settlePendingBuyOutcome();
       ctx.addLog("warn", `Action failed: ${error}`);
       return;

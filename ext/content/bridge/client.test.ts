@@ -6,8 +6,8 @@ import { makeTestContentContext } from "../../../test/content-context";
 import { SENDER_SPOILERS, installWindowMessaging, type Spoiler, type WindowWire } from "../../../test/window-messages";
 import { installBridgeClient, type BridgeClient } from "./client";
 import { BUY_SOUND_FILES, createBuySounds } from "./buy-sounds";
-import type { ContentContext, ContentHooks, LogLevel } from "../core/context";
-import { createDefaultHooks } from "../core/core";
+import { defaultAutoApi, type AutoApi } from "../auto/api";
+import type { ContentContext, LogLevel } from "../core/context";
 import { createContentStatus } from "../core/status";
 import { defaultExtrasApi, type ExtrasApi } from "../extras/api";
 
@@ -25,11 +25,11 @@ let hookCalls: Record<string, unknown[][]>;
 /** The page extras' api as the bridge sees it: recording stand-ins, changeable during a test. */
 let extras: ExtrasApi;
 
-function spy<K extends keyof ContentHooks>(name: K, result?: unknown): ContentHooks[K] {
+function spy<K extends keyof AutoApi>(name: K, result?: unknown): AutoApi[K] {
   return ((...args: unknown[]) => {
     (hookCalls[name] ??= []).push(args);
     return result;
-  }) as unknown as ContentHooks[K];
+  }) as unknown as AutoApi[K];
 }
 
 /** Records news of the context under the name of the hook that carried it before. */
@@ -70,15 +70,17 @@ function setUp(sync: Record<string, unknown> = {}): void {
       logs.push([level, message]);
       status.lastAction = message;
     },
-    hooks: {
-      ...createDefaultHooks(status),
-      isAutoOn: () => auto.on,
-      getAutoRunId: () => auto.runId,
-      isAutoSessionStarted: () => auto.session,
-      applyAutoOutcomeSafety: spy("applyAutoOutcomeSafety"),
-      markAutoReturnOwed: spy("markAutoReturnOwed"),
+    api: {
+      extras,
+      auto: {
+        ...defaultAutoApi(status),
+        isAutoOn: () => auto.on,
+        getAutoRunId: () => auto.runId,
+        isAutoSessionStarted: () => auto.session,
+        applyAutoOutcomeSafety: spy("applyAutoOutcomeSafety"),
+        markAutoReturnOwed: spy("markAutoReturnOwed"),
+      },
     },
-    api: { extras },
   });
   ctx.events.on("gameLanguage", heard("setGamePanelLanguage"));
   ctx.events.on("buyOutcome", heard("recordAutoBuyOutcome"));

@@ -61,7 +61,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   const now = options.now ?? (() => new Date());
   const iso = () => now().toISOString();
   const sounds = options.sounds ?? createBuySounds({ url: (path) => extensionUrl(ctx.platform, path) });
-  const hooks = () => ctx.hooks;
+  const auto = () => ctx.api.auto;
 
   const pendingPageStates = new Map<string, PendingPageState>();
   const pendingProfiles = new Map<string, PendingProfile>();
@@ -87,16 +87,16 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   // ---------------------------------------------------------------------------------------------------------
   // Requests
 
-  function startBuyNow(options?: BuyNowOptions, source: ActionSource = "key", runId: string | null = hooks().getAutoRunId()): void {
+  function startBuyNow(options?: BuyNowOptions, source: ActionSource = "key", runId: string | null = auto().getAutoRunId()): void {
     if (!isAutoActionCurrent(ctx, source, runId)) return;
     const status = ctx.status.buyNow;
     status.starts += 1;
     status.lastStartedAt = iso();
     status.error = null;
     pendingBuyOutcome.pending = true;
-    if (source === "auto" && hooks().isAutoOn() && hooks().isAutoSessionStarted()) {
+    if (source === "auto" && auto().isAutoOn() && auto().isAutoSessionStarted()) {
       pendingBuyOutcome.auto = true;
-      hooks().markAutoReturnOwed();
+      auto().markAutoReturnOwed();
     }
     const fields: Record<string, unknown> = {};
     for (const name of ["attempts", "retryDelayMs", "settleAfterConfirmMs", "waitForBuyButtonMs"] as const) {
@@ -106,7 +106,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
     ctx.addLog("info", "Requested buy");
   }
 
-  function startPageAction(payload: PageActionPayload, source: ActionSource = "key", runId: string | null = hooks().getAutoRunId()): void {
+  function startPageAction(payload: PageActionPayload, source: ActionSource = "key", runId: string | null = auto().getAutoRunId()): void {
     if (!isAutoActionCurrent(ctx, source, runId)) return;
     const status = ctx.status.pageAction;
     status.starts += 1;
@@ -116,7 +116,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
     ctx.addLog("info", `Requested page action: ${payload?.actionType || "unknown"}`);
   }
 
-  async function startSmartBackPageAction(source: ActionSource = "key", runId: string | null = hooks().getAutoRunId()): Promise<void> {
+  async function startSmartBackPageAction(source: ActionSource = "key", runId: string | null = auto().getAutoRunId()): Promise<void> {
     // This page's own last Search counts even while its write to storage waits for the quota's gap.
     let lastSearchTime = searchTime.latest;
     let ignoreBackSetting = false;
@@ -159,7 +159,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
       const requestId = `${Date.now().toString(36)}-profile-${profileCounter}`;
       const timer = setTimeout(() => {
         pendingProfiles.delete(requestId);
-        resolve({ ok: false, action, error: panelText(hooks().getPanelLanguage(), "pageState") });
+        resolve({ ok: false, action, error: panelText(ctx.api.language.getPanelLanguage(), "pageState") });
       }, timeoutMs);
       pendingProfiles.set(requestId, { resolve, timer });
       post(MSG.SEARCH_PROFILE_REQUEST, { ...payload, requestId, action });
@@ -194,7 +194,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   }
 
   function postAutoRunState(cancelledRunId: string | null = null): void {
-    post(MSG.AUTO_RUN_STATE, { runId: hooks().getAutoRunId(), cancelledRunId });
+    post(MSG.AUTO_RUN_STATE, { runId: auto().getAutoRunId(), cancelledRunId });
   }
 
   function dispatchAutoCancel(runId: string | null): void {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installChromeFake, type FakeChromeOptions } from "../../../test/chrome-fake";
+import { defaultAutoApi } from "../auto/api";
 import { defaultFiltersApi } from "../filters/api";
 import { LOAD_ORDER, type ContentContext, type ContentInstall } from "./context";
 import { startContentScript, type ContentEnv } from "./core";
@@ -196,7 +197,7 @@ describe("content script start-up", () => {
     expect(started.ctx.status.lastAction).toBe("Content script active v1.9.0");
   });
 
-  it("leaves key presses to the page while the key table is awaited, and calls the hook in force afterwards", async () => {
+  it("leaves key presses to the page while the key table is awaited, and calls the listener in force afterwards", async () => {
     setup();
     const ready = deferred<unknown>();
     const seen: string[] = [];
@@ -219,7 +220,7 @@ describe("content script start-up", () => {
     expect(seen).toEqual(["first:3", "later:4"]);
   });
 
-  it("routes key-up, blur, resize and visibility change to their hooks", async () => {
+  it("routes key-up, blur, resize and visibility change to their listener slots", async () => {
     setup();
     const seen: string[] = [];
     await startContentScript(
@@ -230,7 +231,7 @@ describe("content script start-up", () => {
           ctx.listeners.resize = () => void seen.push("resize");
           ctx.listeners.visibilityChange = () => {
             seen.push("visibility");
-            throw new Error("a failing hook stays inside its listener");
+            throw new Error("a failing handler stays inside its listener");
           };
         },
       }),
@@ -295,6 +296,10 @@ describe("the owners' apis", () => {
         { name: "not the filters", owner: "filters", install: () => ({ renderMarketFilters: () => undefined }) },
         // @ts-expect-error the saved filters' api does not fill the bridge's slot
         { name: "filters as bridge", owner: "bridge", install: () => defaultFiltersApi() },
+        // @ts-expect-error the shortcuts' api does not fill AUTO's slot
+        { name: "shortcuts as auto", owner: "auto", install: () => defaultShortcutsApi() },
+        // @ts-expect-error AUTO's api does not fill the panels' language
+        { name: "auto as language", owner: "language", install: (c) => defaultAutoApi(c.status) },
       ];
     };
     expect(typeof check).toBe("function");

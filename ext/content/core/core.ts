@@ -3,23 +3,24 @@
 // message listeners, every settings load (none awaited), the page script's tag, the Trader, then the runtime,
 // storage, key and window listeners. Listeners read their slot in ctx.listeners at the moment of the event, so a
 // module that fills a slot later is still the one called.
-import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
 import { storageAreaOf } from "../../shared/storage-io";
+import { defaultAutoApi } from "../auto/api";
 import { defaultBridgeApi } from "../bridge/api";
 import { defaultFiltersApi } from "../filters/api";
 import { defaultExtrasApi } from "../extras/api";
+import { defaultShortcutsApi } from "../shortcuts/api";
 import {
   LOAD_ORDER,
   type ApiOwner,
   type ContentApis,
   type ContentContext,
-  type ContentHooks,
   type ContentInstall,
   type StorageAreas,
 } from "./context";
 import { installDebugOverlay } from "./debug-overlay";
 import { installDiagnostics } from "./diagnostics";
 import { createContentEvents } from "./events";
+import { defaultLanguageApi } from "./language";
 import { createContentLog, errorMessage } from "./log";
 import { createRuntimeMessageHandler } from "./runtime-messages";
 import { resolveSettingsKeys } from "./settings-keys";
@@ -42,7 +43,7 @@ export interface ContentEnv {
    * change handlers, and an owner's install returns its api, which the core assigns. A failed install is skipped.
    */
   installs?: ReadonlyArray<ContentInstall>;
-  /** Fills the hooks, listeners, loads and change handlers of the modules; called once, after `installs`. */
+  /** Fills listeners, loads and change handlers beyond the installs' (tests); called once, after `installs`. */
   install?: (ctx: ContentContext) => void;
 }
 
@@ -54,8 +55,15 @@ export interface ContentScript {
 }
 
 /** Every owner's api as it is until its install returns the real one: harmless defaults. */
-export function createDefaultApis(): ContentApis {
-  return { bridge: defaultBridgeApi(), filters: defaultFiltersApi(), extras: defaultExtrasApi() };
+export function createDefaultApis(status: ContentStatus): ContentApis {
+  return {
+    bridge: defaultBridgeApi(),
+    shortcuts: defaultShortcutsApi(),
+    filters: defaultFiltersApi(),
+    extras: defaultExtrasApi(),
+    auto: defaultAutoApi(status),
+    language: defaultLanguageApi(),
+  };
 }
 
 /** Runs the installs in order; an owner's returned api goes into its own slot, and only there. */
@@ -72,59 +80,6 @@ export function runInstalls(ctx: ContentContext, apis: ContentApis, installs: Re
       ctx.debugWarn(`Install of ${entry.name} failed:`, error);
     }
   }
-}
-
-/** What every hook does until its module installs itself: leave the page as the web app made it. */
-export function createDefaultHooks(status: ContentStatus): ContentHooks {
-  const nothing = () => undefined;
-  return {
-    loadKeyBindings: async () => undefined,
-    clearShortcutKeyLocks: nothing,
-    getShortcutLookup: () => DEFAULT_SHORTCUT_LOOKUP,
-    getShortcutLockNotice: () => null,
-    forgetShortcutLockNotice: nothing,
-    startSmartBuy: async () => false,
-    setAutoSmartBuyPageState: nothing,
-    cancelAutoSmartBuyPolls: nothing,
-    handleAutoStartConfirmKey: () => false,
-    isAutoOn: () => false,
-    isAutoStarting: () => false,
-    isAutoShortcutLockActive: () => false,
-    isAutoFeatureEnabled: () => status.auto.featureEnabled,
-    getAutoRunId: () => null,
-    toggleAutoFromShortcut: () => false,
-    syncAutoState: nothing,
-    showAutoStatusNotice: () => false,
-    getPanelLanguage: () => "en",
-    applyAutoOutcomeSafety: nothing,
-    isAutoSessionStarted: () => false,
-    markAutoReturnOwed: nothing,
-    // Without the AUTO engine nothing can be applied: say so rather than claim success.
-    applyAutoSettings: async () => ({ ok: false }),
-    syncAutoStatusIndicator: nothing,
-    renderAutoSessionLog: nothing,
-    syncAutoLimitInputs: nothing,
-    commitAutoLimitInputs: nothing,
-    isAutoStartConfirmEnabled: () => true,
-    // No dialog to ask with: the start goes ahead, as when the dialog cannot be built.
-    openAutoStartConfirm: async () => true,
-    closeAutoStartConfirm: nothing,
-    getAutoPauseInfo: (now) => {
-      const until = status.auto.pauseUntil;
-      if (typeof until !== "number" || !(until > now)) return null;
-      if (status.auto.pauseReason === "longBreak") return { label: "BREAK", until };
-      if (status.auto.pauseReason === "hourlyLimit") return { label: "LIMIT", until };
-      return null;
-    },
-    getAutoLastStop: () => null,
-    getAutoRecentSearchCount: () => 0,
-    getAutoMaxSearches: () => status.auto.maxSearches ?? 0,
-    getAutoMaxBought: () => status.auto.maxBought ?? 0,
-    setAutoMaxSearches: nothing,
-    setAutoMaxBought: nothing,
-    getAutoSessionLog: () => ({ startedAt: "", entries: [] }),
-    resetAutoSessionLog: nothing,
-  };
 }
 
 function storageAreas(platform: typeof chrome | undefined): StorageAreas {
@@ -146,11 +101,11 @@ export async function startContentScript(env: ContentEnv): Promise<ContentScript
   const bridgeToken = makeToken();
   const filtersToken = makeToken();
 
-  // 3. Status record, context, and the modules' hooks (the key module starts on the default key map here).
+  // 3. Status record, context, and the owners' default apis (the keys start on the default key map here).
   const now = env.now ?? (() => new Date());
   const status = createContentStatus(now());
   const log = createContentLog(status, now);
-  const apis = createDefaultApis();
+  const apis = createDefaultApis(status);
   const ctx: ContentContext = {
     keys,
     status,
@@ -161,7 +116,6 @@ export async function startContentScript(env: ContentEnv): Promise<ContentScript
     addLog: log.addLog,
     debugLog: log.debugLog,
     debugWarn: log.debugWarn,
-    hooks: createDefaultHooks(status),
     api: apis,
     events: createContentEvents(),
     listeners: {},

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FALLBACK_SETTINGS_KEYS } from "../../shared/storage-keys";
 import type { ContentContext } from "./context";
-import { createDefaultHooks } from "./core";
 import { installDebugOverlay } from "./debug-overlay";
 import type { DiagnosticsSwitch } from "./diagnostics";
 import { createContentLog } from "./log";
@@ -17,7 +16,6 @@ function setup() {
   const ctx = {
     keys: FALLBACK_SETTINGS_KEYS,
     status,
-    hooks: createDefaultHooks(status),
   } as unknown as ContentContext;
   let on = true;
   const diagnostics: DiagnosticsSwitch = {

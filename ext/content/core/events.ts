@@ -1,8 +1,9 @@
 // News one module of the content script tells the others, with no answer expected: a finished Buy Now, a late
-// purchase of a cancelled AUTO run, a search made, the game's language, AUTO turning on or off. Whoever needs the news listens; the teller
-// does not know who. Listeners are called at once, in the order they were added; with none, the news changes
-// nothing.
+// purchase of a cancelled AUTO run, a search made, the game's language, the panels' new language, AUTO turning on or
+// off. Whoever needs the news listens; the teller does not know who. Listeners are called at once, in the order they
+// were added; with none, the news changes nothing.
 import type { BuyOutcome } from "../../shared/bridge-protocol";
+import type { PanelLanguage } from "../../shared/panel-texts";
 import type { ActionSource } from "./context";
 
 export interface ContentEventMap {
@@ -14,6 +15,8 @@ export interface ContentEventMap {
   searchMade: [source: ActionSource];
   /** The page script reported the game's language: "pl", "en", or "" when it is not one of them. */
   gameLanguage: [language: unknown];
+  /** The panels' language changed: whatever shows texts of its own sets them again. */
+  panelLanguage: [language: PanelLanguage];
   /** AUTO turned on or began its start (or left both): whoever stands aside while AUTO runs looks again. */
   autoStateChanged: [];
 }

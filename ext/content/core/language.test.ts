@@ -41,27 +41,28 @@ describe("panel language", () => {
     const extras = { ...defaultExtrasApi(), postPageExtrasState: vi.fn() };
     const { ctx } = makePanelContext(fake, {}, { filters, extras });
     const relabel = vi.fn();
-    installPanelLanguage(ctx, { relabel });
-    expect(ctx.hooks.getPanelLanguage()).toBe("pl");
+    ctx.events.on("panelLanguage", relabel);
+    const { api } = installPanelLanguage(ctx);
+    expect(api.getPanelLanguage()).toBe("pl");
 
     await ctx.loads.panelLanguage?.();
-    expect(ctx.hooks.getPanelLanguage()).toBe("en");
+    expect(api.getPanelLanguage()).toBe("en");
     expect(relabel).toHaveBeenCalledTimes(1);
     expect(extras.postPageExtrasState).toHaveBeenCalledTimes(1);
     expect(filters.renderMarketFilters).toHaveBeenCalledTimes(1);
 
     ctx.events.emit("gameLanguage", "pl");
-    expect(ctx.hooks.getPanelLanguage()).toBe("pl");
+    expect(api.getPanelLanguage()).toBe("pl");
     // With the game's language known, the popup's choice changes nothing.
     ctx.onChange.sync.qelLanguageV1?.("en");
-    expect(ctx.hooks.getPanelLanguage()).toBe("pl");
+    expect(api.getPanelLanguage()).toBe("pl");
     expect(relabel).toHaveBeenCalledTimes(2);
 
     // A report of anything else forgets the game's language: the stored choice decides again.
     ctx.events.emit("gameLanguage", "de");
-    expect(ctx.hooks.getPanelLanguage()).toBe("en");
+    expect(api.getPanelLanguage()).toBe("en");
     ctx.onChange.sync.qelLanguageV1?.("pl");
-    expect(ctx.hooks.getPanelLanguage()).toBe("pl");
+    expect(api.getPanelLanguage()).toBe("pl");
     expect(relabel).toHaveBeenCalledTimes(4);
   });
 
@@ -69,7 +70,8 @@ describe("panel language", () => {
     const fake = installChromeFake({ uiLanguage: "en" });
     const { ctx } = makePanelContext(fake);
     const relabel = vi.fn();
-    installPanelLanguage(ctx, { relabel });
+    ctx.events.on("panelLanguage", relabel);
+    installPanelLanguage(ctx);
     ctx.onChange.sync.qelLanguageV1?.("en");
     ctx.events.emit("gameLanguage", "en");
     ctx.events.emit("gameLanguage", "");
@@ -80,22 +82,21 @@ describe("panel language", () => {
     const fake = installChromeFake({ sync: { qelLanguageV1: "pl" }, uiLanguage: "en" });
     fake.failNext("sync", "get");
     const { ctx } = makePanelContext(fake);
-    installPanelLanguage(ctx);
+    const { api } = installPanelLanguage(ctx);
     await ctx.loads.panelLanguage?.();
-    expect(ctx.hooks.getPanelLanguage()).toBe("en");
+    expect(api.getPanelLanguage()).toBe("en");
   });
 
   it("keeps working when a redraw on the change fails", () => {
     const fake = installChromeFake({ uiLanguage: "en" });
     const filters = { ...defaultFiltersApi(), renderMarketFilters: vi.fn() };
     const { ctx, warnings } = makePanelContext(fake, {}, { filters });
-    installPanelLanguage(ctx, {
-      relabel: () => {
-        throw new Error("panel gone");
-      },
+    ctx.events.on("panelLanguage", () => {
+      throw new Error("panel gone");
     });
+    const { api } = installPanelLanguage(ctx);
     ctx.onChange.sync.qelLanguageV1?.("pl");
-    expect(ctx.hooks.getPanelLanguage()).toBe("pl");
+    expect(api.getPanelLanguage()).toBe("pl");
     expect(filters.renderMarketFilters).toHaveBeenCalled();
     expect(warnings).toHaveLength(1);
   });

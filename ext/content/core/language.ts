@@ -1,6 +1,7 @@
 // Which of the two languages the page's texts use: the game's own once the page script has reported it, else the
-// language picked in the toolbar popup, else the browser's. Only a real change of the language re-labels the AUTO
-// panel, tells the page script's extras and redraws the saved-filters panel; texts already shown keep theirs.
+// language picked in the toolbar popup, else the browser's. Only a real change of the language is told (the AUTO
+// panel re-labels itself on that news), posted to the page script's extras and redraws the saved-filters panel;
+// texts already shown keep theirs. The core owns it; every owner reads it through `ctx.api.language`.
 import type { PanelLanguage } from "../../shared/panel-texts";
 import { readStorage } from "../../shared/storage-io";
 import type { ContentContext } from "./context";
@@ -32,20 +33,26 @@ export function choosePanelLanguage(game: unknown, stored: unknown, browserGuess
   return isLanguage(chosen) ? chosen : browserGuess();
 }
 
+/** What the panels' language offers every owner. */
+export interface LanguageApi {
+  getPanelLanguage(): PanelLanguage;
+}
+
+/** Until the language is installed: English. */
+export function defaultLanguageApi(): LanguageApi {
+  return { getPanelLanguage: () => "en" };
+}
+
 export interface PanelLanguageOptions {
   getUILanguage?: () => unknown;
-  /** Sets every text of the built AUTO panel again. */
-  relabel?: () => void;
 }
 
 export interface PanelLanguageControl {
-  get(): PanelLanguage;
+  readonly api: LanguageApi;
   setAutoPanelLanguage(value: unknown): void;
   setGamePanelLanguage(value: unknown): void;
   applyPanelLanguage(): void;
   loadAutoPanelLanguage(): Promise<void>;
-  /** Set after install, once the panel exists to be re-labelled. */
-  relabel: () => void;
 }
 
 export function installPanelLanguage(ctx: ContentContext, options: PanelLanguageOptions = {}): PanelLanguageControl {
@@ -55,8 +62,7 @@ export function installPanelLanguage(ctx: ContentContext, options: PanelLanguage
   let gamePanelLanguage: PanelLanguage | "" = "";
 
   const control: PanelLanguageControl = {
-    get: () => autoPanelLanguage,
-    relabel: options.relabel ?? (() => undefined),
+    api: { getPanelLanguage: () => autoPanelLanguage },
     setAutoPanelLanguage(value) {
       windowPanelLanguage = value;
       control.applyPanelLanguage();
@@ -70,7 +76,7 @@ export function installPanelLanguage(ctx: ContentContext, options: PanelLanguage
       if (next === autoPanelLanguage) return;
       autoPanelLanguage = next;
       const steps: Array<[string, () => void]> = [
-        ["AUTO panel texts", () => control.relabel()],
+        ["Panel language news", () => ctx.events.emit("panelLanguage", next)],
         ["Page extras language", () => ctx.api.extras.postPageExtrasState(false)],
         ["Saved filters redraw", () => ctx.api.filters.renderMarketFilters()],
       ];
@@ -97,7 +103,6 @@ export function installPanelLanguage(ctx: ContentContext, options: PanelLanguage
     },
   };
 
-  ctx.hooks.getPanelLanguage = () => autoPanelLanguage;
   ctx.events.on("gameLanguage", (value) => control.setGamePanelLanguage(value));
   ctx.loads.panelLanguage = () => control.loadAutoPanelLanguage();
   ctx.onChange.sync[ctx.keys.language] = (value) => control.setAutoPanelLanguage(value);

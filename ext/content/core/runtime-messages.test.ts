@@ -5,13 +5,25 @@ import { startOnTestPage } from "../../../test/content-context";
 import { installPageLayout } from "../../../test/page-layout";
 import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
 import type { ContentContext, ContentInstall } from "./context";
-import { installKeyMap } from "../shortcuts/key-bindings";
+import { defaultAutoApi, type AutoApi } from "../auto/api";
+import { defaultShortcutsApi, type ShortcutsApi } from "../shortcuts/api";
+import { installShortcuts } from "../shortcuts/install";
 
 async function start(install?: (ctx: ContentContext) => void, options: FakeChromeOptions = {}, installs: ContentInstall[] = []) {
   const fake = installChromeFake(options);
   const script = await startOnTestPage({ install, installs });
   return { fake, ...script };
 }
+
+/** The shortcuts' install as a test stands it in: the defaults with what the test names. */
+const shortcutsWith = (api: Partial<ShortcutsApi>): ContentInstall[] => [
+  { name: "shortcuts", owner: "shortcuts", install: () => ({ ...defaultShortcutsApi(), ...api }) },
+];
+
+/** AUTO's install as a test stands it in: the defaults with what the test names, made on the context. */
+const autoWith = (api: (ctx: ContentContext) => Partial<AutoApi>): ContentInstall[] => [
+  { name: "auto", owner: "auto", install: (ctx) => ({ ...defaultAutoApi(ctx.status), ...api(ctx) }) },
+];
 
 describe("APP_STATUS", () => {
   it("answers at once with the status record, after pinging the page script", async () => {
@@ -55,12 +67,12 @@ describe("APP_KEYBINDS_RELOAD", () => {
   it("answers {ok: true} only after the key map has been read again, keeping the channel open", async () => {
     let finishRead!: () => void;
     let reads = 0;
-    const { fake } = await start((ctx) => {
-      ctx.hooks.loadKeyBindings = () => {
+    const { fake } = await start(undefined, {}, shortcutsWith({
+      loadKeyBindings: () => {
         reads += 1;
         return new Promise<void>((resolve) => (finishRead = resolve));
-      };
-    });
+      },
+    }));
     let outcome: unknown;
     const delivery = fake.deliverMessage({ type: "APP_KEYBINDS_RELOAD" }).then((o) => (outcome = o));
     for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -72,9 +84,7 @@ describe("APP_KEYBINDS_RELOAD", () => {
   });
 
   it("still answers {ok: true} when reading fails", async () => {
-    const { fake } = await start((ctx) => {
-      ctx.hooks.loadKeyBindings = () => Promise.reject(new Error("read failed"));
-    });
+    const { fake } = await start(undefined, {}, shortcutsWith({ loadKeyBindings: () => Promise.reject(new Error("read failed")) }));
     expect(await fake.dispatchMessage({ type: "APP_KEYBINDS_RELOAD" })).toEqual({ ok: true });
   });
 
@@ -83,12 +93,12 @@ describe("APP_KEYBINDS_RELOAD", () => {
     const { fake } = await start(
       (ctx) => {
         ctxRef = ctx;
-        installKeyMap(ctx);
       },
       { sync: false },
+      [{ name: "shortcuts", owner: "shortcuts", install: installShortcuts }],
     );
     expect(await fake.dispatchMessage({ type: "APP_KEYBINDS_RELOAD" })).toEqual({ ok: true });
-    expect(ctxRef!.hooks.getShortcutLookup()).toEqual(DEFAULT_SHORTCUT_LOOKUP);
+    expect(ctxRef!.api.shortcuts.getShortcutLookup()).toEqual(DEFAULT_SHORTCUT_LOOKUP);
   });
 });
 
@@ -100,14 +110,14 @@ describe("APP_AUTO_UPDATE", () => {
     ["refused", async () => ({ ok: false }), { ok: false }],
     ["a result that is not a record", async () => undefined as never, { ok: false }],
   ])("answers after applying: %s", async (_label, apply, expected) => {
-    const { fake } = await start((ctx) => {
-      ctx.hooks.applyAutoSettings = async () => {
+    const { fake } = await start(undefined, {}, autoWith((ctx) => ({
+      applyAutoSettings: async () => {
         const result = await apply();
         // The answer carries the AUTO record as it is when applying ends.
         ctx.status.auto.startToken = 5;
         return result;
-      };
-    });
+      },
+    })));
     const outcome = await fake.deliverMessage({ type: "APP_AUTO_UPDATE", settings, preferencesOnly: false });
     expect(outcome.synchronous).toBe(false);
     expect(outcome.response).toEqual({ ...expected, auto: expect.objectContaining({ startToken: 5 }) });
@@ -121,12 +131,12 @@ describe("APP_AUTO_UPDATE", () => {
     [undefined, false],
   ])("passes preferencesOnly %j as %j", async (given, expected) => {
     const seen: unknown[] = [];
-    const { fake } = await start((ctx) => {
-      ctx.hooks.applyAutoSettings = async (s, preferencesOnly) => {
+    const { fake } = await start(undefined, {}, autoWith(() => ({
+      applyAutoSettings: async (s, preferencesOnly) => {
         seen.push(s, preferencesOnly);
         return { ok: true };
-      };
-    });
+      },
+    })));
     await fake.dispatchMessage({ type: "APP_AUTO_UPDATE", settings, preferencesOnly: given });
     expect(seen).toEqual([settings, expected]);
   });
@@ -141,8 +151,7 @@ describe("APP_AUTO_UPDATE", () => {
     let ctxRef: ContentContext | undefined;
     const { fake } = await start((ctx) => {
       ctxRef = ctx;
-      ctx.hooks.applyAutoSettings = apply as ContentContext["hooks"]["applyAutoSettings"];
-    });
+    }, {}, autoWith(() => ({ applyAutoSettings: apply as AutoApi["applyAutoSettings"] })));
     const answer = await fake.dispatchMessage({ type: "APP_AUTO_UPDATE", settings, preferencesOnly: false });
     expect(answer).toEqual({ ok: false, auto: expect.objectContaining({ error: "engine broke" }), error: "engine broke" });
     expect(ctxRef!.status.auto.error).toBe("engine broke");

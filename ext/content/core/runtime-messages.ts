@@ -24,7 +24,7 @@ export async function runAutoUpdate(ctx: ContentContext, message: Record<string,
   let failure: string | null = null;
   let ok = false;
   try {
-    const result = await ctx.hooks.applyAutoSettings(message.settings, preferencesOnly);
+    const result = await ctx.api.auto.applyAutoSettings(message.settings, preferencesOnly);
     ok = result?.ok === true;
     // A module may report a failure either by rejecting or by naming it in the result.
     if (typeof result?.error === "string" && result.error !== "") failure = result.error;
@@ -70,7 +70,7 @@ export function createRuntimeMessageHandler(
       case RUNTIME_MESSAGE.keybindsReload: {
         // The key map module takes its defaults when storage is missing or fails; the answer is ok either way.
         void Promise.resolve()
-          .then(() => ctx.hooks.loadKeyBindings())
+          .then(() => ctx.api.shortcuts.loadKeyBindings())
           .catch((error: unknown) => ctx.debugWarn("Key bindings reload failed:", error))
           .then(() => sendResponse({ ok: true }));
         return true;

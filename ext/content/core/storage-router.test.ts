@@ -3,7 +3,6 @@ import { installChromeFake } from "../../../test/chrome-fake";
 import { makeTestContentContext, startOnTestPage } from "../../../test/content-context";
 import { FALLBACK_SETTINGS_KEYS } from "../../shared/storage-keys";
 import type { ContentContext } from "./context";
-import { createDefaultHooks } from "./core";
 import { createContentStatus } from "./status";
 import { createStorageChangeHandler } from "./storage-router";
 
@@ -44,7 +43,6 @@ function context(keys = FALLBACK_SETTINGS_KEYS): ContentContext {
     filtersToken: "f",
     addLog: () => undefined,
     debugWarn: (...args) => void warnings.push(args),
-    hooks: createDefaultHooks(status),
   });
 }
 

@@ -2,6 +2,8 @@
 // an unchanged state sends nothing again, and how AUTO and the extra windows switch take the credit line and the
 // saved-filters panel off the page.
 import { defaultFiltersApi } from "../filters/api";
+import { defaultAutoApi } from "../auto/api";
+import { defaultShortcutsApi } from "../shortcuts/api";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installChromeFake, type FakeChrome } from "../../../test/chrome-fake";
 import { startOnTestPage } from "../../../test/content-context";
@@ -95,14 +97,24 @@ async function start(options: StartOptions = {}): Promise<Started> {
         install: () => ({ ...defaultFiltersApi(), placeMarketFiltersPanel: panel.place, removeMarketFiltersPanel: panel.remove }),
       },
       {
+        name: "key map",
+        owner: "shortcuts",
+        install(ctx) {
+          const keyMap = installKeyMap(ctx);
+          return { ...defaultShortcutsApi(), getShortcutLookup: keyMap.getShortcutLookup, loadKeyBindings: keyMap.reloadKeyBindings };
+        },
+      },
+      {
+        name: "auto",
+        owner: "auto",
+        install: (ctx) => ({ ...defaultAutoApi(ctx.status), isAutoOn: () => auto.on, isAutoStarting: () => auto.starting }),
+      },
+      { name: "panel language", owner: "language", install: () => ({ getPanelLanguage: () => language.value }) },
+      {
         name: "page extras",
         owner: "extras",
         install(ctx) {
           if (options.debugLog) ctx.debugLog = options.debugLog;
-          installKeyMap(ctx);
-          ctx.hooks.isAutoOn = () => auto.on;
-          ctx.hooks.isAutoStarting = () => auto.starting;
-          ctx.hooks.getPanelLanguage = () => language.value;
           extras = installPageExtras(ctx, {
             window,
             document,

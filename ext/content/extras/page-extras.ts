@@ -40,7 +40,6 @@ export function installPageExtras(ctx: ContentContext, options: PageExtrasOption
   const doc = options.document ?? win.document;
   const requestFrame = options.requestFrame ?? ((callback: () => void) => win.requestAnimationFrame(callback));
   const cancelFrame = options.cancelFrame ?? ((id: number) => win.cancelAnimationFrame(id));
-  const hooks = () => ctx.hooks;
   const credit = new CardCredit(doc);
 
   let extraWindowsOn = true;
@@ -50,7 +49,7 @@ export function installPageExtras(ctx: ContentContext, options: PageExtrasOption
   let lastHintsKey: string | null = null;
 
   function isCardCreditWanted(): boolean {
-    return !hooks().isAutoOn() && !hooks().isAutoStarting() && Boolean(doc.body);
+    return !ctx.api.auto.isAutoOn() && !ctx.api.auto.isAutoStarting() && Boolean(doc.body);
   }
 
   function areExtraWindowsWanted(): boolean {
@@ -68,7 +67,7 @@ export function installPageExtras(ctx: ContentContext, options: PageExtrasOption
   function postPageExtrasState(force = false): void {
     const enabled = areExtraWindowsWanted();
     const recordSales = isCardCreditWanted();
-    const language = hooks().getPanelLanguage() === "pl" ? "pl" : "en";
+    const language = ctx.api.language.getPanelLanguage() === "pl" ? "pl" : "en";
     const key = `${enabled}:${recordSales}:${language}`;
     if (!force && key === lastExtrasKey) return;
     lastExtrasKey = key;
@@ -78,7 +77,7 @@ export function installPageExtras(ctx: ContentContext, options: PageExtrasOption
   function postShortcutHintsState(force = false): void {
     const hints: Record<string, string> = {};
     if (isCardCreditWanted()) {
-      const lookup = hooks().getShortcutLookup();
+      const lookup = ctx.api.shortcuts.getShortcutLookup();
       for (const id of HINTED_KEY_ACTIONS) {
         const hint = shortcutHint(lookup, id);
         if (hint !== "") hints[id] = hint;

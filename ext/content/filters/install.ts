@@ -20,7 +20,7 @@ export function installSavedFilters(ctx: ContentContext, win: Window = window): 
   const filters = new SavedFilters({
     storage: () => ctx.storage.local,
     requestSearchProfile: (action, payload, timeoutMs) => ctx.api.bridge.requestSearchProfile(action, payload, timeoutMs),
-    language: () => ctx.hooks.getPanelLanguage(),
+    language: () => ctx.api.language.getPanelLanguage(),
     debugLog: (...args) => ctx.debugLog(...args),
   });
   const channel = new TraderFiltersChannel(filters, {
@@ -30,8 +30,8 @@ export function installSavedFilters(ctx: ContentContext, win: Window = window): 
   });
   const panel = new MarketFiltersPanel({
     filters,
-    language: () => ctx.hooks.getPanelLanguage(),
-    shortcutDisplay: (action) => shortcutDisplay(ctx.hooks.getShortcutLookup(), action as ActionId),
+    language: () => ctx.api.language.getPanelLanguage(),
+    shortcutDisplay: (action) => shortcutDisplay(ctx.api.shortcuts.getShortcutLookup(), action as ActionId),
     extraWindowsWanted: () => ctx.api.extras.areExtraWindowsWanted(),
     isTrusted: (event) => isRealKeyPress(event),
     doc: win.document,

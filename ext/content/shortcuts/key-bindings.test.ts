@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { installChromeFake } from "../../../test/chrome-fake";
+import { setApi } from "../../../test/content-context";
 import { lookupShortcut, shortcutHint } from "../../shared/key-map";
 import { SETTINGS_REGISTRY } from "../../shared/storage-keys";
 import { installKeyMap } from "./key-bindings";
@@ -12,20 +13,22 @@ function setup(sync: Record<string, unknown> | false = {}) {
   const fake = installChromeFake({ sync });
   const sc = makeShortcutContext({ storage: { sync: sync === false ? undefined : fake.chrome.storage.sync } });
   const controls = installKeyMap(sc.ctx);
-  const actionOn = (key: string, code = "") => lookupShortcut(sc.ctx.hooks.getShortcutLookup(), key, code)?.action;
+  // As in the shortcuts' install: the key map's lookup and reload are the shortcuts' api.
+  setApi(sc.ctx, "shortcuts", { ...sc.api, getShortcutLookup: controls.getShortcutLookup, loadKeyBindings: controls.reloadKeyBindings });
+  const actionOn = (key: string, code = "") => lookupShortcut(sc.ctx.api.shortcuts.getShortcutLookup(), key, code)?.action;
   return { fake, ...sc, controls, actionOn };
 }
 
 describe("loading the key map", () => {
   it("acts on the defaults until the stored map has been read, then on the stored one", async () => {
-    const { fake, ctx, hooks, filters, logs, actionOn } = setup({ [KEY]: SEARCH_ON_C });
+    const { fake, ctx, api, filters, logs, actionOn } = setup({ [KEY]: SEARCH_ON_C });
     expect(ctx.loads.keyBindings?.()).toBe(true);
     expect(actionOn("1", "Digit1")).toBe("Search/Szukaj");
     await fake.flush();
     expect(actionOn("c", "KeyC")).toBe("Search/Szukaj");
     expect(actionOn("1", "Digit1")).toBeUndefined();
     expect(logs).toEqual([{ level: "info", message: "Key bindings loaded" }]);
-    expect(hooks.postShortcutHintsState).toHaveBeenCalledWith(false);
+    expect(api.postShortcutHintsState).toHaveBeenCalledWith(false);
     expect(filters.renderMarketFilters).toHaveBeenCalledTimes(1);
   });
 
@@ -33,27 +36,27 @@ describe("loading the key map", () => {
     const { fake, ctx, actionOn } = setup();
     fake.storage.sync.seed({ [KEY]: SEARCH_ON_C });
     let answered = false;
-    const reload = ctx.hooks.loadKeyBindings().then(() => (answered = true));
+    const reload = ctx.api.shortcuts.loadKeyBindings().then(() => (answered = true));
     expect(answered).toBe(false);
     await reload;
     expect(actionOn("c", "KeyC")).toBe("Search/Szukaj");
   });
 
   it("keeps the key map in force when a read fails, and still answers", async () => {
-    const { fake, ctx, logs, hooks, actionOn } = setup({ [KEY]: SEARCH_ON_C });
-    await ctx.hooks.loadKeyBindings();
+    const { fake, ctx, logs, api, actionOn } = setup({ [KEY]: SEARCH_ON_C });
+    await ctx.api.shortcuts.loadKeyBindings();
     fake.failNext("sync", "get", "quota gone");
-    await ctx.hooks.loadKeyBindings();
+    await ctx.api.shortcuts.loadKeyBindings();
     expect(actionOn("c", "KeyC")).toBe("Search/Szukaj");
     expect(actionOn("1", "Digit1")).not.toBe("Search/Szukaj");
     expect(logs.at(-1)).toEqual({ level: "warn", message: "Key bindings fallback: quota gone" });
-    expect(hooks.postShortcutHintsState).toHaveBeenCalledTimes(2);
+    expect(api.postShortcutHintsState).toHaveBeenCalledTimes(2);
   });
 
   it("acts on the defaults when the first read fails", async () => {
     const { fake, ctx, actionOn } = setup({ [KEY]: SEARCH_ON_C });
     fake.failNext("sync", "get", "quota gone");
-    await ctx.hooks.loadKeyBindings();
+    await ctx.api.shortcuts.loadKeyBindings();
     expect(actionOn("1", "Digit1")).toBe("Search/Szukaj");
     expect(actionOn("c", "KeyC")).not.toBe("Search/Szukaj");
   });
@@ -63,13 +66,13 @@ describe("loading the key map", () => {
     const done = vi.fn();
     expect(controls.loadKeyBindings(done)).toBe(false);
     expect(done).toHaveBeenCalledTimes(1);
-    await ctx.hooks.loadKeyBindings();
+    await ctx.api.shortcuts.loadKeyBindings();
     expect(actionOn("1", "Digit1")).toBe("Search/Szukaj");
   });
 
   it("keeps the new lookup when a follower fails", async () => {
-    const { fake, ctx, hooks, filters, actionOn } = setup({ [KEY]: SEARCH_ON_C });
-    hooks.postShortcutHintsState = vi.fn(() => {
+    const { fake, ctx, api, filters, actionOn } = setup({ [KEY]: SEARCH_ON_C });
+    api.postShortcutHintsState = vi.fn(() => {
       throw new Error("no bridge");
     });
     filters.renderMarketFilters = vi.fn(() => {
@@ -83,7 +86,7 @@ describe("loading the key map", () => {
   it("lets whichever finishes last win: a read that ends after a change replaces it", async () => {
     const { fake, ctx, actionOn } = setup({ [KEY]: SEARCH_ON_C });
     const release = fake.hold("sync", "get");
-    const load = ctx.hooks.loadKeyBindings();
+    const load = ctx.api.shortcuts.loadKeyBindings();
     await new Promise((resolve) => setTimeout(resolve, 0));
     ctx.onChange.sync[KEY]!({ search: { key: "v", code: "KeyV", display: "V" } });
     expect(actionOn("v", "KeyV")).toBe("Search/Szukaj");
@@ -96,11 +99,11 @@ describe("loading the key map", () => {
 
 describe("a change of the stored key map", () => {
   it("rebuilds the lookup, logs it and updates the hints and the key list", () => {
-    const { ctx, hooks, filters, logs } = setup();
+    const { ctx, api, filters, logs } = setup();
     ctx.onChange.sync[KEY]!({ sendToClub: { key: "y", code: "KeyY", display: "Y" } });
-    expect(shortcutHint(ctx.hooks.getShortcutLookup(), "sendToClub")).toBe("Y");
+    expect(shortcutHint(ctx.api.shortcuts.getShortcutLookup(), "sendToClub")).toBe("Y");
     expect(logs).toEqual([{ level: "info", message: "Key bindings updated" }]);
-    expect(hooks.postShortcutHintsState).toHaveBeenCalledWith(false);
+    expect(api.postShortcutHintsState).toHaveBeenCalledWith(false);
     expect(filters.renderMarketFilters).toHaveBeenCalledTimes(1);
   });
 

@@ -9,6 +9,10 @@ import { errorMessage } from "../core/log";
 export interface KeyMapControls {
   /** Reads the stored key map and applies it; `done` runs after it, whatever happened. True when a read started. */
   loadKeyBindings(done?: () => void): boolean;
+  /** The same read as a promise, resolved once it is done (the popup's reload). */
+  reloadKeyBindings(): Promise<void>;
+  /** The lookup in force (the default key map's until the stored one has been read). */
+  getShortcutLookup(): ShortcutLookup;
 }
 
 export function installKeyMap(ctx: ContentContext): KeyMapControls {
@@ -65,10 +69,12 @@ export function installKeyMap(ctx: ContentContext): KeyMapControls {
     return true;
   }
 
-  ctx.hooks.getShortcutLookup = () => lookup;
-  ctx.hooks.loadKeyBindings = () => new Promise<void>((resolve) => void loadKeyBindings(resolve));
   ctx.loads.keyBindings = () => loadKeyBindings();
   ctx.onChange.sync[storageKey] = (newValue) => apply(newValue, "Key bindings updated");
 
-  return { loadKeyBindings };
+  return {
+    loadKeyBindings,
+    reloadKeyBindings: () => new Promise<void>((resolve) => void loadKeyBindings(resolve)),
+    getShortcutLookup: () => lookup,
+  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildShortcutLookup, type KeyMap } from "../../shared/key-map";
-import { installShortcuts, isTypingEvent, isTypingTarget, type ShortcutKeys } from "./keys";
+import { installKeyFilter, isTypingEvent, isTypingTarget, type ShortcutKeys } from "./keys";
 import { makeShortcutContext, type ShortcutTestContext } from "./test-context";
 
 const realEvents = vi.hoisted(() => new WeakSet<Event>());
@@ -74,7 +74,7 @@ function release(init: KeyboardEventInit, target: Element = document.body): void
 
 /** What the runner was asked to do, one word per request. */
 function ran(): string[] {
-  const h = sc.hooks;
+  const h = sc.api;
   const calls: string[] = [];
   for (const [payload] of vi.mocked(h.startPageAction).mock.calls) {
     const detail = payload.shortcut?.action ?? payload.cardKey ?? (payload.priceStep ? `${payload.priceStep.priceType}` : "");
@@ -89,7 +89,7 @@ function ran(): string[] {
 
 function useKeyMap(map: KeyMap): void {
   const lookup = buildShortcutLookup(map);
-  sc.hooks.getShortcutLookup = () => lookup;
+  sc.api.getShortcutLookup = () => lookup;
 }
 
 function withLayoutBox(element: Element): void {
@@ -99,7 +99,7 @@ function withLayoutBox(element: Element): void {
 beforeEach(() => {
   document.body.innerHTML = "";
   sc = makeShortcutContext();
-  keys = installShortcuts(sc.ctx);
+  keys = installKeyFilter(sc.ctx, () => sc.api.getShortcutLookup());
   listeners = new AbortController();
   reachedPage = [];
   const signal = listeners.signal;
@@ -275,7 +275,7 @@ const cases: FilterCase[] = [
   {
     name: "the start dialog takes the key first",
     setup: () => {
-      sc.hooks.handleAutoStartConfirmKey = () => true;
+      sc.api.handleAutoStartConfirmKey = () => true;
     },
     init: { key: "=", code: "Equal" },
     runs: [],
@@ -318,7 +318,7 @@ describe("key-down filter", () => {
     const event = press(place(where), init, real);
     expect(ran()).toEqual(runs);
     expect({ prevented: event.defaultPrevented, reachedPage: reachedPage.includes(event) }).toEqual({ prevented: taken, reachedPage: !taken });
-    expect(vi.mocked(sc.hooks.showAutoStatusNotice).mock.calls.length).toBe(notice ? 1 : 0);
+    expect(vi.mocked(sc.api.showAutoStatusNotice).mock.calls.length).toBe(notice ? 1 : 0);
     expect(sc.ctx.status.keyEvents).toBe(runs.length);
   });
 
@@ -327,25 +327,25 @@ describe("key-down filter", () => {
     Object.assign(sc.auto, AUTO_ON);
     press(document.body, ONE);
     const text = "Shortcuts are off while AUTO runs. Press F to stop AUTO.";
-    expect(sc.hooks.showAutoStatusNotice).toHaveBeenCalledWith(text);
-    expect(sc.ctx.hooks.getShortcutLockNotice()).toBe(text);
+    expect(sc.api.showAutoStatusNotice).toHaveBeenCalledWith(text);
+    expect(keys.getShortcutLockNotice()).toBe(text);
     expect(sc.logs.at(-1)).toEqual({ level: "info", message: "Shortcut ignored while AUTO runs" });
-    sc.ctx.hooks.forgetShortcutLockNotice();
-    expect(sc.ctx.hooks.getShortcutLockNotice()).toBeNull();
+    keys.forgetShortcutLockNotice();
+    expect(keys.getShortcutLockNotice()).toBeNull();
   });
 
   it("shows the lock notice in Polish when the panel speaks Polish", () => {
-    sc.hooks.getPanelLanguage = () => "pl";
+    sc.api.getPanelLanguage = () => "pl";
     Object.assign(sc.auto, AUTO_ON);
     press(document.body, ONE);
-    expect(sc.hooks.showAutoStatusNotice).toHaveBeenCalledWith("Skróty są wyłączone, gdy działa AUTO. Zatrzymaj AUTO klawiszem =.");
+    expect(sc.api.showAutoStatusNotice).toHaveBeenCalledWith("Skróty są wyłączone, gdy działa AUTO. Zatrzymaj AUTO klawiszem =.");
   });
 
   it("gives every fresh press under AUTO's lock its notice, as no lock is taken", () => {
     Object.assign(sc.auto, AUTO_ON);
     press(document.body, ONE);
     press(document.body, ONE);
-    expect(sc.hooks.showAutoStatusNotice).toHaveBeenCalledTimes(2);
+    expect(sc.api.showAutoStatusNotice).toHaveBeenCalledTimes(2);
     expect(keys.isShortcutKeyLocked("Digit1")).toBe(false);
   });
 });
@@ -439,7 +439,7 @@ describe("key locks", () => {
   });
 
   it("counts a press and logs a failed run, keeping the lock", async () => {
-    sc.hooks.startSmartBuy = vi.fn(async () => {
+    sc.api.startSmartBuy = vi.fn(async () => {
       throw new Error("bridge gone");
     });
     press(document.body, { key: "2", code: "Digit2" });

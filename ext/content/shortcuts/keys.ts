@@ -135,6 +135,9 @@ export function stopHandledShortcutEvent(event: Event): void {
 
 export interface ShortcutKeys {
   handleShortcutKeyDown(event: KeyboardEvent): void;
+  /** The lock notice text last shown while AUTO held the keys, or null. */
+  getShortcutLockNotice(): string | null;
+  forgetShortcutLockNotice(): void;
   lockShortcutKey(keyId: string): void;
   releaseShortcutKey(keyId: string): void;
   clearShortcutKeyLocks(): void;
@@ -142,8 +145,9 @@ export interface ShortcutKeys {
   notifyShortcutLockedDuringAuto(): void;
 }
 
-export function installShortcuts(ctx: ContentContext): ShortcutKeys {
-  const { hooks } = ctx;
+/** The key filter; `getLookup` gives the key map in force at each press. */
+export function installKeyFilter(ctx: ContentContext, getLookup: () => ShortcutLookup): ShortcutKeys {
+  const auto = () => ctx.api.auto;
   const activeShortcutKeys = new Map<string, ReturnType<typeof setTimeout>>();
   let autoShortcutLockNotice: string | null = null;
 
@@ -169,15 +173,15 @@ export function installShortcuts(ctx: ContentContext): ShortcutKeys {
 
   function notifyShortcutLockedDuringAuto(): void {
     ctx.addLog("info", "Shortcut ignored while AUTO runs");
-    const label = getAutoStartKeyLabel(hooks.getShortcutLookup());
-    autoShortcutLockNotice = panelText(hooks.getPanelLanguage(), "shortcutsLocked", { key: label });
-    hooks.showAutoStatusNotice(autoShortcutLockNotice);
+    const label = getAutoStartKeyLabel(getLookup());
+    autoShortcutLockNotice = panelText(ctx.api.language.getPanelLanguage(), "shortcutsLocked", { key: label });
+    auto().showAutoStatusNotice(autoShortcutLockNotice);
   }
 
   function handleShortcutKeyDown(event: KeyboardEvent): void {
-    if (hooks.handleAutoStartConfirmKey(event) || ctx.api.filters.handleMarketFiltersWindowKey(event)) return;
+    if (auto().handleAutoStartConfirmKey(event) || ctx.api.filters.handleMarketFiltersWindowKey(event)) return;
 
-    const record = getShortcut(hooks.getShortcutLookup(), event);
+    const record = getShortcut(getLookup(), event);
     if (!record || !isRealKeyPress(event)) return;
 
     if (isAutobuyerScreen()) return;
@@ -185,10 +189,10 @@ export function installShortcuts(ctx: ContentContext): ShortcutKeys {
     if (!record.allowTypingTarget && (isTypingEvent(event) || ctx.api.filters.isMarketFiltersWindowOpen())) return;
 
     const isAutoKey = record.autoStart === true;
-    const autoOnOrStarting = hooks.isAutoOn() || hooks.isAutoStarting();
+    const autoOnOrStarting = auto().isAutoOn() || auto().isAutoStarting();
     if (isAutoKey && !autoOnOrStarting && isTypedIntoField(event)) return;
 
-    const autoLockActive = hooks.isAutoShortcutLockActive();
+    const autoLockActive = auto().isAutoShortcutLockActive();
     if (isKeyLeftToPage(record, event, autoLockActive)) return;
 
     // From here the key is ours: the web app never sees it.
@@ -217,14 +221,13 @@ export function installShortcuts(ctx: ContentContext): ShortcutKeys {
   ctx.listeners.keyDown = handleShortcutKeyDown;
   ctx.listeners.keyUp = (event) => releaseShortcutKey(getShortcutKeyId(event));
   ctx.listeners.blur = clearShortcutKeyLocks;
-  hooks.clearShortcutKeyLocks = clearShortcutKeyLocks;
-  hooks.getShortcutLockNotice = () => autoShortcutLockNotice;
-  hooks.forgetShortcutLockNotice = () => {
-    autoShortcutLockNotice = null;
-  };
 
   return {
     handleShortcutKeyDown,
+    getShortcutLockNotice: () => autoShortcutLockNotice,
+    forgetShortcutLockNotice: () => {
+      autoShortcutLockNotice = null;
+    },
     lockShortcutKey,
     releaseShortcutKey,
     clearShortcutKeyLocks,

@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { ACTION_IDS, ACTION_SHORTCUTS, SHORTCUT_TARGETS, type ActionId, type ShortcutRecord } from "../../shared/key-map";
-import type { HooksAndBridge } from "../../../test/content-context";
+import type { SharedApis } from "../../../test/content-context";
 import { isAutoActionCurrent, runShortcutAction, runShortcutActionSafely } from "./runner";
 import { makeShortcutContext } from "./test-context";
 
-type Call = [keyof HooksAndBridge, ...unknown[]];
+type Call = [keyof SharedApis, ...unknown[]];
 
 const RUN = "token:3";
 const DISPATCHED = ["startPageAction", "startBuyNow", "startSmartBackPageAction", "startSmartBuy", "toggleAutoFromShortcut"] as const;
 
-function calls(hooks: HooksAndBridge): Call[] {
+function calls(api: SharedApis): Call[] {
   const out: Call[] = [];
-  for (const name of DISPATCHED) for (const args of vi.mocked(hooks[name]).mock.calls) out.push([name, ...args]);
+  for (const name of DISPATCHED) for (const args of vi.mocked(api[name]).mock.calls) out.push([name, ...args]);
   return out;
 }
 
@@ -62,25 +62,25 @@ const EXPECTED: Record<Exclude<ActionId, "autoStart">, Call> = {
 
 describe("runShortcutAction", () => {
   it.each(Object.entries(EXPECTED))("%s sends exactly its one request", async (id, expected) => {
-    const { ctx, hooks } = makeShortcutContext();
+    const { ctx, api } = makeShortcutContext();
     const answer = await runShortcutAction(ctx, ACTION_SHORTCUTS[id as ActionId]);
-    expect(calls(hooks)).toEqual([expected]);
+    expect(calls(api)).toEqual([expected]);
     expect(answer).toBe(true);
   });
 
   it("sends the payload as a copy, so the shared record cannot be changed through it", () => {
-    const { ctx, hooks } = makeShortcutContext();
+    const { ctx, api } = makeShortcutContext();
     runShortcutAction(ctx, ACTION_SHORTCUTS.nextSearch);
-    const payload = vi.mocked(hooks.startPageAction).mock.calls[0]![0];
+    const payload = vi.mocked(api.startPageAction).mock.calls[0]![0];
     payload.shortcut!.targets[0]!.labels.push("x");
     expect(SHORTCUT_TARGETS.next.labels).not.toContain("x");
   });
 
   it.each(ACTION_IDS.filter((id) => id !== "autoStart"))("%s as AUTO's step carries the run id and the source", (id) => {
-    const { ctx, hooks, auto } = makeShortcutContext();
+    const { ctx, api, auto } = makeShortcutContext();
     Object.assign(auto, { on: true, runId: RUN });
     runShortcutAction(ctx, ACTION_SHORTCUTS[id], "auto", RUN);
-    const [call] = calls(hooks);
+    const [call] = calls(api);
     expect(call!.slice(-2)).toEqual(["auto", RUN]);
     if (call![0] === "startPageAction" && (call![1] as { actionType: string }).actionType === "clickShortcut") {
       expect(call![1]).toMatchObject({ actionSource: "auto" });
@@ -88,8 +88,8 @@ describe("runShortcutAction", () => {
   });
 
   it("answers Smart Buy with the flow's promise", async () => {
-    const { ctx, hooks } = makeShortcutContext();
-    hooks.startSmartBuy = vi.fn(async () => false);
+    const { ctx, api } = makeShortcutContext();
+    api.startSmartBuy = vi.fn(async () => false);
     const answer = runShortcutAction(ctx, ACTION_SHORTCUTS.buyNow);
     expect(answer).toBeInstanceOf(Promise);
     expect(await answer).toBe(false);
@@ -100,52 +100,52 @@ describe("runShortcutAction", () => {
     ["AUTO off", { on: false, runId: RUN }, RUN],
     ["no run id", { on: true, runId: RUN }, ""],
   ])("refuses AUTO's step of %s and sends nothing", (_name, state, runId) => {
-    const { ctx, hooks, auto } = makeShortcutContext();
+    const { ctx, api, auto } = makeShortcutContext();
     Object.assign(auto, state);
     expect(runShortcutAction(ctx, ACTION_SHORTCUTS.search, "auto", runId)).toBe(false);
-    expect(calls(hooks)).toEqual([]);
+    expect(calls(api)).toEqual([]);
   });
 
   it("counts and logs a record with nothing to run", () => {
-    const { ctx, hooks, logs } = makeShortcutContext();
+    const { ctx, api, logs } = makeShortcutContext();
     expect(runShortcutAction(ctx, { action: "Odd" } as ShortcutRecord, "key")).toBe(false);
     expect(ctx.status.missingButtons).toBe(1);
     expect(logs).toEqual([{ level: "warn", message: "No runner for key shortcut: Odd" }]);
-    expect(calls(hooks)).toEqual([]);
+    expect(calls(api)).toEqual([]);
   });
 });
 
 describe("the AUTO key", () => {
   it("answers what the AUTO switch answers", () => {
-    const { ctx, hooks } = makeShortcutContext();
-    hooks.toggleAutoFromShortcut = vi.fn(() => false);
+    const { ctx, api } = makeShortcutContext();
+    api.toggleAutoFromShortcut = vi.fn(() => false);
     expect(runShortcutAction(ctx, ACTION_SHORTCUTS.autoStart)).toBe(false);
-    expect(hooks.toggleAutoFromShortcut).toHaveBeenCalledTimes(1);
+    expect(api.toggleAutoFromShortcut).toHaveBeenCalledTimes(1);
   });
 
   it("is refused with the feature switch off while AUTO is off", () => {
-    const { ctx, hooks, logs, auto } = makeShortcutContext();
+    const { ctx, api, logs, auto } = makeShortcutContext();
     auto.featureEnabled = false;
     expect(runShortcutAction(ctx, ACTION_SHORTCUTS.autoStart)).toBe(false);
     expect(ctx.status.auto).toMatchObject({ error: "AUTO disabled in popup", lastGuardReason: "featureDisabled" });
-    expect(hooks.syncAutoState).toHaveBeenCalledTimes(1);
+    expect(api.syncAutoState).toHaveBeenCalledTimes(1);
     expect(logs).toEqual([{ level: "warn", message: "AUTO disabled in popup" }]);
-    expect(calls(hooks)).toEqual([]);
+    expect(calls(api)).toEqual([]);
   });
 
   it("still stops AUTO with the feature switch off", () => {
-    const { ctx, hooks, auto } = makeShortcutContext();
+    const { ctx, api, auto } = makeShortcutContext();
     Object.assign(auto, { featureEnabled: false, on: true, runId: RUN });
     runShortcutAction(ctx, ACTION_SHORTCUTS.autoStart);
-    expect(calls(hooks)).toEqual([["toggleAutoFromShortcut"]]);
+    expect(calls(api)).toEqual([["toggleAutoFromShortcut"]]);
   });
 
   it("is ignored as AUTO's own step", () => {
-    const { ctx, hooks, logs, auto } = makeShortcutContext();
+    const { ctx, api, logs, auto } = makeShortcutContext();
     Object.assign(auto, { on: true, runId: RUN });
     expect(runShortcutAction(ctx, ACTION_SHORTCUTS.autoStart, "auto", RUN)).toBe(false);
     expect(logs).toEqual([{ level: "warn", message: "Auto start shortcut ignored inside AUTO" }]);
-    expect(calls(hooks)).toEqual([]);
+    expect(calls(api)).toEqual([]);
   });
 });
 
@@ -167,22 +167,22 @@ describe("isAutoActionCurrent", () => {
 
 describe("runShortcutActionSafely", () => {
   it("logs a rejected run and answers false", async () => {
-    const { ctx, hooks, logs } = makeShortcutContext();
-    hooks.startSmartBuy = vi.fn(() => Promise.reject(new Error("no page state")));
+    const { ctx, api, logs } = makeShortcutContext();
+    api.startSmartBuy = vi.fn(() => Promise.reject(new Error("no page state")));
     expect(await runShortcutActionSafely(ctx, ACTION_SHORTCUTS.buyNow)).toBe(false);
     expect(logs.at(-1)).toEqual({ level: "warn", message: "Shortcut failed: no page state" });
   });
 
   it("logs a run rejected with a value that has no text form, and still answers false", async () => {
-    const { ctx, hooks, logs } = makeShortcutContext();
-    hooks.startSmartBuy = vi.fn(() => Promise.reject(Object.create(null)));
+    const { ctx, api, logs } = makeShortcutContext();
+    api.startSmartBuy = vi.fn(() => Promise.reject(Object.create(null)));
     expect(await runShortcutActionSafely(ctx, ACTION_SHORTCUTS.buyNow)).toBe(false);
     expect(logs.at(-1)).toEqual({ level: "warn", message: "Shortcut failed: Unknown error" });
   });
 
   it("logs a run that throws before it returns", () => {
-    const { ctx, hooks, logs } = makeShortcutContext();
-    hooks.startPageAction = vi.fn(() => {
+    const { ctx, api, logs } = makeShortcutContext();
+    api.startPageAction = vi.fn(() => {
       throw new Error("bridge missing");
     });
     expect(runShortcutActionSafely(ctx, ACTION_SHORTCUTS.search)).toBe(false);

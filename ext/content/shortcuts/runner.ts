@@ -10,7 +10,7 @@ import { errorMessage } from "../core/log";
 export function isAutoActionCurrent(ctx: ContentContext, source: ActionSource, runId: string | null | undefined): boolean {
   if (source !== "auto") return true;
   if (typeof runId !== "string" || runId === "") return false;
-  return ctx.hooks.isAutoOn() && runId === ctx.hooks.getAutoRunId();
+  return ctx.api.auto.isAutoOn() && runId === ctx.api.auto.getAutoRunId();
 }
 
 // The page script may keep or change what it is sent; the shared records stay untouched.
@@ -48,16 +48,16 @@ export function runShortcutAction(
   ctx: ContentContext,
   record: ShortcutRecord,
   source: ActionSource = "key",
-  runId: string | null = ctx.hooks.getAutoRunId(),
+  runId: string | null = ctx.api.auto.getAutoRunId(),
 ): boolean | Promise<boolean> {
-  const { hooks } = ctx;
+  const auto = ctx.api.auto;
   if (!isAutoActionCurrent(ctx, source, runId)) return false;
 
   if (record.autoStart) {
-    if (!hooks.isAutoFeatureEnabled() && !hooks.isAutoOn()) {
+    if (!auto.isAutoFeatureEnabled() && !auto.isAutoOn()) {
       ctx.status.auto.error = "AUTO disabled in popup";
       ctx.status.auto.lastGuardReason = "featureDisabled";
-      hooks.syncAutoState();
+      auto.syncAutoState();
       ctx.addLog("warn", "AUTO disabled in popup");
       return false;
     }
@@ -65,13 +65,13 @@ export function runShortcutAction(
       ctx.addLog("warn", "Auto start shortcut ignored inside AUTO");
       return false;
     }
-    return hooks.toggleAutoFromShortcut();
+    return auto.toggleAutoFromShortcut();
   }
   if (record.backspaceBack) {
     ctx.api.bridge.startSmartBackPageAction(source, runId);
     return true;
   }
-  if (record.smartBuy) return hooks.startSmartBuy(source, runId);
+  if (record.smartBuy) return ctx.api.shortcuts.startSmartBuy(source, runId);
   if (record.buyNow) {
     ctx.api.bridge.startBuyNow(undefined, source, runId);
     return true;

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { makeTestContentContext, type HooksAndBridge } from "../../../test/content-context";
-import { defaultBridgeApi } from "../bridge/api";
+import { defaultSharedApis, makeTestContentContext, sharedApis, type SharedApis } from "../../../test/content-context";
 import { mountHtml } from "../../../test/page-fixture";
 import { installPageLayout } from "../../../test/page-layout";
 import { FILTERS_PAGE } from "../../../test/page-states";
@@ -9,14 +8,13 @@ import { livePageWatchCount } from "../../shared/page-change-watch";
 import { FIXED_KEYS } from "../../shared/storage-keys";
 import { makeAutoContext } from "../auto/test-context";
 import type { ContentContext } from "../core/context";
-import { createDefaultHooks } from "../core/core";
 import { CLASSIC_SEARCH_TIMEOUT_MS, installSearchAndBuy, SEARCH_BUY_OPTIONS, type SearchAndBuy } from "./search-and-buy";
 import { createContentStatus } from "../core/status";
 
 interface Harness {
   ctx: ContentContext;
-  /** The hooks, and a recorder of the searches the context hears of. */
-  hooks: HooksAndBridge & { recordAutoSearch: Mock };
+  /** The apis the flow asks, and a recorder of the searches the context hears of. */
+  api: SharedApis & { recordAutoSearch: Mock };
   flow: SearchAndBuy;
   auto: { on: boolean; runId: string | null };
   alerts: string[];
@@ -39,7 +37,7 @@ function setUp(options: { pageState?: PageState | null; stored?: Record<string, 
   const status = createContentStatus();
   const auto = { on: false, runId: null as string | null };
   const stored = options.stored ?? {};
-  const hooks = Object.assign(createDefaultHooks(status), defaultBridgeApi(), {
+  const api = Object.assign(defaultSharedApis(status), {
     isAutoOn: () => auto.on,
     getAutoRunId: () => auto.runId,
     requestPageState: vi.fn(async () => ("pageState" in options ? options.pageState : FILTERS_PAGE)),
@@ -53,17 +51,16 @@ function setUp(options: { pageState?: PageState | null; stored?: Record<string, 
     bridgeToken: "bridge",
     filtersToken: "filters",
     storage: { sync: syncArea(stored, options.failingStorage) },
-    hooks,
-    api: { bridge: hooks },
+    api: sharedApis(api),
   });
-  ctx.events.on("searchMade", hooks.recordAutoSearch);
+  ctx.events.on("searchMade", api.recordAutoSearch);
   const alerts: string[] = [];
   const win = Object.create(window) as Window;
   win.alert = (message?: unknown) => void alerts.push(String(message));
   const flow = installSearchAndBuy(ctx, { window: win, document });
   const clicks: Element[] = [];
   document.addEventListener("click", (e) => clicks.push(e.target as Element), { capture: true, signal: teardown.signal });
-  return { ctx, hooks, flow, auto, alerts, clicks, stored };
+  return { ctx, api, flow, auto, alerts, clicks, stored };
 }
 
 let teardown: AbortController;
@@ -127,7 +124,7 @@ describe("starting Search + buy", () => {
     expect(h.alerts).toEqual([message]);
     expect(h.ctx.status.buyNow.error).toBe(message);
     expect(h.clicks).toEqual([]);
-    expect(h.hooks.requestPageState).toHaveBeenCalledWith(1000, false);
+    expect(h.api.requestPageState).toHaveBeenCalledWith(1000, false);
   });
 
   it("shows AUTO's refusal as a panel notice, not an alert", async () => {
@@ -137,8 +134,8 @@ describe("starting Search + buy", () => {
     h.auto.runId = "t:1";
     await expect(h.flow.startSmartBuy("auto", "t:1")).resolves.toBe(false);
     expect(h.alerts).toEqual([]);
-    expect(h.hooks.showAutoStatusNotice).toHaveBeenCalledWith("Couldn't read the EA page. Refresh it (F5) and try again.");
-    expect(h.hooks.requestPageState).toHaveBeenCalledWith(1000, true);
+    expect(h.api.showAutoStatusNotice).toHaveBeenCalledWith("Couldn't read the EA page. Refresh it (F5) and try again.");
+    expect(h.api.requestPageState).toHaveBeenCalledWith(1000, true);
   });
 
   it("clears an earlier refusal and presses Search", async () => {
@@ -159,7 +156,7 @@ describe("starting Search + buy", () => {
     h.auto.on = on;
     h.auto.runId = "t:1";
     await expect(h.flow.startSmartBuy("auto", runId)).resolves.toBe(false);
-    expect(h.hooks.requestPageState).not.toHaveBeenCalled();
+    expect(h.api.requestPageState).not.toHaveBeenCalled();
     expect(h.clicks).toEqual([]);
   });
 
@@ -169,7 +166,7 @@ describe("starting Search + buy", () => {
     h.auto.on = true;
     h.auto.runId = "t:1";
     let answer!: (state: PageState) => void;
-    vi.mocked(h.hooks.requestPageState).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    vi.mocked(h.api.requestPageState).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const started = h.flow.startSmartBuy("auto", "t:1");
     h.auto.on = false;
     answer(FILTERS_PAGE);
@@ -192,10 +189,10 @@ describe("AUTO's handed-over page state", () => {
     h.flow.setAutoSmartBuyPageState({ runId: handedRun ?? "t:1", pageState: FILTERS_PAGE, readAt: Date.now() });
     vi.advanceTimersByTime(age);
     await h.flow.startSmartBuy(source, source === "auto" ? "t:1" : null);
-    expect(vi.mocked(h.hooks.requestPageState).mock.calls.length > 0).toBe(asks);
+    expect(vi.mocked(h.api.requestPageState).mock.calls.length > 0).toBe(asks);
     // Taken in every case: the next Smart Buy asks the page.
     await h.flow.startSmartBuy(source, source === "auto" ? "t:1" : null);
-    expect(h.hooks.requestPageState).toHaveBeenCalledTimes(asks ? 2 : 1);
+    expect(h.api.requestPageState).toHaveBeenCalledTimes(asks ? 2 : 1);
   });
 });
 
@@ -226,8 +223,8 @@ describe("the search", () => {
     const h = setUp();
     h.flow.search("key", null);
     expect(searchClicks(h)).toEqual([hidden.querySelector(".primary")]);
-    expect(h.hooks.recordLastSearchTime).toHaveBeenCalledTimes(1);
-    expect(h.hooks.recordAutoSearch).toHaveBeenCalledWith("key");
+    expect(h.api.recordLastSearchTime).toHaveBeenCalledTimes(1);
+    expect(h.api.recordAutoSearch).toHaveBeenCalledWith("key");
     expect(h.ctx.status.handledClicks).toBe(1);
   });
 
@@ -240,11 +237,11 @@ describe("the search", () => {
     expect(rowClicks(h)).toEqual([]);
     await vi.advanceTimersByTimeAsync(30);
     expect(rowClicks(h)).toEqual(["0"]);
-    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
-    expect(h.hooks.startBuyNow).toHaveBeenCalledWith({ ...SEARCH_BUY_OPTIONS }, "key", null);
+    expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
+    expect(h.api.startBuyNow).toHaveBeenCalledWith({ ...SEARCH_BUY_OPTIONS }, "key", null);
     expect(SEARCH_BUY_OPTIONS).toEqual({ attempts: 1, retryDelayMs: 75, settleAfterConfirmMs: 100, waitForBuyButtonMs: 500 });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+    expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
     expect(h.flow.isResultPollRunning()).toBe(false);
   });
 
@@ -256,7 +253,7 @@ describe("the search", () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(h.flow.isResultPollRunning()).toBe(false);
     expect(rowClicks(h)).toEqual([]);
-    expect(h.hooks.startBuyNow).not.toHaveBeenCalled();
+    expect(h.api.startBuyNow).not.toHaveBeenCalled();
   });
 
   it("does not act on results that come after 3500 ms", async () => {
@@ -270,7 +267,7 @@ describe("the search", () => {
     resultsScreen(2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(rowClicks(h)).toEqual([]);
-    expect(h.hooks.startBuyNow).not.toHaveBeenCalled();
+    expect(h.api.startBuyNow).not.toHaveBeenCalled();
   });
 
   it("a new search stops the old poll: one row click for two presses", async () => {
@@ -283,7 +280,7 @@ describe("the search", () => {
     await vi.advanceTimersByTimeAsync(3600);
     expect(searchClicks(h)).toHaveLength(2);
     expect(rowClicks(h)).toEqual(["0"]);
-    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+    expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
   });
 
   it("never takes a row inside the system's own panel for a result", async () => {
@@ -305,7 +302,7 @@ describe("the search", () => {
     h.auto.on = true;
     h.auto.runId = "t:1";
     h.flow.search("auto", "t:1");
-    expect(h.hooks.recordAutoSearch).toHaveBeenCalledWith("auto");
+    expect(h.api.recordAutoSearch).toHaveBeenCalledWith("auto");
     h.auto.runId = "t:2";
     await vi.advanceTimersByTimeAsync(50);
     expect(h.flow.isResultPollRunning()).toBe(false);
@@ -340,7 +337,7 @@ describe("after the results", () => {
     h.flow.afterSearchFinished("key", null);
     await vi.advanceTimersByTimeAsync(0);
     expect(rowClicks(h)).toEqual([row]);
-    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(requests);
+    expect(h.api.startBuyNow).toHaveBeenCalledTimes(requests);
   });
 
   it.each([
@@ -352,12 +349,12 @@ describe("after the results", () => {
     const h = setUp({ stored });
     h.flow.afterSearchFinished("key", null);
     await vi.advanceTimersByTimeAsync(200);
-    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1 - newPanels);
+    expect(h.api.startBuyNow).toHaveBeenCalledTimes(1 - newPanels);
     if (newPanels === 0) return;
     // The pressed row's panel comes later and replaces the earlier one.
     screen.querySelector(".DetailPanel")!.outerHTML = '<div class="DetailPanel"><button class="btn-standard buyButton">Buy Now</button></div>';
     await vi.advanceTimersByTimeAsync(50);
-    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+    expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
   });
 
   it("buys on a single page even with the paging block on", async () => {
@@ -365,7 +362,7 @@ describe("after the results", () => {
     const h = setUp({ stored: { [FIXED_KEYS.blockBinIfSecondPage]: true } });
     h.flow.afterSearchFinished("key", null);
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+    expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
   });
 
   it("takes both settings as off when storage fails", async () => {
@@ -394,7 +391,7 @@ describe("the wait for the Buy button", () => {
     resultsScreen(1);
     const h = setUp();
     h.flow.tryBuyNowWhenButtonExists("key", null);
-    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+    expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
   });
 
   it("requests as soon as the button shows, before the next look of the poll", async () => {
@@ -404,9 +401,9 @@ describe("the wait for the Buy button", () => {
     await vi.advanceTimersByTimeAsync(320);
     screen.querySelector(".SearchResults")!.insertAdjacentHTML("beforeend", '<button class="buyButton">Buy Now</button>');
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+    expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(500);
-    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+    expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -419,7 +416,7 @@ describe("the wait for the Buy button", () => {
     await vi.advanceTimersByTimeAsync(500);
     screen.querySelector(".SearchResults")!.insertAdjacentHTML("beforeend", '<button class="buyButton">Buy Now</button>');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.hooks.startBuyNow).not.toHaveBeenCalled();
+    expect(h.api.startBuyNow).not.toHaveBeenCalled();
     expect(h.ctx.status.lastAction).toBe("Content script loaded");
   });
 
@@ -432,7 +429,7 @@ describe("the wait for the Buy button", () => {
     h.flow.cancelAutoSmartBuyPolls();
     screen.querySelector(".SearchResults")!.insertAdjacentHTML("beforeend", '<button class="buyButton">Buy Now</button>');
     await vi.advanceTimersByTimeAsync(200);
-    expect(h.hooks.startBuyNow).not.toHaveBeenCalled();
+    expect(h.api.startBuyNow).not.toHaveBeenCalled();
   });
 });
 
@@ -448,7 +445,7 @@ describe("looking again the moment the page changes", () => {
     resultsScreen(2);
     await vi.advanceTimersByTimeAsync(0);
     expect(rowClicks(h)).toEqual(["0"]);
-    expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+    expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
   });
 
   it("takes no look for a change that cannot touch a result row", async () => {
@@ -468,7 +465,7 @@ describe("looking again the moment the page changes", () => {
         h.flow.search("key", null);
         resultsScreen(1);
         await vi.advanceTimersByTimeAsync(0);
-        expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+        expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
       },
     ],
     [
@@ -486,7 +483,7 @@ describe("looking again the moment the page changes", () => {
         expect(livePageWatchCount()).toBe(1);
         addBuyButton(screen);
         await vi.advanceTimersByTimeAsync(0);
-        expect(h.hooks.startBuyNow).toHaveBeenCalledTimes(1);
+        expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
       },
     ],
     [
@@ -542,7 +539,13 @@ describe("looking again the moment the page changes", () => {
   it("leaves no watch behind when AUTO stops during its Smart Buy", async () => {
     searchScreen();
     const t = makeAutoContext();
-    installSearchAndBuy(t.ctx, { document });
+    const flow = installSearchAndBuy(t.ctx, { document });
+    // The real flow behind AUTO's Smart Buy steps and its cancel.
+    Object.assign(t.api, {
+      startSmartBuy: flow.startSmartBuy,
+      setAutoSmartBuyPageState: flow.setAutoSmartBuyPageState,
+      cancelAutoSmartBuyPolls: flow.cancelAutoSmartBuyPolls,
+    });
     expect(await t.auto.applyAutoSettings({ enabled: true, preset: "fast", macro: "2 [60000]", startToken: Date.now() })).toBe(true);
     await vi.waitFor(async () => {
       await vi.advanceTimersByTimeAsync(100);

@@ -8,7 +8,8 @@ import type { BuyNowOptions, PageState } from "../../shared/bridge-protocol";
 import { BUY_BUTTON_CHANGES, SEARCH_RESULT_CHANGES } from "../../shared/market-finders";
 import { watchPageChanges } from "../../shared/page-change-watch";
 import { panelText } from "../../shared/panel-texts";
-import type { ActionSource, AutoSmartBuyHandover, ContentContext } from "../core/context";
+import type { ActionSource, ContentContext } from "../core/context";
+import type { AutoSmartBuyHandover } from "./api";
 import { clickElement, withShadowRootsCollected } from "../core/dom";
 import { findBuyButtonByClass, getSearchResultItems, hasNoSearchResultsView, isUserOnTransferMarketPage } from "./market-page";
 import { installClassicSearchSettings, type ClassicSearchSettingsStore } from "./search-settings";
@@ -80,7 +81,6 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
   const win = options.window ?? window;
   const doc = options.document ?? win.document;
   const now = options.now ?? (() => Date.now());
-  const hooks = () => ctx.hooks;
   const settings = installClassicSearchSettings(ctx);
 
   let searchSeq = 0;
@@ -99,7 +99,7 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     ctx.status.buyNow.error = message;
     ctx.addLog("warn", message);
     if (source === "auto") {
-      hooks().showAutoStatusNotice(message);
+      ctx.api.auto.showAutoStatusNotice(message);
     } else {
       try {
         win.alert(message);
@@ -118,9 +118,9 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     return age >= 0 && age <= AUTO_SMART_BUY_PAGE_STATE_MAX_AGE_MS ? taken.pageState : null;
   }
 
-  async function startSmartBuy(source: ActionSource = "key", runId: string | null = hooks().getAutoRunId()): Promise<boolean> {
+  async function startSmartBuy(source: ActionSource = "key", runId: string | null = ctx.api.auto.getAutoRunId()): Promise<boolean> {
     if (!current(source, runId)) return false;
-    const language = () => hooks().getPanelLanguage();
+    const language = () => ctx.api.language.getPanelLanguage();
     const pageState =
       takeAutoSmartBuyPageState(source, runId) ??
       (await ctx.api.bridge.requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, source === "auto"));
@@ -282,10 +282,5 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     isResultPollRunning: () => resultPoll !== null,
     settings,
   };
-
-  const h = ctx.hooks;
-  h.startSmartBuy = (source, runId) => startSmartBuy(source, runId);
-  h.setAutoSmartBuyPageState = flow.setAutoSmartBuyPageState;
-  h.cancelAutoSmartBuyPolls = cancelAutoSmartBuyPolls;
   return flow;
 }

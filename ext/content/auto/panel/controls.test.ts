@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installChromeFake } from "../../../../test/chrome-fake";
-import { AUTO_STATUS_INDICATOR_ID, installAutoPanel } from "./panel";
+import { AUTO_STATUS_INDICATOR_ID } from "./panel";
+import { defaultAutoPanelLink, type AutoPanelLink } from "../link";
 import { createAutoLimits } from "../limits";
 import { normalizeAutoStatusColor } from "./controls";
 import { makePanelContext } from "./test-context";
@@ -11,10 +12,12 @@ afterEach(() => {
 
 function setup(areas: { sync?: Record<string, unknown>; local?: Record<string, unknown> } = {}) {
   const fake = installChromeFake({ sync: areas.sync ?? {}, local: areas.local ?? {} });
-  const { ctx } = makePanelContext(fake);
-  // The real limits, with AUTO off and nothing of the engine behind them.
+  const { ctx, api, installPanel } = makePanelContext(fake);
+  // The real limits, with AUTO off and nothing of the engine behind them, drawing on the panel once it is there.
+  let link: AutoPanelLink = defaultAutoPanelLink();
   const limits = createAutoLimits({
     ctx,
+    panel: () => link,
     now: () => Date.now(),
     getPreset: () => "fast",
     isAutoOn: () => false,
@@ -25,38 +28,39 @@ function setup(areas: { sync?: Record<string, unknown>; local?: Record<string, u
     getDailySearchCount: () => 0,
     pruneAutoRecentSearches: () => [],
   });
-  ctx.hooks.getAutoMaxSearches = () => limits.state.maxSearches;
-  ctx.hooks.getAutoMaxBought = () => limits.state.maxBought;
-  ctx.hooks.setAutoMaxSearches = vi.fn((value: unknown, persist: boolean) => limits.setAutoMaxSearches(value, persist));
-  ctx.hooks.setAutoMaxBought = vi.fn((value: unknown, persist: boolean) => limits.setAutoMaxBought(value, persist));
-  const panel = installAutoPanel(ctx, { window, document });
+  api.getAutoMaxSearches = () => limits.state.maxSearches;
+  api.getAutoMaxBought = () => limits.state.maxBought;
+  api.setAutoMaxSearches = vi.fn((value: unknown, persist: boolean) => limits.setAutoMaxSearches(value, persist));
+  api.setAutoMaxBought = vi.fn((value: unknown, persist: boolean) => limits.setAutoMaxBought(value, persist));
+  const panel = installPanel({ window, document });
+  link = panel.link;
   panel.syncAutoStatusIndicator();
   const r = panel.refs();
   if (!r) throw new Error("no panel");
-  return { fake, ctx, panel, r, limits };
+  return { fake, ctx, api, panel, r, limits };
 }
 
 const keydown = (key: string) => new KeyboardEvent("keydown", { key, bubbles: true, composed: true, cancelable: true });
 
 describe("limit fields", () => {
   it("Enter commits and stores the typed limit, shows it normalised and leaves the field", () => {
-    const { ctx, r } = setup();
+    const { ctx, api, panel, r } = setup();
     r.maxSearchesInput.focus();
     r.maxSearchesInput.value = "15 0";
     const event = keydown("Enter");
     r.maxSearchesInput.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    expect(ctx.hooks.setAutoMaxSearches).toHaveBeenCalledWith("15 0", true);
+    expect(api.setAutoMaxSearches).toHaveBeenCalledWith("15 0", true);
     expect(r.maxSearchesInput.value).toBe("150");
     expect(r.root.activeElement).not.toBe(r.maxSearchesInput);
   });
 
   it.each(["abc", "0", ""])("a field holding %j stores no limit and is left empty", (text) => {
-    const { ctx, r, limits } = setup();
+    const { ctx, api, panel, r, limits } = setup();
     limits.setAutoMaxBought(5, false);
     r.maxBoughtInput.value = text;
     r.maxBoughtInput.dispatchEvent(new Event("change"));
-    expect(ctx.hooks.setAutoMaxBought).toHaveBeenCalledWith(text, true);
+    expect(api.setAutoMaxBought).toHaveBeenCalledWith(text, true);
     expect(limits.state.maxBought).toBe(0);
     expect(r.maxBoughtInput.value).toBe("");
   });
@@ -65,12 +69,12 @@ describe("limit fields", () => {
     ["MAX SEARCHES", "maxSearchesInput", "maxBoughtInput", "setAutoMaxSearches", "maxBought"],
     ["MAX BOUGHT", "maxBoughtInput", "maxSearchesInput", "setAutoMaxBought", "maxSearches"],
   ] as const)("%s set from storage leaves what is typed in the other field, and a start commits it", async (_, own, other, setter, otherLimit) => {
-    const { ctx, fake, r, limits } = setup();
+    const { ctx, api, panel, fake, r, limits } = setup();
     r[other].value = "2";
     limits[setter](40, false);
     expect(r[own].value).toBe("40");
     expect(r[other].value).toBe("2");
-    ctx.hooks.commitAutoLimitInputs();
+    panel.link.commitAutoLimitInputs();
     expect(limits.state[otherLimit]).toBe(2);
     await fake.flush();
     expect(fake.storage.local.data[otherLimit === "maxBought" ? "qelAutoMaxBoughtV1" : "qelAutoMaxSearchesV1"]).toBe(2);
@@ -87,13 +91,13 @@ describe("limit fields", () => {
   });
 
   it("commits a typed limit before a start only when it differs from the one in force", () => {
-    const { ctx, r, limits } = setup();
+    const { ctx, api, panel, r, limits } = setup();
     limits.setAutoMaxSearches(50, false);
     r.maxSearchesInput.value = "50";
     r.maxBoughtInput.value = "3";
-    ctx.hooks.commitAutoLimitInputs();
-    expect(ctx.hooks.setAutoMaxSearches).not.toHaveBeenCalled();
-    expect(ctx.hooks.setAutoMaxBought).toHaveBeenCalledWith("3", true);
+    panel.link.commitAutoLimitInputs();
+    expect(api.setAutoMaxSearches).not.toHaveBeenCalled();
+    expect(api.setAutoMaxBought).toHaveBeenCalledWith("3", true);
   });
 });
 
@@ -123,7 +127,7 @@ describe("collapse", () => {
     ["true", false],
     [undefined, false],
   ])("a change to %j from another tab collapses: %s", (value, collapsed) => {
-    const { ctx, r } = setup();
+    const { ctx, api, panel, r } = setup();
     ctx.onChange.local.qelAutoStatusCollapsedV1?.(value);
     expect(r.panel.getAttribute("data-collapsed")).toBe(String(collapsed));
   });

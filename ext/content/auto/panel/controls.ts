@@ -5,6 +5,7 @@ import { panelText } from "../../../shared/panel-texts";
 import { readStorage, writeStorage } from "../../../shared/storage-io";
 import { normalizeAutoMaxBought, normalizeAutoMaxSearches } from "../limits";
 import type { ContentContext } from "../../core/context";
+import type { AutoEngineLink } from "../link";
 
 export const AUTO_STATUS_COLORS = Object.freeze([
   Object.freeze({ value: "green", label: "Green" }),
@@ -67,9 +68,9 @@ export interface PanelControls {
   applyAll(): void;
 }
 
-export function createPanelControls(ctx: ContentContext, env: PanelControlsEnv): PanelControls {
+export function createPanelControls(ctx: ContentContext, engine: AutoEngineLink, env: PanelControlsEnv): PanelControls {
   const state = { collapsed: false, color: "turquoise" as AutoStatusColor, colorRevision: 0, visible: true, logOpen: false };
-  const lang = () => ctx.hooks.getPanelLanguage();
+  const lang = () => ctx.api.language.getPanelLanguage();
   const t = (key: string) => panelText(lang(), key);
   const keys = ctx.keys;
 
@@ -217,16 +218,16 @@ export function createPanelControls(ctx: ContentContext, env: PanelControlsEnv):
   }
 
   function syncAutoMaxSearchesInput(): void {
-    syncField(env.getElements()?.maxSearchesInput, ctx.hooks.getAutoMaxSearches());
+    syncField(env.getElements()?.maxSearchesInput, engine.getAutoMaxSearches());
   }
 
   function syncAutoMaxBoughtInput(): void {
-    syncField(env.getElements()?.maxBoughtInput, ctx.hooks.getAutoMaxBought());
+    syncField(env.getElements()?.maxBoughtInput, engine.getAutoMaxBought());
   }
 
   function commit(kind: "searches" | "bought", text: string): void {
-    if (kind === "searches") ctx.hooks.setAutoMaxSearches(text, true);
-    else ctx.hooks.setAutoMaxBought(text, true);
+    if (kind === "searches") engine.setAutoMaxSearches(text, true);
+    else engine.setAutoMaxBought(text, true);
     // The field shows the limit as it was taken, whatever was typed.
     if (kind === "searches") syncAutoMaxSearchesInput();
     else syncAutoMaxBoughtInput();
@@ -235,10 +236,10 @@ export function createPanelControls(ctx: ContentContext, env: PanelControlsEnv):
   function commitAutoLimitInputs(): void {
     const el = env.getElements();
     if (!el) return;
-    if (normalizeAutoMaxSearches(el.maxSearchesInput.value) !== ctx.hooks.getAutoMaxSearches()) {
+    if (normalizeAutoMaxSearches(el.maxSearchesInput.value) !== engine.getAutoMaxSearches()) {
       commit("searches", el.maxSearchesInput.value);
     }
-    if (normalizeAutoMaxBought(el.maxBoughtInput.value) !== ctx.hooks.getAutoMaxBought()) {
+    if (normalizeAutoMaxBought(el.maxBoughtInput.value) !== engine.getAutoMaxBought()) {
       commit("bought", el.maxBoughtInput.value);
     }
   }
@@ -265,11 +266,6 @@ export function createPanelControls(ctx: ContentContext, env: PanelControlsEnv):
   ctx.onChange.local[keys.autoStatusCollapsed] = (value) => setAutoStatusCollapsed(value === true);
   ctx.onChange.local[keys.autoStatusColor] = (value) => setAutoStatusColor(value);
   ctx.onChange.sync[keys.autoPanel] = (value) => setAutoPanelVisible(value !== false);
-  ctx.hooks.syncAutoLimitInputs = (which) => {
-    if (which !== "bought") syncAutoMaxSearchesInput();
-    if (which !== "searches") syncAutoMaxBoughtInput();
-  };
-  ctx.hooks.commitAutoLimitInputs = commitAutoLimitInputs;
 
   return {
     state,

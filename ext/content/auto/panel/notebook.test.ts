@@ -3,7 +3,7 @@ import { defaultBridgeApi } from "../../bridge/api";
 import fc from "fast-check";
 import { expectSoundReader, recordOf, storedField } from "../../../../test/reader-properties";
 import { installChromeFake } from "../../../../test/chrome-fake";
-import { AUTO_STATUS_INDICATOR_ID, installAutoPanel } from "./panel";
+import { AUTO_STATUS_INDICATOR_ID } from "./panel";
 import { makePanelContext } from "./test-context";
 import { normalizeAutoPlayerNotes, normalizeSearchProfile, normalizeSearchProfiles } from "./notebook";
 
@@ -67,7 +67,7 @@ describe("notebook records", () => {
 function setup(local: Record<string, unknown> = {}, answer?: (action: string, payload: Record<string, unknown>) => Record<string, unknown>) {
   const fake = installChromeFake({ local });
   const requests: Array<[string, Record<string, unknown>]> = [];
-  const { ctx } = makePanelContext(fake, {}, {
+  const { ctx, api, installPanel } = makePanelContext(fake, {}, {
     bridge: {
       ...defaultBridgeApi(),
       requestSearchProfile: async (action, payload) => {
@@ -76,11 +76,11 @@ function setup(local: Record<string, unknown> = {}, answer?: (action: string, pa
       },
     },
   });
-  const panel = installAutoPanel(ctx, { window, document });
+  const panel = installPanel({ window, document });
   panel.syncAutoStatusIndicator();
   const r = panel.refs();
   if (!r) throw new Error("no panel");
-  return { fake, ctx, panel, r, requests, notebook: panel.notebook };
+  return { fake, ctx, api, panel, r, requests, notebook: panel.notebook };
 }
 
 describe("notebook operations", () => {
@@ -140,8 +140,8 @@ describe("notebook operations", () => {
   });
 
   it("while AUTO is on saving and loading are refused, removing still works", async () => {
-    const { ctx, r, notebook, requests, fake } = setup({ qelAutoPlayerNotesV1: ["Messi"], qelSearchProfilesV1: [profile("Messi")] });
-    ctx.hooks.isAutoOn = () => true;
+    const { ctx, api, r, notebook, requests, fake } = setup({ qelAutoPlayerNotesV1: ["Messi"], qelSearchProfilesV1: [profile("Messi")] });
+    api.isAutoOn = () => true;
     await ctx.loads.playerNotes?.();
     r.notebookInput.value = "Messi";
     await notebook.addAutoPlayerNote();

@@ -138,7 +138,7 @@ export function createPlayerNotebook(ctx: ContentContext, env: PlayerNotebookEnv
   let feedbackTimer: ReturnType<typeof setTimeout> | null = null;
   const notesKey = ctx.keys.autoPlayerNotes;
   const profilesKey = FIXED_KEYS.searchProfiles;
-  const t = (key: string, params?: Record<string, unknown>) => panelText(ctx.hooks.getPanelLanguage(), key, params);
+  const t = (key: string, params?: Record<string, unknown>) => panelText(ctx.api.language.getPanelLanguage(), key, params);
 
   const getSearchProfile = (name: unknown): SearchProfile | null => {
     const key = getSearchProfileKey(name);
@@ -268,7 +268,7 @@ export function createPlayerNotebook(ctx: ContentContext, env: PlayerNotebookEnv
     if (!noted && notes.length >= AUTO_PLAYER_NOTES_LIMIT) {
       return setFeedback(t("limitN", { limit: AUTO_PLAYER_NOTES_LIMIT }), true);
     }
-    if (ctx.hooks.isAutoOn()) return setFeedback(t("stopAutoFirst"), true);
+    if (ctx.api.auto.isAutoOn()) return setFeedback(t("stopAutoFirst"), true);
     setRunning(true);
     setFeedback(t("saving"), false);
     try {
@@ -315,7 +315,7 @@ export function createPlayerNotebook(ctx: ContentContext, env: PlayerNotebookEnv
 
   async function loadProfile(name: string): Promise<void> {
     if (running) return;
-    if (ctx.hooks.isAutoOn()) return setFeedback(t("stopAutoFirst"), true);
+    if (ctx.api.auto.isAutoOn()) return setFeedback(t("stopAutoFirst"), true);
     const profile = getSearchProfile(name);
     if (!profile) return setFeedback(t("noProfile"), true);
     setRunning(true);

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installChromeFake, type FakeChrome } from "../../../../test/chrome-fake";
-import { AUTO_STATUS_INDICATOR_ID, barFill, installAutoPanel, type AutoPanel } from "./panel";
-import type { AutoLastStop, AutoPauseInfo, ContentContext } from "../../core/context";
-import { makePanelContext } from "./test-context";
+import { AUTO_STATUS_INDICATOR_ID, barFill, type AutoPanel } from "./panel";
+import type { ContentContext } from "../../core/context";
+import type { AutoLastStop, AutoPauseInfo } from "../link";
+import { makePanelContext, type PanelTestApis } from "./test-context";
 
 const NOW = new Date(2026, 5, 1, 14, 0, 0).getTime();
 
 interface Setup {
   ctx: ContentContext;
+  api: PanelTestApis;
   panel: AutoPanel;
   fake: FakeChrome;
   auto: { on: boolean; starting: boolean; feature: boolean; pause: AutoPauseInfo | null; stop: AutoLastStop | null; hour: number; maxSearches: number; maxBought: number; lock: boolean };
@@ -16,7 +18,7 @@ interface Setup {
 function setup(options: { uiLanguage?: string } = {}): Setup {
   const fake = installChromeFake({ uiLanguage: options.uiLanguage ?? "en-US" });
   const auto = { on: false, starting: false, feature: true, pause: null as AutoPauseInfo | null, stop: null as AutoLastStop | null, hour: 0, maxSearches: 0, maxBought: 0, lock: false };
-  const { ctx } = makePanelContext(fake, {
+  const { ctx, api, installPanel } = makePanelContext(fake, {
     isAutoOn: () => auto.on,
     isAutoStarting: () => auto.starting,
     isAutoFeatureEnabled: () => auto.feature,
@@ -27,8 +29,8 @@ function setup(options: { uiLanguage?: string } = {}): Setup {
     getAutoMaxSearches: () => auto.maxSearches,
     getAutoMaxBought: () => auto.maxBought,
   });
-  const panel = installAutoPanel(ctx, { window, document, now: () => NOW, getUILanguage: () => options.uiLanguage ?? "en-US" });
-  return { ctx, panel, fake, auto };
+  const panel = installPanel({ window, document, now: () => NOW, getUILanguage: () => options.uiLanguage ?? "en-US" });
+  return { ctx, api, panel, fake, auto };
 }
 
 const refs = (panel: AutoPanel) => {
@@ -237,13 +239,13 @@ describe("AUTO panel update", () => {
     s.auto.maxSearches = 50;
     s.panel.syncAutoStatusIndicator();
     expect(r.maxSearchesInput.value).toBe("12");
-    s.ctx.hooks.syncAutoLimitInputs();
+    s.panel.link.syncAutoLimitInputs();
     expect(r.maxSearchesInput.value).toBe("50");
   });
 
   it("power switch runs the AUTO key's action", () => {
     const toggle = vi.fn(() => true);
-    s.ctx.hooks.toggleAutoFromShortcut = toggle;
+    s.api.toggleAutoFromShortcut = toggle;
     s.panel.syncAutoStatusIndicator();
     refs(s.panel).powerSwitch.click();
     expect(toggle).toHaveBeenCalledTimes(1);
@@ -274,10 +276,10 @@ describe("AUTO panel notices", () => {
   });
 
   it("takes the lock notice down once the lock ends, but lets another notice run its time", () => {
-    const { ctx, panel, auto } = setup();
+    const { api, panel, auto } = setup();
     let held: string | null = "Shortcuts are off while AUTO runs. Press = to stop AUTO.";
-    ctx.hooks.getShortcutLockNotice = () => held;
-    ctx.hooks.forgetShortcutLockNotice = () => {
+    api.getShortcutLockNotice = () => held;
+    api.forgetShortcutLockNotice = () => {
       held = null;
     };
     auto.lock = true;
@@ -314,8 +316,8 @@ describe("AUTO panel language", () => {
 
 describe("session log", () => {
   it("lists entries newest first with their outcome words", () => {
-    const { ctx, panel } = setup();
-    ctx.hooks.getAutoSessionLog = () => ({
+    const { api, panel } = setup();
+    api.getAutoSessionLog = () => ({
       startedAt: "2026-06-01T12:00:00.000Z",
       entries: [
         { at: new Date(2026, 5, 1, 14, 1, 2).toISOString(), outcome: "success" },
@@ -323,7 +325,7 @@ describe("session log", () => {
       ],
     });
     const reset = vi.fn();
-    ctx.hooks.resetAutoSessionLog = reset;
+    api.resetAutoSessionLog = reset;
     panel.syncAutoStatusIndicator();
     panel.controls.toggleAutoStatusLog();
     const rows = [...refs(panel).logList.querySelectorAll(".session-log-entry")];

@@ -8,7 +8,7 @@ import { panelText } from "../../../shared/panel-texts";
 import { formatAutoClockTime } from "../limits";
 import { formatElapsedMs } from "../stats";
 import type { ContentContext } from "../../core/context";
-import { installPanelLanguage, type PanelLanguageControl } from "../../core/language";
+import type { AutoEngineLink, AutoPanelLink } from "../link";
 import { buildAutoPanel, createAutoMessageIcon, PANEL_DAILY_SEARCH_LIMIT, PANEL_HOURLY_SEARCH_LIMIT, type PanelRefs } from "./build";
 import { createPanelControls, type PanelControls } from "./controls";
 import { panelElement } from "../../core/panel-elements";
@@ -38,7 +38,6 @@ export interface AutoPanelEnv {
   window?: Window;
   document?: Document;
   now?: () => number;
-  getUILanguage?: () => unknown;
 }
 
 export interface AutoPanel {
@@ -54,8 +53,9 @@ export interface AutoPanel {
   readonly controls: PanelControls;
   readonly position: PanelPosition;
   readonly notebook: PlayerNotebook;
-  readonly language: PanelLanguageControl;
   readonly dialog: StartDialog;
+  /** What the engine calls on the panel and its start dialog. */
+  readonly link: AutoPanelLink;
 }
 
 function setText(node: Node, value: string): void {
@@ -74,12 +74,12 @@ function isTopFrame(win: Window): boolean {
   }
 }
 
-export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): AutoPanel {
+export function createAutoPanel(ctx: ContentContext, engine: AutoEngineLink, env: AutoPanelEnv = {}): AutoPanel {
   const win = env.window ?? window;
   const doc = env.document ?? win.document;
   const now = env.now ?? (() => Date.now());
-  const hooks = ctx.hooks;
-  const lang = () => hooks.getPanelLanguage();
+  const autoApi = () => ctx.api.auto;
+  const lang = () => ctx.api.language.getPanelLanguage();
   const t = (key: string, params?: Record<string, unknown>) => panelText(lang(), key, params);
 
   let refs: PanelRefs | null = null;
@@ -87,7 +87,7 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
 
   const position = createPanelPosition(ctx, { window: win, getHost: () => refs?.host ?? null, getPanel: () => refs?.panel ?? null });
   const applyPosition = () => position.applyAutoStatusPosition();
-  const controls = createPanelControls(ctx, {
+  const controls = createPanelControls(ctx, engine, {
     getElements: () =>
       refs && {
         panel: refs.panel,
@@ -111,8 +111,12 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
       refs && { input: refs.notebookInput, addButton: refs.notebookAdd, list: refs.notebookList, feedback: refs.notebookFeedback },
     applyPosition,
   });
-  const language = installPanelLanguage(ctx, { getUILanguage: env.getUILanguage, relabel: () => applyAutoPanelTexts() });
-  const dialog = installStartDialog(ctx, { window: win, document: doc });
+  ctx.events.on("panelLanguage", () => applyAutoPanelTexts());
+  const dialog = installStartDialog(ctx, engine, {
+    window: win,
+    document: doc,
+    commitLimitInputs: () => controls.commitAutoLimitInputs(),
+  });
 
   // -------------------------------------------------------------------------------------------------------------
   // Building (the elements themselves are made in build.ts)
@@ -139,7 +143,7 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
       position,
       notebook,
       onPowerSwitch: () => void runShortcutActionSafely(ctx, ACTION_SHORTCUTS.autoStart, "key"),
-      onLogReset: () => hooks.resetAutoSessionLog(hooks.getAutoSessionLog().startedAt),
+      onLogReset: () => engine.resetAutoSessionLog(engine.getAutoSessionLog().startedAt),
     });
     refs = built;
     controls.syncAutoMaxSearchesInput();
@@ -177,7 +181,7 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
       const at = now();
       const auto = ctx.status.auto;
       const running = auto.enabled === true && auto.running === true;
-      const pause = running ? hooks.getAutoPauseInfo(at) : null;
+      const pause = running ? engine.getAutoPauseInfo(at) : null;
       setAttr(r.panel, "data-active", String(running));
       setAttr(r.panel, "data-paused", String(pause !== null));
       setText(
@@ -185,20 +189,20 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
         pause ? `AUTO: ${pause.label} ${formatElapsedMs(pause.until - at)}` : running ? "AUTO: ON" : "AUTO: OFF",
       );
 
-      const on = hooks.isAutoOn();
-      const starting = hooks.isAutoStarting();
-      const stop = hooks.getAutoLastStop();
+      const on = autoApi().isAutoOn();
+      const starting = autoApi().isAutoStarting();
+      const stop = engine.getAutoLastStop();
       const showStop = stop !== null && !on && !starting;
       setText(r.stopText, showStop ? `${formatAutoClockTime(stop.at)} · ${stop.message}` : "");
       if (r.stopReason.hidden !== !showStop) r.stopReason.hidden = !showStop;
 
       setAttr(r.powerSwitch, "aria-checked", String(on || starting));
       setAttr(r.powerSwitch, "data-running", String(running));
-      setAttr(r.powerSwitch, "data-locked", String(!hooks.isAutoFeatureEnabled() && !on));
+      setAttr(r.powerSwitch, "data-locked", String(!autoApi().isAutoFeatureEnabled() && !on));
 
       const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
-      const maxSearches = hooks.getAutoMaxSearches();
-      const maxBought = hooks.getAutoMaxBought();
+      const maxSearches = engine.getAutoMaxSearches();
+      const maxBought = engine.getAutoMaxBought();
       setText(r.figures.sessionTime, formatElapsedMs(auto.elapsedMs));
       setText(
         r.figures.sessionSearch,
@@ -220,7 +224,7 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
     const r = refs;
     if (!r) return;
     try {
-      const hourCount = Math.max(0, hooks.getAutoRecentSearchCount(at));
+      const hourCount = Math.max(0, engine.getAutoRecentSearchCount(at));
       const share = Math.min(hourCount / PANEL_HOURLY_SEARCH_LIMIT, 1);
       setAttr(r.hourBar, "data-high", String(share >= 0.9));
       const hourTitle = t("hourTitle", { count: hourCount, limit: PANEL_HOURLY_SEARCH_LIMIT });
@@ -254,9 +258,9 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
   }
 
   function clearShortcutLockNoticeAfterAuto(): void {
-    const held = hooks.getShortcutLockNotice();
-    if (!held || hooks.isAutoShortcutLockActive()) return;
-    hooks.forgetShortcutLockNotice();
+    const held = ctx.api.shortcuts.getShortcutLockNotice();
+    if (!held || autoApi().isAutoShortcutLockActive()) return;
+    ctx.api.shortcuts.forgetShortcutLockNotice();
     const r = refs;
     if (!r || r.notice.getAttribute("data-visible") !== "true" || r.noticeText.textContent !== held) return;
     if (noticeTimer !== null) clearTimeout(noticeTimer);
@@ -267,7 +271,7 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
   function renderAutoSessionLog(): void {
     const r = refs;
     if (!r) return;
-    const entries = hooks.getAutoSessionLog().entries;
+    const entries = engine.getAutoSessionLog().entries;
     const list = r.logList;
     list.replaceChildren();
     if (entries.length === 0) {
@@ -348,18 +352,26 @@ export function createAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): Au
     controls,
     position,
     notebook,
-    language,
     dialog,
+    link: {
+      syncAutoStatusIndicator,
+      renderAutoSessionLog,
+      syncAutoLimitInputs: (which) => {
+        if (which !== "bought") controls.syncAutoMaxSearchesInput();
+        if (which !== "searches") controls.syncAutoMaxBoughtInput();
+      },
+      commitAutoLimitInputs: () => controls.commitAutoLimitInputs(),
+      showAutoStatusNotice,
+      isAutoStartConfirmEnabled: () => dialog.isEnabled(),
+      openAutoStartConfirm: () => dialog.openAutoStartConfirm(),
+      closeAutoStartConfirm: (accepted) => dialog.closeAutoStartConfirm(accepted),
+    },
   };
 }
 
-/** Wires the panel, its language, controls, place, notebook and start dialog into the content script. */
-export function installAutoPanel(ctx: ContentContext, env: AutoPanelEnv = {}): AutoPanel {
-  const panel = createAutoPanel(ctx, env);
-  const h = ctx.hooks;
-  h.syncAutoStatusIndicator = () => panel.syncAutoStatusIndicator();
-  h.showAutoStatusNotice = (message) => panel.showAutoStatusNotice(message);
-  h.renderAutoSessionLog = () => panel.renderAutoSessionLog();
+/** Wires the panel, its controls, place, notebook and start dialog into the content script, on the engine's side. */
+export function installAutoPanel(ctx: ContentContext, engine: AutoEngineLink, env: AutoPanelEnv = {}): AutoPanel {
+  const panel = createAutoPanel(ctx, engine, env);
   ctx.loads.autoPanel = async () => {
     await panel.controls.loadAutoPanelVisibility();
     // The panel shows in the top frame soon after the page loads, whether AUTO is used or not.

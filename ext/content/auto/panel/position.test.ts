@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installChromeFake } from "../../../../test/chrome-fake";
-import { AUTO_STATUS_INDICATOR_ID, installAutoPanel, type AutoPanel } from "./panel";
+import { AUTO_STATUS_INDICATOR_ID, type AutoPanel } from "./panel";
 import { clampPanelPlace, normalizeAutoStatusPosition } from "./position";
 import { makePanelContext } from "./test-context";
 
@@ -45,8 +45,8 @@ function pointer(type: string, init: { x?: number; y?: number; button?: number; 
 
 function setupPanel(local: Record<string, unknown> = {}) {
   const fake = installChromeFake({ local });
-  const { ctx } = makePanelContext(fake);
-  const panel = installAutoPanel(ctx, { window, document });
+  const { ctx, installPanel } = makePanelContext(fake);
+  const panel = installPanel({ window, document });
   panel.syncAutoStatusIndicator();
   const r = panel.refs();
   if (!r) throw new Error("no panel");

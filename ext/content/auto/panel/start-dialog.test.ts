@@ -14,13 +14,13 @@ afterEach(() => {
 
 function setup(options: { sync?: Record<string, unknown>; maxSearches?: number; maxBought?: number; preset?: string } = {}) {
   const fake = installChromeFake({ sync: options.sync ?? {} });
-  const { ctx } = makePanelContext(fake, {
+  const { ctx, api } = makePanelContext(fake, {
     getAutoMaxSearches: () => options.maxSearches ?? 0,
     getAutoMaxBought: () => options.maxBought ?? 0,
-    commitAutoLimitInputs: vi.fn(),
   });
+  const commitLimitInputs = vi.fn();
   if (options.preset) ctx.status.auto.preset = options.preset;
-  const dialog = installStartDialog(ctx, { window, document });
+  const dialog = installStartDialog(ctx, api, { window, document, commitLimitInputs });
   const shadow = () => document.getElementById(AUTO_START_CONFIRM_ID)?.shadowRoot ?? null;
   const q = <T extends Element>(selector: string) => shadow()?.querySelector<T>(selector) ?? null;
   const press = (key: string, target: EventTarget | null, init: KeyboardEventInit = {}) => {
@@ -28,22 +28,22 @@ function setup(options: { sync?: Record<string, unknown>; maxSearches?: number; 
     real.add(event);
     let answer = false;
     const listener = (e: Event) => {
-      answer = ctx.hooks.handleAutoStartConfirmKey(e as KeyboardEvent);
+      answer = dialog.handleAutoStartConfirmKey(e as KeyboardEvent);
     };
     document.addEventListener("keydown", listener, true);
     (target ?? document.body).dispatchEvent(event);
     document.removeEventListener("keydown", listener, true);
     return { event, answer };
   };
-  return { fake, ctx, dialog, shadow, q, press, real };
+  return { fake, ctx, api, commitLimitInputs, dialog, shadow, q, press, real };
 }
 
 describe("start dialog", () => {
   it("shows the mode and both limits, 'None' for no limit, and the AUTO key as its label", async () => {
-    const { ctx, dialog, shadow, q } = setup({ maxSearches: 0, maxBought: 25, preset: "safe" });
-    ctx.hooks.getShortcutLookup = () => buildShortcutLookup({ autoStart: { key: " ", code: "Space", display: "SPACE" } });
+    const { ctx, api, commitLimitInputs, dialog, shadow, q } = setup({ maxSearches: 0, maxBought: 25, preset: "safe" });
+    api.getShortcutLookup = () => buildShortcutLookup({ autoStart: { key: " ", code: "Space", display: "SPACE" } });
     const answer = dialog.openAutoStartConfirm();
-    expect(ctx.hooks.commitAutoLimitInputs).toHaveBeenCalled();
+    expect(commitLimitInputs).toHaveBeenCalled();
     const values = [...(shadow()?.querySelectorAll("dd") ?? [])].map((n) => n.textContent);
     expect(values).toEqual(["Ultra safe", "None", "25"]);
     expect(q("[role=alertdialog]")?.getAttribute("aria-labelledby")).toBe("auto-confirm-title");
@@ -104,11 +104,11 @@ describe("start dialog", () => {
   });
 
   it("ignores keys while closed and keys the user did not make", () => {
-    const { ctx, dialog } = setup();
+    const { ctx, api, commitLimitInputs, dialog } = setup();
     const closed = new KeyboardEvent("keydown", { key: "Enter" });
-    expect(ctx.hooks.handleAutoStartConfirmKey(closed)).toBe(false);
+    expect(dialog.handleAutoStartConfirmKey(closed)).toBe(false);
     void dialog.openAutoStartConfirm();
-    expect(ctx.hooks.handleAutoStartConfirmKey(new KeyboardEvent("keydown", { key: "Enter" }))).toBe(false);
+    expect(dialog.handleAutoStartConfirmKey(new KeyboardEvent("keydown", { key: "Enter" }))).toBe(false);
     expect(dialog.state()).toBe("open");
     dialog.closeAutoStartConfirm(false);
   });
@@ -134,7 +134,7 @@ describe("start dialog", () => {
     q<HTMLButtonElement>(".cancel")?.click();
     await fake.flush();
     expect(fake.storage.sync.data.qelAutoStartConfirmV1).toBeUndefined();
-    expect(ctx.hooks.isAutoStartConfirmEnabled()).toBe(true);
+    expect(dialog.isEnabled()).toBe(true);
 
     const answer = dialog.openAutoStartConfirm();
     q<HTMLInputElement>("input[type=checkbox]")?.click();
@@ -142,9 +142,9 @@ describe("start dialog", () => {
     await expect(answer).resolves.toBe(true);
     await fake.flush();
     expect(fake.storage.sync.data.qelAutoStartConfirmV1).toBe(false);
-    expect(ctx.hooks.isAutoStartConfirmEnabled()).toBe(false);
+    expect(dialog.isEnabled()).toBe(false);
     ctx.onChange.sync.qelAutoStartConfirmV1?.(true);
-    expect(ctx.hooks.isAutoStartConfirmEnabled()).toBe(true);
+    expect(dialog.isEnabled()).toBe(true);
   });
 
   it.each([
@@ -152,14 +152,14 @@ describe("start dialog", () => {
     [{ qelAutoStartConfirmV1: "false" }, true],
     [{}, true],
   ])("stored %j: asks %s", async (sync, asks) => {
-    const { ctx } = setup({ sync });
+    const { ctx, dialog } = setup({ sync });
     await ctx.loads.startConfirm?.();
-    expect(ctx.hooks.isAutoStartConfirmEnabled()).toBe(asks);
+    expect(dialog.isEnabled()).toBe(asks);
   });
 
   it("lets the start go ahead when the dialog cannot be built", async () => {
-    const { ctx, dialog } = setup();
-    ctx.hooks.getShortcutLookup = () => {
+    const { ctx, api, commitLimitInputs, dialog } = setup();
+    api.getShortcutLookup = () => {
       throw new Error("no key map");
     };
     await expect(dialog.openAutoStartConfirm()).resolves.toBe(true);

@@ -6,6 +6,7 @@ import { getAutoStartKeyLabel } from "../../../shared/key-map";
 import { panelText } from "../../../shared/panel-texts";
 import { readStorage, writeStorage } from "../../../shared/storage-io";
 import type { ContentContext } from "../../core/context";
+import type { AutoEngineLink } from "../link";
 import { panelElement, svgElement } from "../../core/panel-elements";
 import { getShortcut } from "../../shortcuts/keys";
 import { isRealKeyPress } from "../../shortcuts/trusted";
@@ -56,6 +57,8 @@ export type StartConfirmState = "open" | null;
 export interface StartDialogEnv {
   window: Window;
   document: Document;
+  /** Commits a limit typed into the panel but not committed yet, so the dialog shows it. */
+  commitLimitInputs(): void;
 }
 
 export interface StartDialog {
@@ -77,12 +80,12 @@ interface OpenDialog {
   resolve: (accepted: boolean) => void;
 }
 
-export function installStartDialog(ctx: ContentContext, env: StartDialogEnv): StartDialog {
+export function installStartDialog(ctx: ContentContext, engine: AutoEngineLink, env: StartDialogEnv): StartDialog {
   const doc = env.document;
   let enabled = true;
   let open: OpenDialog | null = null;
   const key = ctx.keys.autoStartConfirm;
-  const t = (name: string) => panelText(ctx.hooks.getPanelLanguage(), name);
+  const t = (name: string) => panelText(ctx.api.language.getPanelLanguage(), name);
 
   function setAutoStartConfirmEnabled(value: unknown): void {
     enabled = value !== false;
@@ -167,13 +170,13 @@ export function installStartDialog(ctx: ContentContext, env: StartDialogEnv): St
       summary.append(line);
     };
     row(t("confirmMode"), getAutoModeName());
-    row(t("confirmSearchLimit"), limitText(ctx.hooks.getAutoMaxSearches()));
-    row(t("confirmBoughtLimit"), limitText(ctx.hooks.getAutoMaxBought()));
+    row(t("confirmSearchLimit"), limitText(engine.getAutoMaxSearches()));
+    row(t("confirmBoughtLimit"), limitText(engine.getAutoMaxBought()));
 
     const hint = node("p", "hint");
     hint.append(
       doc.createTextNode(`${t("confirmStopBefore")} `),
-      node("kbd", "", getAutoStartKeyLabel(ctx.hooks.getShortcutLookup())),
+      node("kbd", "", getAutoStartKeyLabel(ctx.api.shortcuts.getShortcutLookup())),
       doc.createTextNode(` ${t("confirmStopAfter")}`),
     );
 
@@ -211,7 +214,7 @@ export function installStartDialog(ctx: ContentContext, env: StartDialogEnv): St
           previous.resolve(false);
         }
         // A limit typed into the panel but not committed yet is what the dialog must show.
-        ctx.hooks.commitAutoLimitInputs();
+        env.commitLimitInputs();
         open = build(resolve);
         open.start.focus({ preventScroll: true });
       } catch (error) {
@@ -251,14 +254,10 @@ export function installStartDialog(ctx: ContentContext, env: StartDialogEnv): St
     if (isSpace && (path.includes(current.cancel) || path.includes(current.checkbox) || path.includes(current.start))) {
       return true;
     }
-    if (getShortcut(ctx.hooks.getShortcutLookup(), event)) stopEvent(event);
+    if (getShortcut(ctx.api.shortcuts.getShortcutLookup(), event)) stopEvent(event);
     return true;
   }
 
-  ctx.hooks.isAutoStartConfirmEnabled = () => enabled;
-  ctx.hooks.openAutoStartConfirm = openAutoStartConfirm;
-  ctx.hooks.closeAutoStartConfirm = closeAutoStartConfirm;
-  ctx.hooks.handleAutoStartConfirmKey = handleAutoStartConfirmKey;
   ctx.loads.startConfirm = loadAutoStartConfirm;
   ctx.onChange.sync[key] = (value) => setAutoStartConfirmEnabled(value);
 

@@ -1,26 +1,39 @@
-// A content context for the AUTO panel's tests: the core's own default hooks (so a hook the panel does not fill
-// behaves as on the page), the real status record, and the fake storage areas when a chrome fake is installed.
-// Only test files import this.
+// A content context for the AUTO panel's tests: harmless defaults for everything the panel asks outside itself (so
+// what a test does not name behaves as on a page before AUTO's engine is there), in one object handed as AUTO's and
+// the shortcuts' api and as the engine's side of the panel; the real status record, and the fake storage areas when
+// a chrome fake is installed. Only test files import this.
 import type { FakeChrome } from "../../../../test/chrome-fake";
-import { makeTestContentContext } from "../../../../test/content-context";
-import type { ContentApis, ContentContext, ContentHooks } from "../../core/context";
-import { createDefaultHooks } from "../../core/core";
+import { makeTestContentContext, setApi } from "../../../../test/content-context";
+import { defaultAutoApi, type AutoApi } from "../../auto/api";
+import type { ContentApis, ContentContext } from "../../core/context";
+import { installPanelLanguage } from "../../core/language";
 import { createContentStatus } from "../../core/status";
+import { defaultShortcutsApi, type ShortcutsApi } from "../../shortcuts/api";
+import { defaultAutoEngineLink, type AutoEngineLink } from "../link";
+import { installAutoPanel, type AutoPanel, type AutoPanelEnv } from "./panel";
+
+/** What the panel asks outside itself: AUTO's and the shortcuts' api and the engine's side. */
+export type PanelTestApis = AutoApi & ShortcutsApi & AutoEngineLink;
 
 export interface PanelTestContext {
   ctx: ContentContext;
+  /** The stand-ins, changeable during a test. */
+  api: PanelTestApis;
   logs: Array<{ level: string; message: string }>;
   warnings: unknown[][];
+  /** Installs the panels' language and then the panel on the stand-ins, as the page does. */
+  installPanel(env?: AutoPanelEnv & { getUILanguage?: () => unknown }): AutoPanel;
 }
 
 export function makePanelContext(
   fake?: FakeChrome,
-  hooks: Partial<ContentHooks> = {},
-  api: Partial<ContentApis> = {},
+  stand: Partial<PanelTestApis> = {},
+  apis: Partial<ContentApis> = {},
 ): PanelTestContext {
   const status = createContentStatus();
   const logs: PanelTestContext["logs"] = [];
   const warnings: unknown[][] = [];
+  const api: PanelTestApis = { ...defaultAutoApi(status), ...defaultShortcutsApi(), ...defaultAutoEngineLink(status), ...stand };
   const ctx = makeTestContentContext({
     status,
     bridgeToken: "bridge-token",
@@ -32,8 +45,11 @@ export function makePanelContext(
     debugWarn: (...args) => {
       warnings.push(args);
     },
-    hooks: { ...createDefaultHooks(status), ...hooks },
-    api,
+    api: { auto: api, shortcuts: api, ...apis },
   });
-  return { ctx, logs, warnings };
+  const installPanel = (env: AutoPanelEnv & { getUILanguage?: () => unknown } = {}): AutoPanel => {
+    setApi(ctx, "language", installPanelLanguage(ctx, { getUILanguage: env.getUILanguage }).api);
+    return installAutoPanel(ctx, api, env);
+  };
+  return { ctx, api, logs, warnings, installPanel };
 }
