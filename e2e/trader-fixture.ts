@@ -8,8 +8,16 @@ import type { Page } from "playwright-core";
  * leaks into the spacing the tests measure.
  */
 export async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 100);
+  // On a busy machine the flowing clock can pass the chosen moment before the pause reaches the page: read again.
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100 * attempt);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes("to the past")) throw error;
+    }
+  }
 }
 
 /** Runs in the page (page.evaluate), after setTraderFields: container, recorders, spies. Idempotent. */
