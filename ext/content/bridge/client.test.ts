@@ -21,20 +21,20 @@ let client: BridgeClient;
 let logs: Array<[LogLevel, string]>;
 let played: string[];
 const auto = { on: false, runId: null as string | null, session: false };
-let hookCalls: Record<string, unknown[][]>;
+let apiCalls: Record<string, unknown[][]>;
 /** The page extras' api as the bridge sees it: recording stand-ins, changeable during a test. */
 let extras: ExtrasApi;
 
 function spy<K extends keyof AutoApi>(name: K, result?: unknown): AutoApi[K] {
   return ((...args: unknown[]) => {
-    (hookCalls[name] ??= []).push(args);
+    (apiCalls[name] ??= []).push(args);
     return result;
   }) as unknown as AutoApi[K];
 }
 
-/** Records news of the context under the name of the hook that carried it before. */
+/** Records news of the context under the name it is checked by, beside the recorded api calls. */
 function heard(name: string): (...args: unknown[]) => void {
-  return (...args) => void (hookCalls[name] ??= []).push(args);
+  return (...args) => void (apiCalls[name] ??= []).push(args);
 }
 
 function setUp(sync: Record<string, unknown> = {}): void {
@@ -42,7 +42,7 @@ function setUp(sync: Record<string, unknown> = {}): void {
   const status = createContentStatus();
   logs = [];
   played = [];
-  hookCalls = {};
+  apiCalls = {};
   const sounds = createBuySounds({
     url: (path) => path,
     makePlayer: (src) =>
@@ -154,7 +154,7 @@ describe("answer filter", () => {
     expect(JSON.stringify(ctx.status)).toBe(before);
     expect(logs).toEqual([]);
     expect(played).toEqual([]);
-    expect(hookCalls).toEqual({});
+    expect(apiCalls).toEqual({});
     expect(read()).toEqual({ pageState: "waiting", profile: "waiting" });
   });
 
@@ -166,7 +166,7 @@ describe("answer filter", () => {
     expect(read().profile).toMatchObject({ ok: true, action: "filterSnapshot" });
     expect(played).toEqual(["success"]);
     expect(ctx.status).toMatchObject({ handledClicks: 1, missingButtons: 1 });
-    expect(Object.keys(hookCalls).sort()).toEqual(["recordAutoBuyOutcome", "recordAutoSearch", "setGamePanelLanguage"]);
+    expect(Object.keys(apiCalls).sort()).toEqual(["recordAutoBuyOutcome", "recordAutoSearch", "setGamePanelLanguage"]);
   });
 
   it("a tokenless message is taken only as a page script's first load status", async () => {
@@ -347,7 +347,7 @@ describe("Buy Now answers", () => {
     setUp();
     await buy();
     await receive(answer(MSG.BUY_NOW_RESULT, { result: "completed", ...flags }));
-    expect(hookCalls.recordAutoBuyOutcome).toEqual([[outcome, true, false]]);
+    expect(apiCalls.recordAutoBuyOutcome).toEqual([[outcome, true, false]]);
     expect(played).toEqual(sounds);
     expect(client.pendingBuyOutcome).toEqual({ pending: false, auto: false });
   });
@@ -355,7 +355,7 @@ describe("Buy Now answers", () => {
   it("a completed answer with nothing pending is handed over untracked and plays nothing", async () => {
     setUp();
     await receive(answer(MSG.BUY_NOW_RESULT, { result: "completed", successDetected: true }));
-    expect(hookCalls.recordAutoBuyOutcome).toEqual([["success", false, false]]);
+    expect(apiCalls.recordAutoBuyOutcome).toEqual([["success", false, false]]);
     expect(played).toEqual([]);
   });
 
@@ -377,10 +377,10 @@ describe("Buy Now answers", () => {
     auto.session = true;
     await buy("auto");
     expect(client.pendingBuyOutcome).toEqual({ pending: true, auto: true });
-    expect(hookCalls.markAutoReturnOwed).toHaveLength(1);
+    expect(apiCalls.markAutoReturnOwed).toHaveLength(1);
     await receive(answer(MSG.BUY_NOW_RESULT, { result: "error", error: "Buy button not found", autoRunId: RUN }));
-    expect(hookCalls.applyAutoOutcomeSafety).toEqual([["miss"]]);
-    expect(hookCalls.recordAutoBuyOutcome).toBeUndefined();
+    expect(apiCalls.applyAutoOutcomeSafety).toEqual([["miss"]]);
+    expect(apiCalls.recordAutoBuyOutcome).toBeUndefined();
     expect(played).toEqual([]);
     expect(ctx.status.buyNow.error).toBe("Buy button not found");
     expect(client.pendingBuyOutcome).toEqual({ pending: false, auto: false });
@@ -396,7 +396,7 @@ describe("Buy Now answers", () => {
     auto.on = false;
     await receive(answer(MSG.BUY_NOW_RESULT, { result: "completed", successDetected: true, autoRunId: RUN }));
     await receive(answer(MSG.PAGE_ACTION_RESULT, { result: "clicked", handled: true, autoRunId: RUN }));
-    expect(hookCalls.recordAutoBuyOutcome).toBeUndefined();
+    expect(apiCalls.recordAutoBuyOutcome).toBeUndefined();
     expect(played).toEqual([]);
     expect(ctx.status.buyNow.lastResultAt).toBeNull();
     expect(ctx.status.handledClicks).toBe(0);
@@ -422,7 +422,7 @@ describe("page-action answers", () => {
     setUp();
     await receive(answer(MSG.PAGE_ACTION_RESULT, { result: "clicked", ...fields }));
     await fake.flush();
-    expect(hookCalls.recordAutoSearch).toEqual(source ? [[source]] : undefined);
+    expect(apiCalls.recordAutoSearch).toEqual(source ? [[source]] : undefined);
     const stored = (await fake.chrome.storage.sync.get(FIXED_KEYS.lastSearchTime))[FIXED_KEYS.lastSearchTime];
     expect(typeof stored === "number").toBe(source !== undefined);
   });
@@ -439,7 +439,7 @@ describe("page-action answers", () => {
       searchAnswered();
       await vi.advanceTimersByTimeAsync(40);
     }
-    expect(hookCalls.recordAutoSearch).toHaveLength(150);
+    expect(apiCalls.recordAutoSearch).toHaveLength(150);
     // 150 answers over 6 s: one write at the first, none since.
     expect(searchWrites().map((c) => c.arg)).toEqual([{ [FIXED_KEYS.lastSearchTime]: 1_000_000 }]);
     const newest = Date.now() - 40;
