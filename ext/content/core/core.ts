@@ -19,6 +19,7 @@ import {
 } from "./context";
 import { installDebugOverlay } from "./debug-overlay";
 import { installDiagnostics } from "./diagnostics";
+import { installPart } from "./install-part";
 import { createContentEvents } from "./events";
 import { defaultLanguageApi } from "./language";
 import { createContentLog, errorMessage } from "./log";
@@ -73,12 +74,10 @@ export function runInstalls(ctx: ContentContext, apis: ContentApis, installs: Re
     slots[owner] = api;
   };
   for (const entry of installs) {
-    try {
+    installPart(ctx, entry.name, () => {
       const api = entry.install(ctx);
       if (entry.owner !== undefined) assign(entry.owner, api as ContentApis[typeof entry.owner]);
-    } catch (error) {
-      ctx.debugWarn(`Install of ${entry.name} failed:`, error);
-    }
+    });
   }
 }
 
