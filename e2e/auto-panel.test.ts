@@ -278,14 +278,12 @@ describe("AUTO panel", () => {
         await expect.poll(() => panelAttr(p, ".panel", "data-color")).toBe(color);
         await p.locator(HOST).screenshot({ path: join(ARTIFACTS, `auto-panel-${lang}-${color}.png`) });
       }
-      if (lang === "pl") {
-        await backToSearch(p);
-        await pressAutoKey(p);
-        await p.locator(`${DIALOG} [role=alertdialog]`).waitFor({ state: "visible" });
-        expect(await p.locator(`${DIALOG} h2`).textContent()).toBe("Uruchomić tryb AUTO?");
-        await p.locator(`${DIALOG} .dialog`).screenshot({ path: join(ARTIFACTS, "auto-start-dialog-pl.png") });
-        await p.keyboard.press("Escape");
-      }
+      await backToSearch(p);
+      await pressAutoKey(p);
+      await p.locator(`${DIALOG} [role=alertdialog]`).waitFor({ state: "visible" });
+      expect(await p.locator(`${DIALOG} h2`).textContent()).toBe(lang === "pl" ? "Uruchomić tryb AUTO?" : "Start AUTO mode?");
+      await p.locator(`${DIALOG} .dialog`).screenshot({ path: join(ARTIFACTS, `auto-start-dialog-${lang}.png`) });
+      await p.keyboard.press("Escape");
       await p.close();
     }
   });
