@@ -214,11 +214,14 @@ export function sectionHeaderFinder(): (element: unknown) => Element | null {
 
 function findSectionHeaderAfter(element: unknown, answers: Map<Element, Element | null> | null): Element | null {
   try {
+    const known = answers?.get(element as Element);
+    if (known !== undefined) return known;
     let level = element as Element | null;
     for (let depth = 0; depth < 4 && level && level.nodeType === 1; depth++) {
       for (let sibling = level.previousElementSibling; sibling; sibling = sibling.previousElementSibling) {
         if (sibling.matches(SECTION_HEADER_SELECTOR)) return remember(answers, element, sibling);
-        if (depth === 0 && answers?.has(sibling)) return remember(answers, element, answers.get(sibling)!);
+        const before = depth === 0 ? answers?.get(sibling) : undefined;
+        if (before !== undefined) return remember(answers, element, before);
       }
       level = level.parentElement;
     }

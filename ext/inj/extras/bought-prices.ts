@@ -65,14 +65,27 @@ export function readBoughtPrices(): Map<HTMLElement, number> {
 
 export function placeBoughtPrices(): void {
   const prices = readWhileOn("boughtPricesShown", readBoughtPrices, "Bought prices unavailable:", new Map<HTMLElement, number>());
-  for (const label of Array.from(document.getElementsByTagName(BOUGHT_PRICE_TAG))) {
-    const parent = label.parentElement;
-    if (!parent || !prices.has(parent as HTMLElement)) removeBoughtPriceLabel(label);
+  // The label each priced row has now. When they are all the labels on the page, none stands where it should not,
+  // and the page's labels need not be gone through one by one.
+  const standing: Array<Element | undefined> = [];
+  let count = 0;
+  for (const row of prices.keys()) {
+    const label = firstChildNamed(row, BOUGHT_PRICE_TAG);
+    standing.push(label);
+    if (label) count += 1;
+  }
+  const onPage = document.getElementsByTagName(BOUGHT_PRICE_TAG);
+  if (onPage.length !== count) {
+    for (const label of Array.from(onPage)) {
+      const parent = label.parentElement;
+      if (!parent || !prices.has(parent as HTMLElement)) removeBoughtPriceLabel(label);
+    }
   }
   const word = pickText(BOUGHT_PRICE_LABELS);
   const language = pageExtrasLanguage();
+  let i = 0;
   for (const [row, price] of prices) {
-    let label = firstChildNamed(row, BOUGHT_PRICE_TAG);
+    let label = standing[i++];
     if (!label) {
       holdPosition(row, BOUGHT_POSITION_MARK);
       label = createBoughtPriceLabel();
