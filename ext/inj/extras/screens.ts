@@ -67,8 +67,12 @@ export function readCoinNumber(element: Element | null | undefined): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-/** The first rendered quick list panel with both price rows and its duration line; null otherwise. */
+/** The first rendered quick list panel with both price rows and its duration line; null otherwise. Once per pass. */
 export function readListPanel(): ListPanelReading | null {
+  return readOncePerPass("list panel", findListPanel);
+}
+
+function findListPanel(): ListPanelReading | null {
   const block = Array.from(document.querySelectorAll(QUICK_LIST_BLOCK_SELECTOR)).find(isRendered);
   if (!(block instanceof HTMLElement)) return null;
   const bought = block.querySelector(".boughtPrice");
