@@ -4,10 +4,15 @@
 import { keepClosedShadowRoots, recordMutationsDeep } from "../test/closed-roots";
 import { placePageExtras, setPageExtrasShown, usePageExtras } from "../ext/inj/extras/frame";
 import { PAGE_EXTRAS } from "../ext/inj/extras/index";
+import { saveRankingReading } from "../ext/inj/extras/ranking";
+import { readEaAccountKey } from "../ext/inj/readers";
 
 export type Variant = "empty" | "extras";
 
 keepClosedShadowRoots();
+// A ranking reading of ten minutes ago, as a page that has stood a while has one: without it the window starts its
+// own reading, whose answer a few seconds later redraws the window between two passes of the measurement.
+saveRankingReading(readEaAccountKey(), { t: Date.now() - 600_000, w: 48250, m: -1200, a: 1250400, c: 3150, r: 2 });
 setPageExtrasShown(true, "en", true);
 
 function use(variant: Variant): void {

@@ -8,9 +8,11 @@ import {
   readEaPersonaName,
   readListScreen,
   readPaidPrice,
+  readPaidPrices,
   readTradeState,
   readTransferListRows,
   resetReadersForTests,
+  sectionHeaderFinder,
   TRANSFER_LIST_SCREEN,
   UNASSIGNED_SCREEN,
 } from "./readers";
@@ -166,6 +168,20 @@ describe("readPaidPrice", () => {
     expect(readPaidPrice({ id: 7, lastSalePrice: 40 })).toBe(40);
     get.mockRestore();
   });
+
+  it("readPaidPrices gives readPaidPrice's answers with one storage read for many items, none without an id", () => {
+    store(JSON.stringify({ 7: [1250.4, 1], 8: [-5] }));
+    const items = [{ id: 7 }, { id: 8, lastSalePrice: 30 }, { id: 9, lastSalePrice: 900.6 }, null, { lastSalePrice: 20 }];
+    const expected = items.map(readPaidPrice);
+    const get = vi.spyOn(Storage.prototype, "getItem");
+    const paidOf = readPaidPrices();
+    expect(paidOf({ lastSalePrice: 20 })).toBe(20);
+    expect(get).not.toHaveBeenCalled();
+    expect(items.map(paidOf)).toEqual(expected);
+    expect(expected).toEqual([1250, 30, 901, 0, 20]);
+    expect(get).toHaveBeenCalledTimes(1);
+    get.mockRestore();
+  });
 });
 
 describe("readTradeState", () => {
@@ -194,6 +210,38 @@ describe("findSectionHeader", () => {
     expect(findSectionHeader(document.getElementById("deep"))).toBeNull();
     expect(findSectionHeader(null)).toBeNull();
     expect(findSectionHeader("row")).toBeNull();
+  });
+
+  it("a finder answers as findSectionHeader for every row, looking back only to the row before", () => {
+    document.body.innerHTML = `
+      <section><header id="first"></header><ul>${"<li></li>".repeat(5)}</ul></section>
+      <section><div class="ut-section-header-view" id="second"></div><ul>${"<li></li>".repeat(3)}
+        <li class="ut-section-header-view" id="inner"></li>${"<li></li>".repeat(3)}</ul></section>
+      <div><div><div><div><ul><li id="far"></li></ul></div></div></div></div>`;
+    const rows = Array.from(document.querySelectorAll("li"));
+    const expected = rows.map(findSectionHeader);
+    expect(expected.map((h) => h?.id ?? null)).toEqual([
+      ...Array(5).fill("first"),
+      ...Array(3).fill("second"),
+      "second",
+      ...Array(3).fill("inner"),
+      null,
+    ]);
+    const matches = vi.spyOn(Element.prototype, "matches");
+    const headerOf = sectionHeaderFinder();
+    expect(rows.map(headerOf)).toEqual(expected);
+    // The first row of each list walks up; every later row asks only its previous sibling.
+    expect(matches.mock.calls.length).toBeLessThan(2 * rows.length);
+    matches.mockRestore();
+    expect([headerOf(null), headerOf("row")]).toEqual([null, null]);
+  });
+
+  it("a new finder sees a header added since", () => {
+    document.body.innerHTML = `<section><header id="old"></header><ul><li></li><li id="row"></li></ul></section>`;
+    const row = document.getElementById("row")!;
+    expect(sectionHeaderFinder()(row)?.id).toBe("old");
+    row.insertAdjacentHTML("beforebegin", `<header id="new"></header>`);
+    expect(sectionHeaderFinder()(row)?.id).toBe("new");
   });
 });
 

@@ -149,20 +149,31 @@ function wholeCoins(value: unknown): number {
 }
 
 export function readPaidPrice(item: unknown): number {
-  try {
-    if (!isRecord(item)) return 0;
-    const id = item.id;
-    if (id !== undefined && id !== null) {
-      const record = readPaidRecord();
-      const key = String(id);
-      const entry = ownField(record, key);
-      const paid = Array.isArray(entry) ? wholeCoins(entry[0]) : 0;
-      if (paid > 0) return paid;
+  return readPaidPrices()(item);
+}
+
+/**
+ * readPaidPrice for many items at one moment: the stored record is read at most once, for the first item with an
+ * id, instead of once per item.
+ */
+export function readPaidPrices(): (item: unknown) => number {
+  let record: Rec | null = null;
+  return (item) => {
+    try {
+      if (!isRecord(item)) return 0;
+      const id = item.id;
+      if (id !== undefined && id !== null) {
+        record ??= readPaidRecord();
+        const key = String(id);
+        const entry = ownField(record, key);
+        const paid = Array.isArray(entry) ? wholeCoins(entry[0]) : 0;
+        if (paid > 0) return paid;
+      }
+      return wholeCoins(item.lastSalePrice);
+    } catch {
+      return 0;
     }
-    return wholeCoins(item.lastSalePrice);
-  } catch {
-    return 0;
-  }
+  };
 }
 
 /** Forgets the kept paid-price text. For unit tests. */
@@ -188,18 +199,41 @@ export function readTradeState(auction: unknown): string {
 }
 
 export function findSectionHeader(element: unknown): Element | null {
+  return findSectionHeaderAfter(element, null);
+}
+
+/**
+ * findSectionHeader for many rows while the page stands still. A row's look back among its own siblings stops at
+ * the first earlier sibling already answered: from there on both looks are the same walk, so the rows of a list,
+ * asked in the page's order, cost one walk in all instead of one per row.
+ */
+export function sectionHeaderFinder(): (element: unknown) => Element | null {
+  const answers = new Map<Element, Element | null>();
+  return (element) => findSectionHeaderAfter(element, answers);
+}
+
+function findSectionHeaderAfter(element: unknown, answers: Map<Element, Element | null> | null): Element | null {
   try {
+    const known = answers?.get(element as Element);
+    if (known !== undefined) return known;
     let level = element as Element | null;
     for (let depth = 0; depth < 4 && level && level.nodeType === 1; depth++) {
       for (let sibling = level.previousElementSibling; sibling; sibling = sibling.previousElementSibling) {
-        if (sibling.matches(SECTION_HEADER_SELECTOR)) return sibling;
+        if (sibling.matches(SECTION_HEADER_SELECTOR)) return remember(answers, element, sibling);
+        const before = depth === 0 ? answers?.get(sibling) : undefined;
+        if (before !== undefined) return remember(answers, element, before);
       }
       level = level.parentElement;
     }
-    return null;
+    return remember(answers, element, null);
   } catch {
     return null;
   }
+}
+
+function remember(answers: Map<Element, Element | null> | null, element: unknown, header: Element | null): Element | null {
+  if (answers && (element as Node | null)?.nodeType === 1) answers.set(element as Element, header);
+  return header;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -1,10 +1,10 @@
 // Price-paid labels: the top right corner of every row of the transfer list and Unassigned whose price paid is
 // known gets the label word and the price. Sold cards keep theirs; a label never shows a profit.
-import { readPaidPrice } from "../readers";
-import { pickText, readWhileOn } from "./frame";
+import { pageExtrasLanguage, pickText, readWhileOn, type PageExtrasLanguage } from "./frame";
 import { EXTRAS_FONT_STACK } from "./fonts";
-import { childrenNamed, createExtraHost, holdPosition, part, releasePosition, setImportantStyles, setLabelPart } from "./layout";
+import { createExtraHost, firstChildNamed, holdPosition, part, releasePosition, setImportantStyles, setLabelPart } from "./layout";
 import { formatBoughtPrice } from "./money";
+import { paidPricesOfPass } from "./pass-reads";
 import { readCountedListRows } from "./screens";
 
 export const BOUGHT_PRICE_TAG = "velmar-bought";
@@ -14,6 +14,8 @@ export const BOUGHT_PRICE_LABELS = { pl: "Kupiono:", en: "Bought:" } as const;
 interface BoughtPriceParts {
   label: HTMLElement;
   value: HTMLElement;
+  /** What the parts show; only this copy writes them, inside a closed root. */
+  shown: { price: number; language: PageExtrasLanguage } | null;
 }
 const boughtPriceParts = new WeakMap<Element, BoughtPriceParts>();
 
@@ -40,7 +42,7 @@ const SHADOW_STYLE = `
 export function createBoughtPriceLabel(): HTMLElement {
   const { host, root } = createExtraHost(BOUGHT_PRICE_TAG, SHADOW_STYLE);
   setImportantStyles(host, HOST_STYLE);
-  boughtPriceParts.set(host, { label: part(root, "span", "label"), value: part(root, "span", "value") });
+  boughtPriceParts.set(host, { label: part(root, "span", "label"), value: part(root, "span", "value"), shown: null });
   return host;
 }
 
@@ -53,8 +55,9 @@ export function removeBoughtPriceLabel(label: Element): void {
 /** Row element → price paid above 0, for the list on view; empty on every other screen. */
 export function readBoughtPrices(): Map<HTMLElement, number> {
   const prices = new Map<HTMLElement, number>();
+  const paidOf = paidPricesOfPass();
   for (const { element, item } of readCountedListRows().rows) {
-    const paid = readPaidPrice(item);
+    const paid = paidOf(item);
     if (paid > 0) prices.set(element, paid);
   }
   return prices;
@@ -62,13 +65,27 @@ export function readBoughtPrices(): Map<HTMLElement, number> {
 
 export function placeBoughtPrices(): void {
   const prices = readWhileOn("boughtPricesShown", readBoughtPrices, "Bought prices unavailable:", new Map<HTMLElement, number>());
-  for (const label of Array.from(document.getElementsByTagName(BOUGHT_PRICE_TAG))) {
-    const parent = label.parentElement;
-    if (!parent || !prices.has(parent as HTMLElement)) removeBoughtPriceLabel(label);
+  // The label each priced row has now. When they are all the labels on the page, none stands where it should not,
+  // and the page's labels need not be gone through one by one.
+  const standing: Array<Element | undefined> = [];
+  let count = 0;
+  for (const row of prices.keys()) {
+    const label = firstChildNamed(row, BOUGHT_PRICE_TAG);
+    standing.push(label);
+    if (label) count += 1;
+  }
+  const onPage = document.getElementsByTagName(BOUGHT_PRICE_TAG);
+  if (onPage.length !== count) {
+    for (const label of Array.from(onPage)) {
+      const parent = label.parentElement;
+      if (!parent || !prices.has(parent as HTMLElement)) removeBoughtPriceLabel(label);
+    }
   }
   const word = pickText(BOUGHT_PRICE_LABELS);
+  const language = pageExtrasLanguage();
+  let i = 0;
   for (const [row, price] of prices) {
-    let label = childrenNamed(row, BOUGHT_PRICE_TAG)[0];
+    let label = standing[i++];
     if (!label) {
       holdPosition(row, BOUGHT_POSITION_MARK);
       label = createBoughtPriceLabel();
@@ -76,7 +93,10 @@ export function placeBoughtPrices(): void {
     }
     const parts = boughtPriceParts.get(label);
     if (!parts) continue;
+    // The word and the figure follow from the price and the language alone: an unchanged row is not read again.
+    if (parts.shown?.price === price && parts.shown.language === language) continue;
     setLabelPart(parts.label, word, "label");
     setLabelPart(parts.value, formatBoughtPrice(price), "value");
+    parts.shown = { price, language };
   }
 }

@@ -1,7 +1,8 @@
 // What the bulk listing reads of the web app: the kind of a card's trade, the transfer list's one-kind sections,
 // whether EA offers its listing call, and whether the Trader runs or still lists what it bought.
-import { findSectionHeader, readTradeState, readTransferListRows } from "../readers";
+import { readTradeState } from "../readers";
 import { readItemAuction } from "./list-items";
+import { readTransferListRowsOnView, sectionHeadersOfPass } from "./pass-reads";
 import { isTraderRunning } from "./trader-state";
 
 type Rec = Record<string, unknown>;
@@ -61,11 +62,12 @@ export function readListAllKind(item: unknown): ListAllKind | "" {
 /** The transfer list's sections whose cards are all free or all expired, in the page's order. */
 export function readListAllSections(): ListAllSection[] {
   const groups = new Map<Element, { rows: ListAllSection["rows"]; kind: ListAllKind | "" }>();
-  for (const row of readTransferListRows()) {
+  const headerOf = sectionHeadersOfPass();
+  for (const row of readTransferListRowsOnView()) {
     const element = row.__root;
     const item = row.data;
     if (!(element instanceof HTMLElement) || !element.isConnected || !isObject(item)) continue;
-    const header = findSectionHeader(element);
+    const header = headerOf(element);
     if (!header) continue;
     const kind = readListAllKind(item);
     const group = groups.get(header);

@@ -3,7 +3,7 @@
 // when a card would go at a loss, and hands the cards that go out to the run. Names go in as text only.
 import { debugLog } from "../elements";
 import { readPaidPrice } from "../readers";
-import { childrenNamed, createExtraHost, setImportantStyles, stopPressEvents } from "./layout";
+import { createExtraHost, firstChildNamed, setImportantStyles, stopPressEvents } from "./layout";
 import { readRowPlayerName } from "./list-items";
 import { formatBoughtPrice } from "./money";
 import { buildParts, buildRow } from "./bulk-listing-build";
@@ -175,7 +175,7 @@ export function openListAllWindow(kind: ListAllKind, coinPicture = ""): void {
   setImportantStyles(host, HOST_STYLE);
   stopPressEvents(host);
   const parts = buildParts(root, kind);
-  const eaMain = readEaMainBackground(childrenNamed(section.header, "button")[0]);
+  const eaMain = readEaMainBackground(firstChildNamed(section.header, "button"));
   if (eaMain) host.style.setProperty("--ea-main", eaMain);
   const state: ListAllWindowState = {
     kind,

@@ -2,16 +2,17 @@
 // "Change price" on one of unsold cards, each just before EA's own header button and dressed in its look. The pass
 // also closes the window when the extras go off (also mid-run) or, when no run goes on, the transfer list is left.
 import { debugLog } from "../elements";
-import { readListScreen, TRANSFER_LIST_SCREEN } from "../readers";
+import { TRANSFER_LIST_SCREEN } from "../readers";
 import { readEaCoinPicture } from "./coin";
 import { isPageExtraOn } from "./frame";
-import { childrenNamed, createExtraHost, setImportantStyle, stopPressEvents } from "./layout";
+import { createExtraHost, firstChildNamed, setImportantStyle, stopPressEvents } from "./layout";
 import { LIST_ALL_TAG } from "./list-totals";
 import { closeListAll } from "./bulk-listing-close";
 import { LIST_ALL_BUTTON_STYLE, readEaButtonLook } from "./bulk-listing-look";
 import { canListOnEa, isListAllBlocked, readListAllSections, type ListAllKind, type ListAllSection } from "./bulk-listing-sections";
 import { getListAll } from "./bulk-listing-state";
 import { getListAllTexts } from "./bulk-listing-texts";
+import { readListOnView } from "./pass-reads";
 import { openListAllWindow, setListAllCoin } from "./bulk-listing-window";
 
 export { LIST_ALL_TAG };
@@ -50,8 +51,8 @@ function readSections(onList: boolean): ListAllSection[] {
 
 function placeButton(section: ListAllSection, blocked: boolean): void {
   const { header, kind } = section;
-  const eaButton = childrenNamed(header, "button").find(isRendered) ?? null;
-  const host = (childrenNamed(header, LIST_ALL_TAG)[0] as HTMLElement | undefined) ?? createListAllButton(kind);
+  const eaButton = firstChildNamed(header, "button", isRendered) ?? null;
+  const host = (firstChildNamed(header, LIST_ALL_TAG) as HTMLElement | undefined) ?? createListAllButton(kind);
   if (eaButton) {
     if (host.nextElementSibling !== eaButton || host.parentElement !== header) header.insertBefore(host, eaButton);
   } else if (header.lastElementChild !== host) header.appendChild(host);
@@ -79,7 +80,7 @@ export function placeListAll(): void {
   let onList = false;
   let sections: ListAllSection[] = [];
   try {
-    onList = readListScreen().screen === TRANSFER_LIST_SCREEN;
+    onList = readListOnView().screen === TRANSFER_LIST_SCREEN;
     sections = readSections(onList);
   } catch (error) {
     debugLog("List all unavailable:", error);

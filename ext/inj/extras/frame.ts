@@ -8,6 +8,7 @@ import { isRecord, ownField } from "../../shared/plain-values";
 import { debugLog } from "../elements";
 import { postGameLanguage } from "../game-language";
 import { declareExtrasFont } from "./fonts";
+import { keepReadsDuring } from "./pass-reads";
 
 /** One member of the pass list: its name (for the failure log) and its place function. */
 export interface PageExtra {
@@ -178,6 +179,10 @@ export function placePageExtras(): void {
   } catch (error) {
     debugLog("Game language not posted:", error);
   }
+  keepReadsDuring(runPassList);
+}
+
+function runPassList(): void {
   for (const extra of passList) {
     try {
       extra.place();

@@ -2,7 +2,7 @@
 // measuring of the free spot beside EA's tiles, the hold on EA's grid while either tile is in it, the removal of a
 // tile, the style writes that change nothing when nothing changed, and the look of EA's own hub tiles.
 import { getCurrentEaController } from "../readers";
-import { childrenNamed, holdPosition, releasePosition, setImportantStyle } from "./layout";
+import { firstChildNamed, holdPosition, releasePosition, setImportantStyle } from "./layout";
 
 export const MARKET_GUIDE_TAG = "velmar-market-guide";
 export const HUB_NEWS_TAG = "velmar-hub-news";
@@ -113,7 +113,7 @@ export function removeHubWindow(host: Element): void {
   const parent = host.parentElement;
   host.remove();
   if (!parent) return;
-  if (childrenNamed(parent, MARKET_GUIDE_TAG).length > 0 || childrenNamed(parent, HUB_NEWS_TAG).length > 0) return;
+  if (firstChildNamed(parent, MARKET_GUIDE_TAG) !== undefined || firstChildNamed(parent, HUB_NEWS_TAG) !== undefined) return;
   releasePosition(parent, GUIDE_POSITION_MARK);
 }
 
@@ -139,7 +139,7 @@ export function placeHubWindow(
   }
   if (!spot) return null;
   const { grid } = spot;
-  let host = childrenNamed(grid, tag).find(own) as HTMLElement | undefined;
+  let host = firstChildNamed(grid, tag, own) as HTMLElement | undefined;
   if (!host) {
     holdPosition(grid, GUIDE_POSITION_MARK);
     host = create();

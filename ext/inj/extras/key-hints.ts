@@ -13,7 +13,7 @@ import {
 } from "../card-keys";
 import { debugLog, isEnabled, isVisible } from "../elements";
 import { getShortcutHints } from "./frame";
-import { childrenNamed, createExtraHost, holdPosition, part, releasePosition, setText } from "./layout";
+import { createExtraHost, firstChildNamed, holdPosition, part, releasePosition, setText } from "./layout";
 
 export const SHORTCUT_HINT_TAG = "velmar-key-hint";
 export const HINT_POSITION_MARK = "velmarHintPosition";
@@ -143,7 +143,7 @@ export function placeShortcutHints(): void {
     if (!target || !own || isBeside(host) !== target.beside || own.inherit !== target.inherit) removeShortcutHint(host);
   }
   for (const [element, target] of targets) {
-    let host = childrenNamed(element, SHORTCUT_HINT_TAG).find((child) => hintParts.has(child));
+    let host = firstChildNamed(element, SHORTCUT_HINT_TAG, (child) => hintParts.has(child));
     if (!host) {
       if (target.beside) holdPosition(element, HINT_POSITION_MARK);
       host = createShortcutHint(target.beside, target.inherit, element);

@@ -77,8 +77,12 @@ export function part(root: ShadowRoot | HTMLElement, tag: string, className: str
   return element;
 }
 
-/** The element's direct children with a tag name (lower case). */
-export function childrenNamed(parent: Element, tag: string): Element[] {
+/** The element's first direct child with a tag name (lower case) that passes `test`, if any. */
+export function firstChildNamed(parent: Element, tag: string, test?: (child: Element) => boolean): Element | undefined {
+  // Walked in place: a pass asks this for every row, and a copy of the children each time is most of its cost.
   const upper = tag.toUpperCase();
-  return Array.from(parent.children).filter((child) => child.tagName === upper);
+  for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
+    if (child.tagName === upper && (!test || test(child))) return child;
+  }
+  return undefined;
 }

@@ -6,7 +6,7 @@ import { getPriceStepSize } from "../../shared/price-grid";
 import { readPriceInputValue } from "../price-fields";
 import { pickText, readWhileOn, schedulePageExtras } from "./frame";
 import { EXTRAS_FONT_STACK } from "./fonts";
-import { childrenNamed, createExtraHost, holdPosition, part, releasePosition, setAttr, setImportantStyles, stopPressEvents } from "./layout";
+import { createExtraHost, firstChildNamed, holdPosition, part, releasePosition, setAttr, setImportantStyles, stopPressEvents } from "./layout";
 import { formatBoughtPrice } from "./money";
 import { readListPanel, type ListPanelReading } from "./screens";
 
@@ -112,7 +112,7 @@ export function placeListMarkup(): void {
     if (!panel || element.parentElement !== panel.label) removeListMarkup(element);
   }
   if (!panel) return;
-  let host = childrenNamed(panel.label, LIST_MARKUP_TAG)[0];
+  let host = firstChildNamed(panel.label, LIST_MARKUP_TAG);
   if (!host) {
     holdPosition(panel.label, MARKUP_POSITION_MARK);
     host = createListMarkupButtons();

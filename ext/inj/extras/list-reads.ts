@@ -1,6 +1,7 @@
 // The list summary's reads of the transfer list: the players on the list (copies and what they cost), the counts
 // by state, and the list's first section (the anchor the window stands before).
-import { findSectionHeader, readPaidPrice, readTradeState, readTransferListRows, SECTION_HEADER_SELECTOR } from "../readers";
+import { readTradeState, SECTION_HEADER_SELECTOR } from "../readers";
+import { paidPricesOfPass, readTransferListRowsOnView, sectionHeadersOfPass } from "./pass-reads";
 import { readItemAuction, readRowPlayerName } from "./list-items";
 
 export interface ListRowRead {
@@ -58,12 +59,13 @@ export interface ListRows {
 export function readListRows(): ListRows {
   const rows: ListRowRead[] = [];
   let anchor: Element | null = null;
-  for (const row of readTransferListRows()) {
+  const headerOf = sectionHeadersOfPass();
+  for (const row of readTransferListRowsOnView()) {
     try {
       const element = row.__root;
       const item = row.data;
       if (!(element instanceof HTMLElement) || !element.isConnected || typeof item !== "object" || item === null) continue;
-      const section = findSectionHeader(element)?.parentElement;
+      const section = headerOf(element)?.parentElement;
       if (!section?.parentElement) continue;
       anchor ??=
         Array.from(section.parentElement.children).find((child) => child.matches(SECTION_HEADER_SELECTOR) || child.querySelector(SECTION_HEADER_SELECTOR)) ??
@@ -79,13 +81,14 @@ export function readListRows(): ListRows {
 export function readListPlayers(): ListPlayers {
   const { rows, anchor } = readListRows();
   const players = new Map<string, ListPlayer>();
+  const paidOf = paidPricesOfPass();
   for (const { element, item: card } of rows) {
     try {
       if (isNonPlayer(card) || stateOf(card) === "closed") continue;
       const name = readRowPlayerName(element, card);
       const rating = wholeNumber(card.rating);
       const key = wholeNumber(card.definitionId) ? `d${wholeNumber(card.definitionId)}` : `n${name}\u0000${rating}`;
-      const paid = readPaidPrice(card);
+      const paid = paidOf(card);
       let player = players.get(key);
       if (!player) players.set(key, (player = { key, name, rating, count: 0, priced: 0, paid: 0 }));
       player.count += 1;
@@ -103,13 +106,14 @@ export function readListPlayers(): ListPlayers {
 
 export function readListNow(rows: readonly ListRowRead[]): ListNow {
   const now: ListNow = { count: 0, priced: 0, cost: 0, active: 0, unsold: 0, available: 0 };
+  const paidOf = paidPricesOfPass();
   for (const { item } of rows) {
     try {
       if (isNonPlayer(item)) continue;
       const state = stateOf(item);
       if (state === "closed") continue;
       now.count += 1;
-      const paid = readPaidPrice(item);
+      const paid = paidOf(item);
       if (paid > 0) {
         now.priced += 1;
         now.cost += paid;

@@ -1,13 +1,14 @@
 // Section totals in the headers of the transfer list and Unassigned: for listed and unsold cards what they bring
 // after the tax less what they cost, for sold cards what they sold for, on Unassigned what its cards cost. A
 // section is told by its cards' one state, never by its title, so the web app's language does not matter.
-import { findSectionHeader, readPaidPrice, readTradeState, TRANSFER_LIST_SCREEN } from "../readers";
+import { readTradeState, TRANSFER_LIST_SCREEN } from "../readers";
 import { readEaCoinPicture } from "./coin";
 import { pageExtrasLanguage, readWhileOn, type PageExtrasLanguage } from "./frame";
 import { EXTRAS_FONT_STACK } from "./fonts";
-import { childrenNamed, createExtraHost, part, setHidden, setImportantStyle, setImportantStyles, setLabelPart } from "./layout";
+import { createExtraHost, firstChildNamed, part, setHidden, setImportantStyle, setImportantStyles, setLabelPart } from "./layout";
 import { readCoins, readItemAuction, readSalePrice } from "./list-items";
 import { countCardsPl, formatBoughtPrice, formatProfit, getAfterTax, getProfitTone, PROFIT_TONE_STYLE } from "./money";
+import { paidPricesOfPass, sectionHeadersOfPass } from "./pass-reads";
 import { readCountedListRows } from "./screens";
 
 export const LIST_TOTALS_TAG = "velmar-list-totals";
@@ -87,13 +88,15 @@ export function readListTotals(): Map<Element, SectionTotals> {
   const sections = new Map<Element, SectionTotals>();
   // A row that cannot be read keeps its whole section from being summed.
   const broken = new Set<Element>();
+  const headerOf = sectionHeadersOfPass();
+  const paidOf = paidPricesOfPass();
   for (const { element, item } of rows) {
-    const header = findSectionHeader(element);
+    const header = headerOf(element);
     if (!header) continue;
     let totals = sections.get(header);
     if (!totals) sections.set(header, (totals = emptyTotals()));
     try {
-      const paid = readPaidPrice(item);
+      const paid = paidOf(item);
       totals.all += 1;
       if (screen !== TRANSFER_LIST_SCREEN) {
         totals.states.add("unassigned");
@@ -170,7 +173,7 @@ const hasLayoutBox = (element: Element): boolean => element.getClientRects().len
 export function readHeaderButtonGap(button: Element): number {
   for (let el: Element | null = button; el; el = el.nextElementSibling) {
     if (el.tagName !== "BUTTON" || !hasLayoutBox(el)) continue;
-    const hint = childrenNamed(el, KEY_HINT_TAG).find((h) => (h as HTMLElement).dataset.beside === "1");
+    const hint = firstChildNamed(el, KEY_HINT_TAG, (h) => (h as HTMLElement).dataset.beside === "1");
     if (!hint) return HEADER_GAP_PX;
     return HEADER_GAP_PX + Math.ceil(hint.getBoundingClientRect().width) + HINT_GAP_PX;
   }
@@ -179,8 +182,8 @@ export function readHeaderButtonGap(button: Element): number {
 
 /** Title and the web app's parts, the totals, the bulk listing button, the web app's button. */
 function placeInHeader(header: Element, totals: HTMLElement): void {
-  const button = childrenNamed(header, "button")[0] ?? null;
-  const listAll = childrenNamed(header, LIST_ALL_TAG)[0] ?? null;
+  const button = firstChildNamed(header, "button") ?? null;
+  const listAll = firstChildNamed(header, LIST_ALL_TAG) ?? null;
   const listAllFirst = listAll && (button ? listAll.nextElementSibling === button : header.lastElementChild === listAll);
   const before = listAllFirst ? listAll : button;
   if (before) {
@@ -229,7 +232,7 @@ export function placeListTotals(): void {
     if (!totals.parentElement || !sections.has(totals.parentElement)) totals.remove();
   }
   for (const [header, section] of sections) {
-    let totals = childrenNamed(header, LIST_TOTALS_TAG)[0] as HTMLElement | undefined;
+    let totals = firstChildNamed(header, LIST_TOTALS_TAG) as HTMLElement | undefined;
     if (!totals) totals = createListTotals();
     placeInHeader(header, totals);
     fill(totals, section);

@@ -4,7 +4,7 @@
 import { getCurrentEaController } from "../readers";
 import { isRecord, ownField } from "../../shared/plain-values";
 import { pickText, readWhileOn } from "./frame";
-import { childrenNamed, createExtraHost, holdPosition, part, releasePosition, setImportantStyle, setImportantStyles } from "./layout";
+import { createExtraHost, firstChildNamed, holdPosition, part, releasePosition, setImportantStyle, setImportantStyles } from "./layout";
 import { EXTRAS_FONT_STACK } from "./fonts";
 
 export const PACK_ODDS_SCREEN = "UTStorePackViewController";
@@ -289,7 +289,7 @@ export function renderPackOdds(parts: PanelParts, columns: readonly OddsColumn[]
 export function removePackOddsPanel(host: Element): void {
   const container = host.parentElement;
   host.remove();
-  if (container && childrenNamed(container, PACK_ODDS_TAG).length === 0) releasePosition(container, ODDS_POSITION_MARK);
+  if (container && firstChildNamed(container, PACK_ODDS_TAG) === undefined) releasePosition(container, ODDS_POSITION_MARK);
 }
 
 const px = (n: number): string => `${n}px`;
@@ -305,7 +305,7 @@ export function placePackOdds(): void {
   for (const [tile, columns] of odds) {
     const container = tile.parentElement;
     if (!container) continue;
-    let host = childrenNamed(container, PACK_ODDS_TAG).find((child) => panelTiles.get(child) === tile) as HTMLElement | undefined;
+    let host = firstChildNamed(container, PACK_ODDS_TAG, (child) => panelTiles.get(child) === tile) as HTMLElement | undefined;
     if (!host) {
       holdPosition(container, ODDS_POSITION_MARK);
       host = createPackOddsPanel();

@@ -1,6 +1,7 @@
 // What the page extras know of the web app's screens: which list is on view with the rows that count, and the quick
 // list panel's parts. Pure reads; each answers its empty value when the web app's objects or elements are not there.
-import { readListScreen, type ListScreenName } from "../readers";
+import { type ListScreenName } from "../readers";
+import { readListOnView, readOncePerPass } from "./pass-reads";
 
 export interface CountedRow {
   element: HTMLElement;
@@ -24,9 +25,13 @@ function countedRow(row: unknown): CountedRow | null {
   }
 }
 
-/** The transfer list or Unassigned on view with its counted rows; no rows on any other screen. */
+/** The transfer list or Unassigned on view with its counted rows; no rows on any other screen. Once per pass. */
 export function readCountedListRows(): CountedRows {
-  const { screen, rows } = readListScreen();
+  return readOncePerPass("counted rows", countListRows);
+}
+
+function countListRows(): CountedRows {
+  const { screen, rows } = readListOnView();
   if (!screen) return { screen, rows: [] };
   const counted: CountedRow[] = [];
   for (const row of rows) {
@@ -62,8 +67,12 @@ export function readCoinNumber(element: Element | null | undefined): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-/** The first rendered quick list panel with both price rows and its duration line; null otherwise. */
+/** The first rendered quick list panel with both price rows and its duration line; null otherwise. Once per pass. */
 export function readListPanel(): ListPanelReading | null {
+  return readOncePerPass("list panel", findListPanel);
+}
+
+function findListPanel(): ListPanelReading | null {
   const block = Array.from(document.querySelectorAll(QUICK_LIST_BLOCK_SELECTOR)).find(isRendered);
   if (!(block instanceof HTMLElement)) return null;
   const bought = block.querySelector(".boughtPrice");
