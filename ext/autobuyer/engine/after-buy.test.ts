@@ -198,6 +198,20 @@ describe("a listing or a move and its answer", () => {
     expect(t.page.autoBuyerStatus).toBe("idle");
   });
 
+  it.each<[string, "list" | "transfer", number]>([
+    ["a listing", "list", 240],
+    ["a move", "transfer", 0],
+  ])("%s the web app answers twice counts once: one profit, one more card, one status", (_name, action, profit) => {
+    const item = pileCard(t, "unassigned");
+    t.sim.script(action === "list" ? "Item.list" : "Item.move", { twice: true });
+    Object.assign(t.page, { profit: 100, abTransferCount: 5 });
+    t.page.abRunAfterBuy(job(item, action));
+    vi.advanceTimersByTime(1000);
+    expect(t.page.profit).toBe(100 + profit);
+    expect(t.page.abTransferCount).toBe(6);
+    expect(t.of("abCardStatus").filter((s) => s[1] === "ok")).toHaveLength(1);
+  });
+
   it("a refused listing never stops a running Trader", () => {
     quietRun(t);
     t.sim.script("Item.list", { code: 429 });

@@ -56,6 +56,14 @@ describe("the read", () => {
     expect(heard).toHaveLength(1);
   });
 
+  it("a read the web app answers twice is handed on, counted and cleared once", () => {
+    t.fields({ ab_min_delete_count: "5" });
+    read({ raw: { response: { items: sold(5) }, twice: true } });
+    expect(heard).toHaveLength(1);
+    expect(t.of("abEvent").filter((e) => e[1] === "SPRZEDANE")).toHaveLength(1);
+    expect(t.sim.calls("UTTransferListViewController._clearSold")).toHaveLength(1);
+  });
+
   it("asks for the coin balance only when the sold count changed, stamping it as a request", () => {
     read({ items: sold(1) });
     read({ items: sold(1) });

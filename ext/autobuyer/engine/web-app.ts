@@ -81,11 +81,20 @@ export function searchMarket(g: Scope, criteria: unknown): unknown {
   return (item.searchTransferMarket as (c: unknown, page: number) => unknown).call(item, criteria, 1);
 }
 
-/** Observes a request's answers with `owner`; false when the request gave no observable. */
+/**
+ * Observes a request with `owner` and hands on its first answer only: the web app at times delivers an answer a
+ * second time, and a listing, a move or a buy counted twice would corrupt the profit and the counts. False when the
+ * request gave no observable.
+ */
 export function observeAnswer(request: unknown, owner: object, onAnswer: (answer: unknown) => void): boolean {
   try {
     if (!isRecord(request) || typeof request.observe !== "function") return false;
-    request.observe(owner, (_observable: unknown, answer: unknown) => onAnswer(answer));
+    let answered = false;
+    request.observe(owner, (_observable: unknown, answer: unknown) => {
+      if (answered) return;
+      answered = true;
+      onAnswer(answer);
+    });
     return true;
   } catch {
     return false;
