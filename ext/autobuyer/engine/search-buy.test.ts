@@ -203,6 +203,16 @@ describe("the buy's outcome", () => {
     expect(played).toEqual([]);
   });
 
+  it("a buy the web app answers twice is one buy: counted once against the limit, one job", () => {
+    t.fields({ ab_stop_after: "2", ab_after_buy: "transfer" });
+    t.sim.script("Item.bid", { twice: true });
+    answers([{ buyNowPrice: 900, ...named("Jan", "Kot") }], []);
+    expect(t.of("abBuyCard")).toHaveLength(1);
+    expect(t.page.abBought).toBe(1);
+    expect(t.page.autoBuyerStatus).toBe("active");
+    expect(t.page.sellQueue).toHaveLength(1);
+  });
+
   it.each<[string, number, string, boolean]>([
     ["426: someone was faster, the run goes on", 426, "code 426: someone was faster", true],
     ["461: someone was faster, the run goes on", 461, "code 461: someone was faster", true],
