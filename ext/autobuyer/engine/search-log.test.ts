@@ -111,6 +111,28 @@ describe("a storage read that throws", () => {
   });
 });
 
+describe("a storage that stays unusable for more than a day", () => {
+  it.each<[string, "getItem" | "setItem"]>([
+    ["a read that throws", "getItem"],
+    ["a write that throws", "setItem"],
+  ])("%s: the minutes in memory keep to the last 24 h, and the day's count with them", (_name, method) => {
+    vi.spyOn(Storage.prototype, method).mockImplementation(() => {
+      throw new Error("blocked");
+    });
+    for (let m = M; m < M + 1500; m++) t.page.abCountSearch(at(m));
+    const last = M + 1499;
+    const minutes = (t.page.abSearchMinutes() as [number, number][]).map((e) => e[0]);
+    expect(minutes).toHaveLength(1440);
+    expect(minutes[0]).toBe(last - 1439);
+    expect(t.page.abSearchesWithin(1440, at(last))).toBe(1440);
+    vi.restoreAllMocks();
+    t.page.abCountSearch(at(last, 30));
+    expect(stored().accounts[ACCOUNT]).toHaveLength(1440);
+    expect(stored().accounts[ACCOUNT][0]).toEqual([last - 1439, 1]);
+    expect(stored().accounts[ACCOUNT].at(-1)).toEqual([last, 2]);
+  });
+});
+
 describe("warnings", () => {
   it("the 1000th search of the hour warns once; the 1001st not; again after the count fell below and climbed back", () => {
     store({ version: 1, accounts: { [ACCOUNT]: [[M - 59, 998]] } });

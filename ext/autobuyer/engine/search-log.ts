@@ -59,12 +59,22 @@ function readRecord(): SearchLogRecord | null {
   return record;
 }
 
-function bump(list: Entry[], minute: number, by = 1): void {
-  // A held count may be for a minute before the newest one: it joins that minute's own entry, one entry per minute.
+/** An account's entries with counts held in memory added, each to its own minute's entry, oldest first. */
+function withHeld(list: Entry[], held: ReadonlyMap<number, number>): Entry[] {
+  const byMinute = new Map<number, number>(list.map((e) => [e[0], e[1]]));
+  for (const [minute, count] of held) byMinute.set(minute, (byMinute.get(minute) ?? 0) + count);
+  return [...byMinute.entries()].sort((a, b) => a[0] - b[0]) as Entry[];
+}
+
+/** The keep rule: the entries of the last 24 hours up to `minute`, with a count above 0. */
+const inDay = (list: Entry[], minute: number): Entry[] => list.filter((e) => e[0] > minute - DAY_MINUTES && e[0] <= minute && e[1] > 0);
+
+function bump(list: Entry[], minute: number): void {
+  // One entry per minute, oldest first.
   const same = list.find((e) => e[0] === minute);
-  if (same) same[1] += by;
+  if (same) same[1] += 1;
   else {
-    list.push([minute, by]);
+    list.push([minute, 1]);
     list.sort((a, b) => a[0] - b[0]);
   }
 }
@@ -74,14 +84,15 @@ export function installSearchLog(g: Scope): void {
   const unsaved = new Map<string, Map<number, number>>();
   const withUnsaved = (key: string, list: Entry[]): Entry[] => {
     const held = unsaved.get(key);
-    if (!held) return list;
-    const merged = list.map((e) => [e[0], e[1]] as Entry);
-    for (const [minute, count] of held) {
-      const at = merged.find((e) => e[0] === minute);
-      if (at) at[1] += count;
-      else merged.push([minute, count]);
+    return held ? withHeld(list, held) : list;
+  };
+  // While storage stays unusable the held counts would outgrow the day the log keeps, and every count would merge
+  // them all again.
+  const forgetBefore = (minute: number): void => {
+    for (const [account, held] of unsaved) {
+      for (const m of held.keys()) if (m <= minute - DAY_MINUTES) held.delete(m);
+      if (!held.size) unsaved.delete(account);
     }
-    return merged.sort((a, b) => a[0] - b[0]);
   };
 
   Object.assign(g, { AB_SEARCH_LOG_KEY, AB_SEARCH_LIMITS, abLimitSaid: {}, abSearchLog: [], abSearchLogFor: null });
@@ -117,6 +128,7 @@ export function installSearchLog(g: Scope): void {
     const minute = Math.floor(time / 60000);
     const key = String(g.abAccountKey());
     const record = readRecord();
+    forgetBefore(minute);
     const hold = () => {
       const held = unsaved.get(key) ?? new Map<number, number>();
       held.set(minute, (held.get(minute) ?? 0) + 1);
@@ -126,20 +138,18 @@ export function installSearchLog(g: Scope): void {
       // No write from a failed read: it would replace every account's stored log.
       hold();
       const list = g.abSearchLogFor === key && Array.isArray(g.abSearchLog) ? (g.abSearchLog as Entry[]) : withUnsaved(key, []);
-      if (list !== g.abSearchLog) g.abSearchLog = list;
-      else bump(list, minute);
+      if (list === g.abSearchLog) bump(list, minute);
+      g.abSearchLog = inDay(list, minute);
       g.abSearchLogFor = key;
     } else {
       const earlier = new Map([...unsaved].map(([account, held]) => [account, new Map(held)] as const));
       for (const [account, held] of unsaved) {
         if (UNSAFE_KEYS.has(account)) continue;
-        const list = record.accounts[account] ?? [];
-        for (const [m, count] of held) bump(list, m, count);
-        record.accounts[account] = list;
+        record.accounts[account] = withHeld(record.accounts[account] ?? [], held);
       }
       unsaved.clear();
       for (const account of Object.keys(record.accounts)) {
-        const kept = record.accounts[account]!.filter((e) => e[0] > minute - DAY_MINUTES && e[0] <= minute && e[1] > 0);
+        const kept = inDay(record.accounts[account]!, minute);
         if (kept.length) record.accounts[account] = kept;
         else delete record.accounts[account];
       }
