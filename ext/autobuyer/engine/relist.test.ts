@@ -105,7 +105,7 @@ describe("relisting at the Market price", () => {
     ["paid below: the Market price as it is", 800, 500, [750, 800]],
     ["paid 800: raised to 900", 800, 800, [850, 900]],
     ["a price paid above the top price counts as 0", 800, 20_000_000, [750, 800]],
-    ["paid near the top price: raised as far as it", 14_000_000, 14_000_000, [14_737_000, 14_738_000]],
+    ["paid at the top price: raised past it, with no cap", 15_000_000, 15_000_000, [15_790_000, 15_791_000]],
   ])("%s", (_name, market, paid, prices) => {
     const card = pileCard(t, "transfer", "Ala", "Kot", { tradeState: "expired" });
     card.lastSalePrice = paid;
@@ -115,19 +115,6 @@ describe("relisting at the Market price", () => {
     expect(singles()[0]!.args.slice(1)).toEqual([...prices, 3600]);
     // Raised only as far as needed: one step lower the start price would no longer pay the card back.
     if (prices[1] > market) expect(Math.floor((t.page.getPreviousPrice(prices[0]) * 95) / 100)).toBeLessThan(paid);
-  });
-
-  it("paid so much that no price up to the top pays it back: no single relist above the top, the relist-all takes the card", () => {
-    const card = pileCard(t, "transfer", "Ala", "Kot", { tradeState: "expired" });
-    card.lastSalePrice = 15_000_000;
-    smart(15_000_000, card);
-    run();
-    vi.advanceTimersByTime(4000);
-    expect(singles()).toEqual([]);
-    expect(Object.keys(t.page.abRelistTried)).toEqual([`${card.id}/${card._auction.tradeId}`]);
-    vi.advanceTimersByTime(70_000);
-    expect(singles()).toEqual([]);
-    expect(relistAlls()).toHaveLength(1);
   });
 
   it("relists the last card of the queue first, each at the drawn spacing, the next read 3 s after each answer", () => {

@@ -91,13 +91,7 @@ export function installRelist(g: Scope): void {
     // The card waits for the next relist-all when Smart Trader has lost its price in the meantime.
     if (!(p > 0) || !Number.isFinite(p)) return;
     const pays = (price: number) => getAfterTax(price) >= paid;
-    while (!pays(p) || !pays(Number(g.getPreviousPrice(p)))) {
-      const next = Number(g.getNextPrice(p));
-      // The grid's step up has no cap, but the web app lists nothing above its highest price: a card that no price
-      // up to it pays back keeps its old price and goes with the next relist-all.
-      if (!(next > p) || next > top) return;
-      p = next;
-    }
+    while (!pays(p) || !pays(Number(g.getPreviousPrice(p)))) p = Number(g.getNextPrice(p));
     const start = Number(g.getPreviousPrice(p));
     const now = Date.now();
     g.abLastRequestAt = now;
