@@ -235,7 +235,7 @@ describe("the list summary window in the browser", () => {
   });
 });
 
-describe("the day in Europe/Warsaw on the day the clock moves", () => {
+describe("the day in Europe/Warsaw: the day the clock moves, and the chart's colours", () => {
   let h: ExtensionHarness;
   beforeAll(async () => {
     h = await launchForExtras({ viewport: { width: 1600, height: 900 }, timezoneId: "Europe/Warsaw" });
@@ -244,20 +244,27 @@ describe("the day in Europe/Warsaw on the day the clock moves", () => {
     await h?.close();
   });
 
-  it("at 10:00 on 29 March 2026 the day counts from local midnight and \"24\" sits at the right edge", async () => {
-    await h.context.clock.install({ time: new Date("2026-03-29T10:00:00+02:00") });
+  /** The list on screen at a moment of the browser's clock, after a reload with these sales in the ledger. */
+  async function openListAt(time: string, sales: (start: number) => unknown[], start: number): Promise<Page> {
+    await h.context.clock.install({ time: new Date(time) });
     const page = await h.openSim({ screen: "search", delay: 0, lang: "en" });
     await h.waitForContentScript(page);
-    const midnight = new Date("2026-03-29T00:00:00+01:00").getTime();
-    await page.evaluate(([account, start]) => {
-      const sale = (id: string, t: number) => ({ id, d: 5, n: "Nowak", r: 85, p: 1000, s: 2000, t });
-      localStorage.setItem("velmarSalesLedgerV1", JSON.stringify({ version: 1, accounts: { [account as string]: [sale("before", (start as number) - 60_000), sale("after", (start as number) + 60_000)] }, started: { [account as string]: 1 } }));
-    }, [ACCOUNT, midnight] as const);
+    await page.evaluate(([account, list]) => {
+      localStorage.setItem("velmarSalesLedgerV1", JSON.stringify({ version: 1, accounts: { [account as string]: list }, started: { [account as string]: 1 } }));
+    }, [ACCOUNT, sales(start)] as const);
     await page.reload();
     await h.waitForContentScript(page);
     await fillList(page);
     await page.waitForSelector(HOST, { state: "attached" });
+    await page.evaluate(() => document.fonts.ready);
     await settle(page);
+    return page;
+  }
+
+  it("at 10:00 on 29 March 2026 the day counts from local midnight and \"24\" sits at the right edge", async () => {
+    const midnight = new Date("2026-03-29T00:00:00+01:00").getTime();
+    const sale = (id: string, t: number) => ({ id, d: 5, n: "Nowak", r: 85, p: 1000, s: 2000, t });
+    const page = await openListAt("2026-03-29T10:00:00+02:00", (start) => [sale("before", start - 60_000), sale("after", start + 60_000)], midnight);
     const read = await inWindow<{ sold: string; last: { text: string; cls: string; right: number; axisRight: number } }>(
       page,
       `const marks = Array.from(root.querySelectorAll(".axis .mark")); const m = marks.find((x) => x.textContent === "24");
@@ -269,4 +276,68 @@ describe("the day in Europe/Warsaw on the day the clock moves", () => {
     expect(Math.abs(read.last.right - read.last.axisRight)).toBeLessThanOrEqual(1);
     await page.close();
   });
+  /** The colour on screen at a point of the plot's picture, in the picture's own coordinates. */
+  async function colourAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+    const at = await inWindow<{ x: number; y: number }>(
+      page,
+      `const svg = root.querySelector(".plot svg"); const p = svg.createSVGPoint(); p.x = ${x}; p.y = ${y};
+       const s = p.matrixTransform(svg.getScreenCTM()); return { x: s.x, y: s.y }`,
+    );
+    const shot = await page.screenshot({ clip: { x: Math.floor(at.x), y: Math.floor(at.y), width: 1, height: 1 } });
+    const blank = await h.context.newPage();
+    const rgb = await blank.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const g = canvas.getContext("2d")!;
+      g.drawImage(img, 0, 0);
+      return Array.from(g.getImageData(0, 0, 1, 1).data).slice(0, 3);
+    }, shot.toString("base64"));
+    await blank.close();
+    return rgb as [number, number, number];
+  }
+
+  /** The point of the current line nearest to a share of the plot's width, the zero line's height and the plot's. */
+  const linePoint = (page: Page, share: number) =>
+    inWindow<{ x: number; y: number; zero: number; height: number }>(
+      page,
+      `const path = root.querySelector(".plot path.line"); const svg = root.querySelector(".plot svg");
+       const width = svg.viewBox.baseVal.width; let best = null;
+       for (let i = 0, n = path.getTotalLength(); i <= 400; i++) { const p = path.getPointAtLength((n * i) / 400);
+         if (!best || Math.abs(p.x - width * ${share}) < Math.abs(best.x - width * ${share})) best = { x: p.x, y: p.y }; }
+       return { ...best, zero: Number(root.querySelector(".plot .zero").getAttribute("y1")), height: root.querySelector(".plot").getBoundingClientRect().height }`,
+    );
+
+  it("a day in profit after a day of heavy losses: the plot is 156 px high and the line is green above zero all along", async () => {
+    const sale = (id: string, p: number, s: number, t: number) => ({ id, d: 5, n: "Nowak", r: 85, p, s, t });
+    const hour = 3_600_000;
+    const midnight = new Date("2026-05-06T00:00:00+02:00").getTime();
+    const page = await openListAt(
+      "2026-05-06T15:00:00+02:00",
+      (start) => [sale("y1", 30_000, 10_000, start - 14 * hour), sale("d1", 900, 2000, start + 9 * hour), sale("d2", 900, 2000, start + 13 * hour)],
+      midnight,
+    );
+    // 11:00: the profit of the first sale, +1,000, above the zero line and below the line's top.
+    const point = await linePoint(page, 11 / 24);
+    expect(point.height).toBe(156);
+    expect(point.zero - point.y).toBeGreaterThan(3);
+    const [r, g] = await colourAt(page, point.x, point.y);
+    expect(g).toBeGreaterThan(r);
+    await page.locator(HOST).screenshot({ path: join(ARTIFACTS, "list-summary-chart-profit-after-losses.png") });
+    await page.close();
+  });
+
+  it("no sale in either period: the flat current line is drawn on the zero line", async () => {
+    const page = await openListAt("2026-05-06T15:00:00+02:00", () => [], 0);
+    const point = await linePoint(page, 0.3);
+    expect(point.y).toBeCloseTo(14, 1);
+    // Half a pixel above the zero line the current line's green lies over the faint zero line.
+    const [r, g] = await colourAt(page, point.x, point.y - 0.5);
+    expect(g).toBeGreaterThan(r + 60);
+    await page.close();
+  });
 });
+

@@ -10,6 +10,7 @@ const PLOT_MIN_WIDTH = 120;
 const PLOT_MIN_HEIGHT = 80;
 const ROOM_ABOVE = 14;
 const ROOM_BELOW = 6;
+const GLOW_MARGIN = 12;
 const GREEN = "#3ee08f";
 const RED = "#ff6464";
 const HOUR_MS = 3_600_000;
@@ -136,8 +137,12 @@ function svg(tag: string, attrs: Record<string, string | number>): SVGElement {
   return el;
 }
 
-function gradient(id: string, stops: Array<[string, string, number]>): SVGElement {
-  const g = svg("linearGradient", { id, x1: 0, y1: 0, x2: 0, y2: 1 });
+/**
+ * A vertical gradient over the whole plot: its stops are shares of the plot's height, not of the shape it paints,
+ * so the switch at the zero line stays at the zero line whatever the line's own extent.
+ */
+function gradient(id: string, height: number, stops: Array<[string, string, number]>): SVGElement {
+  const g = svg("linearGradient", { id, gradientUnits: "userSpaceOnUse", x1: 0, y1: 0, x2: 0, y2: one(height) });
   for (const [offset, color, opacity] of stops) g.appendChild(svg("stop", { offset, "stop-color": color, "stop-opacity": opacity }));
   return g;
 }
@@ -165,10 +170,19 @@ export function drawListSummaryChart(parts: ChartParts, data: SummaryChartData):
   const split = (zero / height).toFixed(4);
   const defs = svg("defs", {});
   defs.append(
-    gradient(`${id}-line`, [[split, GREEN, 1], [split, RED, 1]]),
-    gradient(`${id}-fill`, [["0", GREEN, 0.32], [split, GREEN, 0.02], [split, RED, 0.02], ["1", RED, 0.32]]),
+    gradient(`${id}-line`, height, [[split, GREEN, 1], [split, RED, 1]]),
+    gradient(`${id}-fill`, height, [["0", GREEN, 0.32], [split, GREEN, 0.02], [split, RED, 0.02], ["1", RED, 0.32]]),
   );
-  const glow = svg("filter", { id: `${id}-glow`, x: "-20%", y: "-20%", width: "140%", height: "140%" });
+  // The glow's region is the plot with a margin: a region sized by the line's own box would be empty for a flat
+  // line and hide it whole.
+  const glow = svg("filter", {
+    id: `${id}-glow`,
+    filterUnits: "userSpaceOnUse",
+    x: -GLOW_MARGIN,
+    y: -GLOW_MARGIN,
+    width: one(width + 2 * GLOW_MARGIN),
+    height: one(height + 2 * GLOW_MARGIN),
+  });
   glow.appendChild(svg("feDropShadow", { dx: 0, dy: 0, stdDeviation: 2.5, "flood-color": tone, "flood-opacity": 0.55 }));
   defs.appendChild(glow);
   picture.appendChild(defs);
@@ -310,7 +324,7 @@ export function watchChartPointer(parts: ChartParts): void {
 }
 
 export const LIST_SUMMARY_CHART_STYLE = `
-.plot { position: relative; height: 120px; touch-action: none; }
+.plot { position: relative; touch-action: none; }
 .plot svg.chart { position: absolute; inset: 0; width: 100%; height: 100%; overflow: visible; }
 .chart .guide { stroke: rgba(255, 255, 255, 0.07); stroke-width: 1; }
 .chart .guide-label { fill: rgba(222, 222, 216, 0.45); font-size: 10px; }
