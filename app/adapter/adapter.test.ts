@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSim, type SimHandle } from "../../sim/install";
 import { laidOutWindow, releaseWindows, type TestWindow } from "../../test/phone-windows";
-import { MARKET_FILTERS_PANEL_ID, MARKET_FILTERS_WINDOW_TAG } from "../../ext/content/filters/panel";
+import { MARKET_FILTERS_PANEL_ID, MARKET_FILTERS_WINDOW_TAG, MarketFiltersPanel } from "../../ext/content/filters/panel";
+import type { SavedFilters } from "../../ext/content/filters/saved-filters";
 import { LIST_ALL_TAG, LIST_TOTALS_TAG } from "../../ext/inj/extras/list-totals";
 import { MSG } from "../../ext/shared/bridge-protocol";
 import { startAdapter } from "./adapter";
 import { answerBack } from "./back";
-import { hideKeyList } from "./key-hints";
+import { hideKeyList, KEY_LIST_RULE } from "./key-hints";
 import { createKeyboardMark, headerNeedsTwoLines } from "./layout-marks";
 import { isOwnPart } from "./own-parts";
 import { CONTENT_NAMES, EXTRAS_TAGS } from "./page-names";
@@ -288,6 +289,20 @@ describe("page marks", () => {
     hideKeyList(document);
     hideKeyList(document);
     expect(root.querySelectorAll("style[data-velmar-app]")).toHaveLength(1);
+  });
+
+  it("the content script's own panel, whose sheet carries the same attribute, still gets the hiding style", () => {
+    const panel = new MarketFiltersPanel({
+      filters: {} as SavedFilters,
+      language: () => "en",
+      shortcutDisplay: () => "",
+      extraWindowsWanted: () => true,
+    });
+    const { host, root } = panel.createMarketFiltersPanel();
+    document.body.append(host);
+    hideKeyList(document);
+    hideKeyList(document);
+    expect([...root.querySelectorAll("style")].filter((style) => style.textContent === KEY_LIST_RULE)).toHaveLength(1);
   });
 
   it("the keyboard mark follows the tallest height of each width, so turning the phone does not carry it over", () => {
