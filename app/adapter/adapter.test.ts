@@ -8,7 +8,7 @@ import { MSG } from "../../ext/shared/bridge-protocol";
 import { startAdapter } from "./adapter";
 import { answerBack } from "./back";
 import { hideKeyList, KEY_LIST_RULE } from "./key-hints";
-import { createKeyboardMark, headerNeedsTwoLines } from "./layout-marks";
+import { createHeaderFit, createKeyboardMark, headerNeedsTwoLines } from "./layout-marks";
 import { isOwnPart } from "./own-parts";
 import { CONTENT_NAMES, EXTRAS_TAGS } from "./page-names";
 import { withRoot } from "./page";
@@ -332,6 +332,26 @@ describe("page marks", () => {
     expect(headerNeedsTwoLines(header)).toBe(two);
     header.querySelector("velmar-list-totals")!.remove();
     expect(headerNeedsTwoLines(header)).toBe(false);
+  });
+
+  it("a header of a screen kept hidden is not measured: its lines stay as they were when it was last on view", () => {
+    const win = pageWindow();
+    const doc = win.document;
+    doc.body.className = "phone";
+    doc.body.innerHTML =
+      "<div class=screen><header class=ut-section-header-view><h2 class=title>Sold</h2><velmar-list-totals>x</velmar-list-totals></header></div>";
+    const header = doc.querySelector("header")!;
+    header.style.cssText = "padding: 0 5px";
+    const onView = () => header.getClientRects().length > 0;
+    Object.defineProperty(header, "clientWidth", { get: () => (onView() ? 400 : 0) });
+    win.Range.prototype.getClientRects = () => (onView() ? [{ width: 60 }] : []) as unknown as DOMRectList;
+    win.Range.prototype.getBoundingClientRect = () => ({ width: 0 }) as DOMRect;
+    const fit = createHeaderFit(win);
+    fit();
+    expect(header.classList.contains("vl-two-lines")).toBe(false);
+    doc.querySelector<HTMLElement>(".screen")!.style.display = "none";
+    fit();
+    expect(header.classList.contains("vl-two-lines")).toBe(false);
   });
 
   it.each([
