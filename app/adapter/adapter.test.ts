@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSim, type SimHandle } from "../../sim/install";
 import { laidOutWindow, releaseWindows, type TestWindow } from "../../test/phone-windows";
-import { MARKET_FILTERS_PANEL_ID, MARKET_FILTERS_WINDOW_TAG } from "../../ext/content/filters/panel";
+import { MARKET_FILTERS_PANEL_ID, MARKET_FILTERS_WINDOW_TAG, MarketFiltersPanel } from "../../ext/content/filters/panel";
+import type { SavedFilters } from "../../ext/content/filters/saved-filters";
 import { LIST_ALL_TAG, LIST_TOTALS_TAG } from "../../ext/inj/extras/list-totals";
 import { MSG } from "../../ext/shared/bridge-protocol";
 import { startAdapter } from "./adapter";
 import { answerBack } from "./back";
-import { hideKeyList } from "./key-hints";
-import { createKeyboardMark, headerNeedsTwoLines } from "./layout-marks";
+import { hideKeyList, KEY_LIST_RULE } from "./key-hints";
+import { createHeaderFit, createKeyboardMark, headerNeedsTwoLines } from "./layout-marks";
 import { isOwnPart } from "./own-parts";
 import { CONTENT_NAMES, EXTRAS_TAGS } from "./page-names";
 import { withRoot } from "./page";
@@ -290,6 +291,20 @@ describe("page marks", () => {
     expect(root.querySelectorAll("style[data-velmar-app]")).toHaveLength(1);
   });
 
+  it("the content script's own panel, whose sheet carries the same attribute, still gets the hiding style", () => {
+    const panel = new MarketFiltersPanel({
+      filters: {} as SavedFilters,
+      language: () => "en",
+      shortcutDisplay: () => "",
+      extraWindowsWanted: () => true,
+    });
+    const { host, root } = panel.createMarketFiltersPanel();
+    document.body.append(host);
+    hideKeyList(document);
+    hideKeyList(document);
+    expect([...root.querySelectorAll("style")].filter((style) => style.textContent === KEY_LIST_RULE)).toHaveLength(1);
+  });
+
   it("the keyboard mark follows the tallest height of each width, so turning the phone does not carry it over", () => {
     const win = { innerWidth: 400, innerHeight: 800, document } as unknown as Window;
     const mark = createKeyboardMark(win);
@@ -317,6 +332,26 @@ describe("page marks", () => {
     expect(headerNeedsTwoLines(header)).toBe(two);
     header.querySelector("velmar-list-totals")!.remove();
     expect(headerNeedsTwoLines(header)).toBe(false);
+  });
+
+  it("a header of a screen kept hidden is not measured: its lines stay as they were when it was last on view", () => {
+    const win = pageWindow();
+    const doc = win.document;
+    doc.body.className = "phone";
+    doc.body.innerHTML =
+      "<div class=screen><header class=ut-section-header-view><h2 class=title>Sold</h2><velmar-list-totals>x</velmar-list-totals></header></div>";
+    const header = doc.querySelector("header")!;
+    header.style.cssText = "padding: 0 5px";
+    const onView = () => header.getClientRects().length > 0;
+    Object.defineProperty(header, "clientWidth", { get: () => (onView() ? 400 : 0) });
+    win.Range.prototype.getClientRects = () => (onView() ? [{ width: 60 }] : []) as unknown as DOMRectList;
+    win.Range.prototype.getBoundingClientRect = () => ({ width: 0 }) as DOMRect;
+    const fit = createHeaderFit(win);
+    fit();
+    expect(header.classList.contains("vl-two-lines")).toBe(false);
+    doc.querySelector<HTMLElement>(".screen")!.style.display = "none";
+    fit();
+    expect(header.classList.contains("vl-two-lines")).toBe(false);
   });
 
   it.each([

@@ -20,7 +20,10 @@ export const KEY_LIST_RULE = ".keys { display: none !important; }";
 
 export function hideKeyList(doc: Document): void {
   const root = doc.getElementById(CONTENT_NAMES.filtersPanelId)?.shadowRoot;
-  if (!root || root.querySelector(`style[${APP_MARKS.styleAttribute}]`)) return;
+  if (!root) return;
+  // The panel's own sheet carries the same attribute: ours is known by its rule as well.
+  const marked = Array.from(root.querySelectorAll(`style[${APP_MARKS.styleAttribute}]`));
+  if (marked.some((style) => style.textContent === KEY_LIST_RULE)) return;
   const style = doc.createElement("style");
   style.setAttribute(APP_MARKS.styleAttribute, "");
   style.textContent = KEY_LIST_RULE;

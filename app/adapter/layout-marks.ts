@@ -67,6 +67,8 @@ export function createHeaderFit(win: Window): () => void {
   return () => {
     if (!doc.body?.classList.contains(WEB_APP.phoneBodyClass)) return;
     for (const header of doc.getElementsByClassName(WEB_APP.sectionHeader)) {
+      // A screen kept hidden measures nothing: its headers keep the lines they had when last on view.
+      if (header.getClientRects().length === 0) continue;
       const two = headerNeedsTwoLines(header);
       if (header.classList.contains(APP_MARKS.twoLines) !== two) header.classList.toggle(APP_MARKS.twoLines, two);
     }
