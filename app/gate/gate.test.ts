@@ -216,6 +216,9 @@ describe("update", () => {
     $(".vl-update-go").click();
     updateState("mystery");
     expect([$(".vl-update-line").textContent, $<HTMLButtonElement>(".vl-update-go").disabled]).toEqual(["", false]);
+    // Replacement patterns in a version stay as they are written.
+    found('{"status":"new","version":"2.2 $& $` $\'"}');
+    expect($(".vl-update-title").textContent).toBe("Nowa wersja 2.2 $& $` $'");
     found("[1]");
     found('{"status":"none"}');
     expect($(".vl-update").hidden).toBe(true);

@@ -200,7 +200,7 @@ export function startGate(win: Window, downloadUrl: string = APP_DOWNLOAD_URL): 
     name.placeholder = w.eaName;
     update.hidden = state.offer === null;
     if (state.offer !== null) {
-      updateTitle.textContent = w.updateTitle.replace("{version}", state.offer);
+      updateTitle.textContent = w.updateTitle.replace("{version}", () => state.offer);
       if (state.statusLine === null && !state.updateBusy) updateLine.textContent = w.updateText;
       updateGo.disabled = state.updateBusy;
     }
