@@ -275,6 +275,16 @@ describe("the run", () => {
     expect(status()).toContain("Snipe by Trader: “Kamil Zieliński 86 (3)”");
   });
 
+  it("a name with replacement patterns in it is shown as written in the done line", async () => {
+    open("en");
+    await openTrader();
+    const c = w.abSnipeCard(card({ buyNowPrice: 1000 }));
+    await w.abSnipeRun({ ...c, name: "Ma$&rk $' $`" });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ownList()[0]!.name).toBe("Ma$&rk $' $`");
+    expect(status()).toContain("Snipe by Trader: “Ma$&rk $' $`”");
+  });
+
   it("a long name is cut so name and number stay within 40; at 200 a new card is refused, its own filter updates", async () => {
     const long = "A".repeat(40);
     const many = Array.from({ length: 199 }, (_, i) => ({ id: `e${i}`, name: `Name ${i}`, criteria: {}, savedAt: 1, usedAt: 1 }));

@@ -447,6 +447,6 @@ export async function abSnipeRun(card: unknown): Promise<void> {
   const after = savedLoads();
   if (after.count > before && after.id === entry.id && page().abSavedCurrent === entry.id) {
     const price = String(tryPage("abFmt", c.price) ?? c.price);
-    status(t.done!.replace("{name}", named.name).replace(/\{price\}/g, price));
+    status(t.done!.replace("{name}", () => named.name).replace(/\{price\}/g, () => price));
   }
 }
