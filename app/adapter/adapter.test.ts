@@ -358,6 +358,11 @@ describe("page marks", () => {
     ["a record holding only the guide", '{"guide":true}', { guide: true, summary: true }],
     ["no record", null, { summary: true }],
     ["a value that is not a record", "[1]", { summary: true }],
+    [
+      "a junk record: its first 20 names of at most 40 characters, true only",
+      JSON.stringify({ a: true, ["n".repeat(41)]: true, b: "yes", ...Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`w${i}`, true])) }),
+      { a: true, summary: true, ...Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`w${i}`, true])) },
+    ],
   ])("the summary window is folded once: %s", (_name, stored, expected) => {
     localStorage.clear();
     if (stored !== null) localStorage.setItem("velmarFoldedWindowsV1", stored);

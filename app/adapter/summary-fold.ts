@@ -3,6 +3,10 @@
 import { PAGE_STORAGE_KEYS } from "../../ext/shared/storage-keys";
 import { APP_PAGE_STORAGE } from "./page-names";
 
+/** As much of the folded-windows record as the page extras read (their own copy of the rule). */
+const KEPT_NAMES_MAX = 20;
+const KEPT_NAME_MAX_LENGTH = 40;
+
 export function foldSummaryOnce(win: Window): void {
   try {
     const storage = win.localStorage;
@@ -11,7 +15,10 @@ export function foldSummaryOnce(win: Window): void {
     const parsed: unknown = text === null ? {} : JSON.parse(text);
     const record: Record<string, unknown> = {};
     if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
-      for (const [name, folded] of Object.entries(parsed)) if (folded === true) Object.defineProperty(record, name, { value: true, enumerable: true, writable: true, configurable: true });
+      // Only what the page extras read of it is kept: their first names, each of a window's length.
+      for (const [name, folded] of Object.entries(parsed).slice(0, KEPT_NAMES_MAX)) {
+        if (folded === true && name.length <= KEPT_NAME_MAX_LENGTH) Object.defineProperty(record, name, { value: true, enumerable: true, writable: true, configurable: true });
+      }
     }
     record.summary = true;
     storage.setItem(PAGE_STORAGE_KEYS.foldedWindows, JSON.stringify(record));

@@ -199,8 +199,9 @@ export function startGate(win: Window, downloadUrl: string = APP_DOWNLOAD_URL): 
     langButtons.forEach((button) => button.classList.toggle("is-on", button.dataset.lang === lang()));
     name.placeholder = w.eaName;
     update.hidden = state.offer === null;
-    if (state.offer !== null) {
-      updateTitle.textContent = w.updateTitle.replace("{version}", () => state.offer);
+    const offer = state.offer;
+    if (offer !== null) {
+      updateTitle.textContent = w.updateTitle.replace("{version}", () => offer);
       if (state.statusLine === null && !state.updateBusy) updateLine.textContent = w.updateText;
       updateGo.disabled = state.updateBusy;
     }
