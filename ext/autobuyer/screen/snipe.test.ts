@@ -87,6 +87,7 @@ describe("abSnipeCard", () => {
     ["rating 0: the player data's rating", { rating: 0 }, "Kamil Zieliński 86", 210001],
     ["no rating anywhere: the player name alone", { rating: 0, databaseId: 999999, _staticData: { name: "Solo  Name" } }, "Solo Name", 999999],
     ["no names at all: Card and the definition id", { rating: 0, databaseId: 999999, definitionId: 999999, _staticData: {} }, "Karta 999999", 999999],
+    ["no names but a rating: Card and the definition id, not the rating alone", { rating: 85, databaseId: 999999, definitionId: 999999, _staticData: {} }, "Karta 999999", 999999],
   ];
   it.each(names)("%s", (_what, change, name, id) => {
     open();

@@ -307,7 +307,8 @@ export function abSnipeCard(item: unknown): SnipeCard | null {
   const rating = whole(it.rating) > 0 ? whole(it.rating) : whole(data.rating) > 0 ? whole(data.rating) : 0;
   const called = tryPage("abPlayerName", player);
   const playerName = (typeof called === "string" && called.trim()) || squeeze(isRecord(it._staticData) ? it._staticData.name : "", 80);
-  const name = squeeze(rating > 0 ? `${playerName} ${rating}` : playerName, NAME_MAX) || `${L("Karta", "Card")} ${defId}`;
+  // Without a player name the rating alone would name the filter ("85"), which tells the card apart from nothing.
+  const name = (playerName ? squeeze(rating > 0 ? `${playerName} ${rating}` : playerName, NAME_MAX) : "") || `${L("Karta", "Card")} ${defId}`;
   const keys: Rec = {
     type: page().SearchType?.PLAYER ?? "player",
     category: page().SearchCategory?.ANY ?? "any",
