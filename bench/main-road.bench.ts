@@ -15,7 +15,13 @@ const ANSWER_TIMES_MS = [0, 30, 150] as const;
 const SETTLE_MS = 300;
 const MAX_BIN_FIELD = '.ut-market-search-filters-view input[data-field="maxBuy"]';
 
-/** The phases of the road, each ending at a mark the page's world takes, in road order. */
+/**
+ * The phases of the road, each ending at a mark the page's world takes, in road order. When the web app draws the
+ * panel at the row's press, the content script presses the row, finds the Buy button and posts its request in one go,
+ * and the observer taking the Buy button mark is told of the button only once that code returns: the mark comes
+ * after the post, and "Buy Now request sent" is the time the posted message waits to be delivered, mostly a
+ * rendering frame that the browser runs first when one is due.
+ */
 const PHASES = [
   { to: "pageStateAsked", label: "page state asked" },
   { to: "pageStateAnswered", label: "page state answered" },
