@@ -46,6 +46,8 @@ describe("the bulk listing in the browser", () => {
     const page = await h.openSim({ screen: "transfer-list", delay: 20, lang });
     if (o.width) await page.setViewportSize({ width: o.width, height: 800 });
     await h.waitForContentScript(page);
+    // The Trader's load puts its run state back to idle; on a busy machine it can come after a test has set one.
+    await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).activateAutoBuyer === "function", undefined, { timeout: 20_000 });
     // The window's stored percent and duration belong to the page's origin, shared by every test's page.
     await page.evaluate(() => localStorage.removeItem("velmarListAllV1"));
     await sim(page, "clearPile", "transfer");
