@@ -427,4 +427,29 @@ describe("the flow", () => {
     expect(words()).not.toContain("cancelled");
     expect(statuses()).toEqual(["buy-now-completed"]);
   });
+
+  it("still reports the first attempt's purchase when the run is cancelled in the pause before the second", async () => {
+    const { presses } = market({ outcome: "success" });
+    const controller = new AbortController();
+    const done = runBuyNowFlow({
+      attempts: 2,
+      retryDelayMs: 500,
+      settleAfterConfirmMs: 100,
+      waitForBuyButtonMs: 0,
+      autoRunId: "t:2",
+      signal: controller.signal,
+    });
+    // The first outcome is read at 150 ms; the pause before the second attempt runs to 650 ms.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(words()).toContain("attempt-completed");
+    controller.abort();
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(presses).toEqual(["buy", "ok"]);
+    expect(results().at(-1)).toEqual(
+      expect.objectContaining({ result: "completed", attempts: 1, successDetected: true, autoRunId: "t:2" }),
+    );
+    expect(words()).not.toContain("cancelled");
+    expect(statuses()).toEqual(["buy-now-completed"]);
+  });
 });

@@ -395,15 +395,17 @@ export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
       total.coinsChanged ||= flags.coinsChanged;
       total.successDetected ||= flags.successDetected;
       total.failureDetected ||= flags.failureDetected;
+      if (attempt < rules.attempts && rules.retryDelayMs > 0 && !signal?.aborted) {
+        // A cancel in the pause only stops the next attempt; the one made is still reported below.
+        await wait(rules.retryDelayMs, signal).catch((error: unknown) => {
+          if (!isCancelError(error)) throw error;
+        });
+      }
       if (signal?.aborted) {
         // Cancelled after a confirmed press: report what was bought, and try no further.
         post({ result: "completed", attempts: attempt, ...total });
         postStatus("buy-now-completed");
         return;
-      }
-      if (attempt < rules.attempts && rules.retryDelayMs > 0) {
-        await wait(rules.retryDelayMs, signal);
-        throwIfCancelled(signal);
       }
     }
     post({ result: "completed", attempts: rules.attempts, ...total });
