@@ -240,6 +240,25 @@ describe("answers echo the request", () => {
     expect(wire.ofType(MSG.SEARCH_PROFILE_RESULT)[0]).toMatchObject({ requestId: "q-2", ok: false, action: "filterApply", error: "Brak formularza." });
   });
 
+  it("a failure that cannot be turned into text is still answered, for the page state and a search profile", async () => {
+    // The web app rejects with whatever it has; a record without a prototype has no way to become text.
+    const bare = Object.create(null) as object;
+    loadServer(TOKEN, {
+      ...spyHandlers(),
+      getPageState: () => {
+        throw bare;
+      },
+      applyMarketFilter: () => Promise.reject(bare),
+    });
+    await send(msg(MSG.PAGE_STATE_REQUEST, { requestId: "r1" }));
+    await send(msg(MSG.SEARCH_PROFILE_REQUEST, { requestId: "q-3", action: "filterApply" }));
+    await wire.flush();
+    expect(wire.ofType(MSG.PAGE_STATE_RESULT)).toEqual([expect.objectContaining({ requestId: "r1", error: "[object Object]" })]);
+    expect(wire.ofType(MSG.SEARCH_PROFILE_RESULT)).toEqual([
+      expect.objectContaining({ requestId: "q-3", ok: false, action: "filterApply", error: "[object Object]" }),
+    ]);
+  });
+
   it("hands an AUTO request's run id and the run's signal to the Buy Now flow, and none for a key request", async () => {
     loadServer();
     const run = `${TOKEN}:3`;

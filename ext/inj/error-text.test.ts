@@ -15,6 +15,17 @@ describe("the text of a caught failure", () => {
     ["a thrown number", 500, "500"],
     ["nothing", undefined, "undefined"],
     ["null", null, "null"],
+    // Values that refuse to become text still give one, so a caught failure is always answered.
+    ["a record without a prototype", Object.create(null), "[object Object]"],
+    [
+      "an Error whose message cannot be read",
+      Object.defineProperty(new Error("x"), "message", {
+        get() {
+          throw new Error("no");
+        },
+      }),
+      "[object Error]",
+    ],
   ])("%s", (_, thrown, text) => {
     expect(errorText(thrown)).toBe(text);
   });
