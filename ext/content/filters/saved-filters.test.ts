@@ -147,6 +147,22 @@ describe("names and prices", () => {
     expect(getDefaultMarketFilterName(snapshot, named(...taken), "en")).toBe(expected);
   });
 
+  it("numbers a default name by the name it is stored under when the cut ends on a space", () => {
+    // 35 characters of name, then " · up" fills the 40: the cut before " (2)" ends on the space before the dot.
+    const snapshot = { playerName: "Cristiano Ronaldo dos Santos Aveiro", criteria: { maxBuy: 5000 } };
+    const base = "Cristiano Ronaldo dos Santos Aveiro · up";
+    expect(getDefaultMarketFilterName(snapshot, named(base), "en")).toBe("Cristiano Ronaldo dos Santos Aveiro (2)");
+    expect(getDefaultMarketFilterName(snapshot, named(base, "Cristiano Ronaldo dos Santos Aveiro (2)"), "en")).toBe(
+      "Cristiano Ronaldo dos Santos Aveiro (3)",
+    );
+  });
+
+  it("numbers a moved name by the name it is stored under when the cut ends on a space", () => {
+    const name = `${"A".repeat(30)} ${"B".repeat(9)}`;
+    expect(getFreeMarketFilterName(name, named(name))).toBe(`${"A".repeat(30)} (Trader)`);
+    expect(getFreeMarketFilterName(name, named(name, `${"A".repeat(30)} (Trader)`))).toBe(`${"A".repeat(29)} (Trader 2)`);
+  });
+
   it("writes the default name in Polish; cleaning the name turns the price's no-break space into a space", () => {
     expect(getDefaultMarketFilterName({ criteria: { maxBuy: 15000 } }, [], "pl")).toBe("Filtr · do 15 000");
   });
@@ -224,6 +240,19 @@ describe("panel save, open and delete", () => {
     for (let i = 0; i < 3; i += 1) await filters.saveCurrentMarketFilter();
     expect(stored(fake)?.map((f) => f.name)).toEqual(["Filter (3)", "Filter (2)", "Filter"]);
     expect(filters.status).toMatchObject({ text: "Saved: Filter (3)", tone: "ok" });
+  });
+
+  it("gives every save of a long default name its own number", async () => {
+    const { fake, filters } = setup({}, {
+      ok: true,
+      filter: { criteria: { maxBuy: 5000 }, player: null, playerName: "Cristiano Ronaldo dos Santos Aveiro", labels: [] },
+    });
+    for (let i = 0; i < 3; i += 1) await filters.saveCurrentMarketFilter();
+    expect(stored(fake)?.map((f) => f.name)).toEqual([
+      "Cristiano Ronaldo dos Santos Aveiro (3)",
+      "Cristiano Ronaldo dos Santos Aveiro (2)",
+      "Cristiano Ronaldo dos Santos Aveiro · up",
+    ]);
   });
 
   it("replaces a filter whose name differs only in case, keeping its id and Trader settings", async () => {
