@@ -2,30 +2,23 @@
 // others still come up and answer through AUTO's api.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestContentContext } from "../../../test/content-context";
+import { failingPart, partsCalled } from "../../../test/failing-parts";
 import { createContentStatus } from "../core/status";
 
-const failing = vi.hoisted(() => ({ part: "" }));
-const calls = vi.hoisted(() => [] as string[]);
-
-function wrap<A extends unknown[], R>(name: string, real: (...args: A) => R): (...args: A) => R {
-  return (...args) => {
-    calls.push(name);
-    if (failing.part === name) throw new Error(`${name} broke`);
-    return real(...args);
-  };
-}
-
 vi.mock("./outcome-counts", async (original) => {
+  const { failWhenNamed } = await import("../../../test/failing-parts");
   const mod = await original<typeof import("./outcome-counts")>();
-  return { ...mod, installBuyOutcomeCounts: wrap("buy outcome counts", mod.installBuyOutcomeCounts) };
+  return { ...mod, installBuyOutcomeCounts: failWhenNamed("buy outcome counts", mod.installBuyOutcomeCounts) };
 });
 vi.mock("./engine", async (original) => {
+  const { failWhenNamed } = await import("../../../test/failing-parts");
   const mod = await original<typeof import("./engine")>();
-  return { ...mod, installAutoEngine: wrap("auto", mod.installAutoEngine) };
+  return { ...mod, installAutoEngine: failWhenNamed("auto", mod.installAutoEngine) };
 });
 vi.mock("./panel/panel", async (original) => {
+  const { failWhenNamed } = await import("../../../test/failing-parts");
   const mod = await original<typeof import("./panel/panel")>();
-  return { ...mod, installAutoPanel: wrap("auto panel", mod.installAutoPanel) };
+  return { ...mod, installAutoPanel: failWhenNamed("auto panel", mod.installAutoPanel) };
 });
 
 const { installAuto } = await import("./install");
@@ -44,14 +37,14 @@ function install() {
 
 describe("AUTO's install", () => {
   beforeEach(() => {
-    calls.length = 0;
+    partsCalled.length = 0;
     document.body.replaceChildren();
   });
 
   it.each(["buy outcome counts", "auto", "auto panel"])("with %s throwing, the other parts are still installed", (part) => {
-    failing.part = part;
+    failingPart.name = part;
     const { ctx, api, warnings } = install();
-    expect(calls).toEqual(["buy outcome counts", "auto", "auto panel"]);
+    expect(partsCalled).toEqual(["buy outcome counts", "auto", "auto panel"]);
     expect(warnings).toEqual([[`Install of ${part} failed:`, expect.any(Error)]]);
     // The engine's loads are there whenever the engine came up, the panel's whenever the panel did.
     expect(typeof ctx.loads.autoSettings).toBe(part === "auto" ? "undefined" : "function");
@@ -61,7 +54,7 @@ describe("AUTO's install", () => {
   });
 
   it("with every part installed, nothing is logged", () => {
-    failing.part = "";
+    failingPart.name = "";
     const { warnings } = install();
     expect(warnings).toEqual([]);
   });

@@ -2,42 +2,35 @@
 // line; the others still come up, the key filter on the default key map when the key map is the one that failed.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestContentContext } from "../../../test/content-context";
+import { failingPart, partsCalled } from "../../../test/failing-parts";
 import { DEFAULT_SHORTCUT_LOOKUP } from "../../shared/key-map";
 import { createContentStatus } from "../core/status";
 
-const failing = vi.hoisted(() => ({ part: "" }));
-const calls = vi.hoisted(() => [] as string[]);
-
-function wrap<A extends unknown[], R>(name: string, real: (...args: A) => R): (...args: A) => R {
-  return (...args) => {
-    calls.push(name);
-    if (failing.part === name) throw new Error(`${name} broke`);
-    return real(...args);
-  };
-}
-
 vi.mock("./key-bindings", async (original) => {
+  const { failWhenNamed } = await import("../../../test/failing-parts");
   const mod = await original<typeof import("./key-bindings")>();
-  return { ...mod, installKeyMap: wrap("key map", mod.installKeyMap) };
+  return { ...mod, installKeyMap: failWhenNamed("key map", mod.installKeyMap) };
 });
 vi.mock("./keys", async (original) => {
+  const { failWhenNamed } = await import("../../../test/failing-parts");
   const mod = await original<typeof import("./keys")>();
-  return { ...mod, installKeyFilter: wrap("shortcuts", mod.installKeyFilter) };
+  return { ...mod, installKeyFilter: failWhenNamed("shortcuts", mod.installKeyFilter) };
 });
 vi.mock("./search-and-buy", async (original) => {
+  const { failWhenNamed } = await import("../../../test/failing-parts");
   const mod = await original<typeof import("./search-and-buy")>();
-  return { ...mod, installSearchAndBuy: wrap("search and buy", mod.installSearchAndBuy) };
+  return { ...mod, installSearchAndBuy: failWhenNamed("search and buy", mod.installSearchAndBuy) };
 });
 
 const { installShortcuts } = await import("./install");
 
 describe("the shortcuts' install", () => {
   beforeEach(() => {
-    calls.length = 0;
+    partsCalled.length = 0;
   });
 
   it.each(["key map", "shortcuts", "search and buy"])("with %s throwing, the other parts are still installed", (part) => {
-    failing.part = part;
+    failingPart.name = part;
     const warnings: unknown[][] = [];
     const ctx = makeTestContentContext({
       status: createContentStatus(),
@@ -46,7 +39,7 @@ describe("the shortcuts' install", () => {
       debugWarn: (...args) => void warnings.push(args),
     });
     const api = installShortcuts(ctx);
-    expect(calls).toEqual(["key map", "shortcuts", "search and buy"]);
+    expect(partsCalled).toEqual(["key map", "shortcuts", "search and buy"]);
     expect(warnings).toEqual([[`Install of ${part} failed:`, expect.any(Error)]]);
     // The key filter listens whenever it came up; the key map's load is there whenever the key map did.
     expect(typeof ctx.listeners.keyDown).toBe(part === "shortcuts" ? "undefined" : "function");
