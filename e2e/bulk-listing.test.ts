@@ -46,7 +46,7 @@ describe("the bulk listing in the browser", () => {
     const page = await h.openSim({ screen: "transfer-list", delay: 20, lang });
     if (o.width) await page.setViewportSize({ width: o.width, height: 800 });
     await h.waitForContentScript(page);
-    // The Trader's load puts its run state back to idle; on a busy machine it can come after a test has set one.
+    // The Trader's load sets its run state and starts its loop; a test that sets either does so after it.
     await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).activateAutoBuyer === "function", undefined, { timeout: 20_000 });
     // The window's stored percent and duration belong to the page's origin, shared by every test's page.
     await page.evaluate(() => localStorage.removeItem("velmarListAllV1"));
@@ -113,6 +113,9 @@ describe("the bulk listing in the browser", () => {
       page.evaluate(() =>
         Array.from(document.querySelectorAll("velmar-list-all")).map((host) => (window as unknown as Win).__keptShadowRoots.roots.find((r) => r.host === host)!.querySelector("button")!.disabled),
       );
+    // The Trader's loop held, so the run states below stay as set (a real tick would search from the transfer list,
+    // fail and go idle, or work on the queue).
+    await page.evaluate(() => Object.assign(window, { abTick: () => undefined }));
     for (const trader of [
       { AB_STATUSES: { IDLE: "idle" }, autoBuyerStatus: "active" },
       { AB_STATUSES: { IDLE: "idle" }, autoBuyerStatus: "idle", abFinishSelling: true, sellQueue: [{ id: 1 }] },
