@@ -9,9 +9,10 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { simCall } from "./market-helpers";
 import { launchPhoneApp, type PhoneApp } from "./phone-app";
+import { TRADER_TAB } from "./trader-login";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
-const TAB = ".ut-tab-bar-view .icon-velmar-autobuyer";
+const TAB = TRADER_TAB;
 const VIEWPORT = { width: 412, height: 860 };
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 

@@ -10,29 +10,24 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXED_KEYS } from "../ext/shared/storage-keys";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { openOnLogin, pressLogin, TRADER_PLAYER_FIELD as FIELD, TRADER_TAB as TAB, waitForTrader } from "./trader-login";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 const FILTERS_KEY = FIXED_KEYS.marketFilters;
-const TAB = ".ut-tab-bar-view .icon-velmar-autobuyer";
-const FIELD = "#autobuyer-container .ut-player-search-control input";
 const PRICES = "#autobuyer-container .search-prices .ut-number-input-control";
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 let h: ExtensionHarness;
 
 async function openTrader(lang: "pl" | "en"): Promise<Page> {
-  const page = await h.openSim({ screen: "search", login: 1, lang, delay: 20, noticeMs: 300, suggestDelay: 150 });
-  await page.setViewportSize({ width: 1920, height: 1080 });
+  const page = await openOnLogin(h, lang, { suggestDelay: 150 });
   await enter(page);
   return page;
 }
 
-/** The Trader loads on the Login screen, before the side menu it puts its tab into; then the game is entered. */
 async function login(page: Page, menuShown = true): Promise<void> {
-  await h.waitForContentScript(page);
-  await page.waitForFunction(() => typeof (window as unknown as Rec).abSnipeHook === "function");
-  await page.locator("#Login .ut-login-content button.btn-standard.primary").click();
-  await page.locator(TAB).waitFor({ state: menuShown ? "visible" : "attached" });
+  await waitForTrader(h, page, "abSnipeHook");
+  await pressLogin(page, menuShown);
 }
 
 async function enter(page: Page): Promise<void> {
@@ -148,8 +143,7 @@ describe("Trader saved filters", () => {
 
 /** The market search of the simulator with one listing, searched, and its card's detail panel open. */
 async function openCard(lang: "pl" | "en", listing: Rec, extra: Rec = {}): Promise<Page> {
-  const page = await h.openSim({ screen: "search", login: 1, lang, delay: 20, noticeMs: 300, suggestDelay: 150, ...extra });
-  await page.setViewportSize({ width: 1920, height: 1080 });
+  const page = await openOnLogin(h, lang, { suggestDelay: 150, ...extra });
   await login(page, extra.menu !== "hidden");
   await showCard(page, listing);
   return page;

@@ -10,9 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runEngineDouble, TRADER_ENGINE_DOUBLE_JS } from "../test/trader-engine-double";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 import { appStatus, simCall } from "./market-helpers";
+import { openOnLogin, pressLogin, TRADER_TAB as TAB, waitForTrader } from "./trader-login";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
-const TAB = ".ut-tab-bar-view .icon-velmar-autobuyer";
 const MACRO = "2 [900] 3 [700]";
 
 let h: ExtensionHarness;
@@ -22,13 +22,10 @@ const box = async (page: Page, selector: string): Promise<Box> => (await page.lo
 
 /** Opens the web app on its Login screen, lets the Trader load, puts the engine's stand-ins in, then enters. */
 async function openTraderPage(lang: "pl" | "en", viewport = { width: 1920, height: 1080 }): Promise<Page> {
-  const page = await h.openSim({ screen: "search", login: 1, lang, delay: 20, noticeMs: 300 });
-  await page.setViewportSize(viewport);
-  await h.waitForContentScript(page);
-  await page.waitForFunction(() => typeof (window as unknown as { abMarkup?: unknown }).abMarkup === "function");
+  const page = await openOnLogin(h, lang, {}, viewport);
+  await waitForTrader(h, page, "abMarkup");
   await page.evaluate(runEngineDouble, TRADER_ENGINE_DOUBLE_JS);
-  await page.locator("#Login .ut-login-content button.btn-standard.primary").click();
-  await page.locator(TAB).waitFor({ state: "visible" });
+  await pressLogin(page);
   return page;
 }
 

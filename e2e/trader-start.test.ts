@@ -7,27 +7,22 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
+import { openOnLogin, pressLogin, TRADER_PLAYER_FIELD as FIELD, TRADER_TAB as TAB, waitForTrader } from "./trader-login";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
-const TAB = ".ut-tab-bar-view .icon-velmar-autobuyer";
-const FIELD = "#autobuyer-container .ut-player-search-control input";
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 let h: ExtensionHarness;
 
 async function openTrader(lang: "pl" | "en"): Promise<Page> {
-  const page = await h.openSim({ screen: "search", login: 1, lang, delay: 20, noticeMs: 300, suggestDelay: 150 });
-  await page.setViewportSize({ width: 1920, height: 1080 });
+  const page = await openOnLogin(h, lang, { suggestDelay: 150 });
   await enter(page);
   return page;
 }
 
-/** The Trader loads on the Login screen, before the side menu it puts its tab into; then the game is entered. */
 async function enter(page: Page): Promise<void> {
-  await h.waitForContentScript(page);
-  await page.waitForFunction(() => typeof (window as unknown as Rec).abStartClick === "function");
-  await page.locator("#Login .ut-login-content button.btn-standard.primary").click();
-  await page.locator(TAB).waitFor({ state: "visible" });
+  await waitForTrader(h, page, "abStartClick");
+  await pressLogin(page);
   await page.locator(TAB).click();
   await page.locator("#ab_live").waitFor({ state: "visible" });
   // the refresh runs while stopped too: the balance comes in within half a second
