@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchPhoneApp, type PhoneApp } from "./phone-app";
+import { launchPhoneApp, spyOnSounds, type PhoneApp } from "./phone-app";
 
 const ARTIFACTS = "test-artifacts";
 const MAX_BIN_FIELD = '.ut-market-search-filters-view input[data-field="maxBuy"]';
@@ -30,15 +30,6 @@ async function pageStatus(): Promise<Rec> {
   return (answer.answer ?? {}) as Rec;
 }
 
-/** Every media playback the page starts (in the app the content script shares the page's world). */
-function spyOnSounds(): void {
-  const played: string[] = ((window as unknown as { __played: string[] }).__played = []);
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.push(this.src);
-    return play.call(this).catch(() => undefined);
-  };
-}
 const played = (): Promise<string[]> => page.evaluate(() => (window as unknown as { __played: string[] }).__played ?? []);
 
 beforeAll(async () => {

@@ -275,3 +275,16 @@ async function bundle(entry: string): Promise<string> {
   const result = await build({ entryPoints: [entry], bundle: true, write: false, format: "iife", platform: "browser", target: "chrome110", logLevel: "silent", absWorkingDir: ROOT });
   return result.outputFiles[0]?.text ?? "";
 }
+
+/**
+ * Every media playback the page starts, by address, in `window.__played` (an init script: in the app the content
+ * script shares the page's world, so its sounds are counted too).
+ */
+export function spyOnSounds(): void {
+  const played: string[] = ((window as unknown as { __played: string[] }).__played = []);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.push(this.src);
+    return play.call(this).catch(() => undefined);
+  };
+}

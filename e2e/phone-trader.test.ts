@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { simCall } from "./market-helpers";
-import { launchPhoneApp, type PhoneApp } from "./phone-app";
+import { launchPhoneApp, spyOnSounds, type PhoneApp } from "./phone-app";
 import { TRADER_TAB } from "./trader-login";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
@@ -23,16 +23,6 @@ type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-exp
 function liveCardRefresh(): void {
   const w = window as unknown as { autoBuyerStatus?: string };
   setInterval(() => document.getElementById("ab_live")?.classList.toggle("is-stop", (w.autoBuyerStatus ?? "idle") === "idle"), 500);
-}
-
-/** Every media playback the page starts, by address. */
-function spyOnSounds(): void {
-  const played: string[] = ((window as unknown as { __played: string[] }).__played = []);
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.push(this.src);
-    return play.call(this).catch(() => undefined);
-  };
 }
 
 const inPage = <R>(page: Page, fn: (w: Rec) => R): Promise<R> => page.evaluate(`(${fn.toString()})(window)`) as Promise<R>;
