@@ -13,10 +13,6 @@ function nameTaken(name: string, list: readonly SavedFilter[]): boolean {
   return list.some((filter) => sameFilterName(filter.name, name));
 }
 
-// A candidate is tested as it will be stored: a cut that ends on a space leaves two before the suffix, which the
-// stored copy collapses into one, so the name tested free would come back as one already taken.
-const storedName = (candidate: string): string => cleanMarketFilterName(candidate);
-
 /** A name for a panel save without a typed name: the player, else a label, else "Filter"; numbered when taken. */
 export function getDefaultMarketFilterName(
   snapshot: MarketFilterSnapshot,
@@ -36,9 +32,11 @@ export function getDefaultMarketFilterName(
       ? cleanMarketFilterName(`${base} · ${panelText(lang, "filtersUpTo", { price: formatMarketFilterPrice(maxBuy, lang) })}`)
       : base;
   if (!nameTaken(name, list)) return name;
+  // Each candidate is tested as it will be stored: a cut that ends on a space leaves two before the suffix, which the
+  // stored copy folds into one, so the name tested free would come back as one already taken.
   for (let n = 2; ; n += 1) {
     const suffix = ` (${n})`;
-    const candidate = storedName(name.slice(0, MARKET_FILTER_NAME_MAX - suffix.length) + suffix);
+    const candidate = cleanMarketFilterName(name.slice(0, MARKET_FILTER_NAME_MAX - suffix.length) + suffix);
     if (!nameTaken(candidate, list)) return candidate;
   }
 }
@@ -51,7 +49,7 @@ export function getFreeMarketFilterName(name: string, list: readonly SavedFilter
   const stem = name.replace(TRADER_SUFFIX, "");
   for (let n = 1; ; n += 1) {
     const suffix = n === 1 ? " (Trader)" : ` (Trader ${n})`;
-    const candidate = storedName(stem.slice(0, MARKET_FILTER_NAME_MAX - suffix.length) + suffix);
+    const candidate = cleanMarketFilterName(stem.slice(0, MARKET_FILTER_NAME_MAX - suffix.length) + suffix);
     if (!nameTaken(candidate, list)) return candidate;
   }
 }
