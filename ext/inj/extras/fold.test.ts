@@ -1,6 +1,6 @@
 // The folded-windows record (read once, written whole, other writers' names kept) and the fold and refresh buttons.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetPageExtrasForTests } from "./frame";
+import { resetPageExtrasForTests, setPageExtrasShown } from "./frame";
 import { createFoldButton, createRefreshButton, isWindowFolded, resetFoldedWindowsForTests, setWindowFolded, syncRefreshButton } from "./fold";
 
 const KEY = "velmarFoldedWindowsV1";
@@ -63,7 +63,7 @@ describe("the buttons", () => {
     document.body.appendChild(button);
     sync();
     expect([button.getAttribute("aria-expanded"), button.title, button.getAttribute("aria-label")]).toEqual(["true", "Zwiń", "Zwiń"]);
-    (globalThis as Record<string, unknown>).pageExtrasLanguage = "en";
+    setPageExtrasShown(false, "en", false);
     button.click();
     expect([button.getAttribute("aria-expanded"), button.title]).toEqual(["false", "Expand"]);
     expect(stored()).toEqual({ summary: true });
