@@ -48,7 +48,8 @@ const reads = () => sim.calls("Leaderboards.requestLeaderboardByPermutation").ma
 const runReading = () => vi.advanceTimersByTimeAsync(4 * 50 + 50 + 3 * 1500 + 10);
 
 describe("a reading", () => {
-  it("reads the four rankings one after another with the web app's period ids and keeps the player's rows", async () => {
+  it.each(["response", "data"] as const)("reads the four rankings one after another with the web app's period ids and keeps the player's rows (answers in %s)", async (field) => {
+    sim.setLeaderboardAnswerField(field);
     setPageExtrasShown(true, "en", true);
     readRankingIfDue();
     expect(isRankingBusy()).toBe(true);

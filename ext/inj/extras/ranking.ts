@@ -182,10 +182,13 @@ export function startRankingReading(service: LeaderboardService, name: string): 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const gaveUp = (): boolean => !isPageExtraOn("salesRecorded") || isTraderRunning();
 
+/** A success's payload: the web app answers in `response` or in `data`, so both are looked in. */
 function answerPayload(answer: unknown): Rec | null {
   if (!isPlainObject(answer) || answer.success !== true) return null;
-  const response = answer.response;
-  return isPlainObject(response) ? response : {};
+  const response = ownField(answer, "response");
+  if (isPlainObject(response)) return response;
+  const data = ownField(answer, "data");
+  return isPlainObject(data) ? data : {};
 }
 
 function permutation(category: string, periodId: string): unknown {
