@@ -109,6 +109,8 @@ export function placeListMarkup(): void {
   let panel = readWhileOn("listMarkupShown", readListPanel, MARKUP_READ_FAILURE, null);
   if (panel && panel.paid <= 0) panel = null;
   for (const element of Array.from(document.getElementsByTagName(LIST_MARKUP_TAG))) {
+    // Another copy of the page script keeps its own buttons: taking them off would only have them drawn again.
+    if (!listMarkupParts.has(element)) continue;
     if (!panel || element.parentElement !== panel.label) removeListMarkup(element);
   }
   if (!panel) return;
