@@ -218,6 +218,19 @@ describe("the kept readings", () => {
     expect(Object.values(loadRankingStore().accounts).flat()).toEqual([]);
   });
 
+  it("past 50 accounts the signed-in one stays and those whose newest reading is oldest go", () => {
+    const accounts: Record<string, RankingReading[]> = {};
+    const now = Date.now();
+    const reading = (t: number): RankingReading => ({ t, w: 1, m: 1, a: 1, c: 1, r: null });
+    // Fifty-four others, account i's newest reading i hours old; the signed-in one last in key order and oldest.
+    for (let i = 0; i < 54; i++) accounts[`acc${i}`] = [reading(now - i * H), reading(now - (i + 100) * H)];
+    accounts[ACCOUNT] = [reading(now - 900 * H)];
+    localStorage.setItem(RANKING_KEY, JSON.stringify({ version: 1, accounts }));
+    const kept = Object.keys(loadRankingStore().accounts).sort();
+    expect(kept).toEqual([ACCOUNT, ...Array.from({ length: 49 }, (_, i) => `acc${i}`)].sort());
+    expect(readLatestRanking()).toEqual(reading(now - 900 * H));
+  });
+
   it("reading fields that are not numbers become null", () => {
     localStorage.setItem(RANKING_KEY, JSON.stringify({ accounts: { k: [{ t: 5, w: "1", m: 1e400, a: 3, c: null, r: {} }] } }));
     expect(loadRankingStore().accounts.k).toEqual([{ t: 5, w: null, m: null, a: 3, c: null, r: null }]);
