@@ -54,6 +54,7 @@ describe("the AUTO settings page", () => {
     expect(await text(en, "perHour")).toBe("≈ 647");
     expect(await en.locator("#timeline .block-pause").textContent()).toBe("12 s");
     await en.screenshot({ path: join(ARTIFACTS, "options-en-normal.png"), fullPage: true });
+    await en.locator(".preview").screenshot({ path: join(ARTIFACTS, "options-en-preview.png") });
     await en.close();
 
     await h.storageSet("sync", { qelLanguageV1: "pl", qelThemeV1: "light", qelAutoSettingsV1: { preset: "safe" } });
@@ -65,7 +66,40 @@ describe("the AUTO settings page", () => {
     expect(await text(pl, "stopAfter")).toBe("≈ 2,3 h");
     expect(await pl.locator("#afterSearchMax").inputValue()).toBe("7,9");
     await pl.screenshot({ path: join(ARTIFACTS, "options-pl-light-safe.png"), fullPage: true });
+    await pl.locator(".preview").screenshot({ path: join(ARTIFACTS, "options-pl-preview.png") });
   });
+
+  /** The columns of the timeline bar, blocks hidden, whose colour differs from the bar's own, as runs [from, to]. */
+  async function minuteLines(page: Page): Promise<Array<[number, number]>> {
+    await page.locator("#timeline").evaluate((el) => ((el as HTMLElement).style.visibility = "hidden"));
+    const shot = await page.locator(".timeline-bar").screenshot();
+    await page.locator("#timeline").evaluate((el) => ((el as HTMLElement).style.visibility = ""));
+    const blank = await h.context.newPage();
+    const runs = await blank.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const g = canvas.getContext("2d")!;
+      g.drawImage(img, 0, 0);
+      const row = g.getImageData(0, Math.floor(img.height / 2), img.width, 1).data;
+      const at = (x: number) => [row[x * 4]!, row[x * 4 + 1]!, row[x * 4 + 2]!];
+      const bar = at(Math.floor(img.width / 8));
+      const found: Array<[number, number]> = [];
+      for (let x = 8; x < img.width - 8; x++) {
+        const [r, gr, b] = at(x);
+        if (Math.abs(r! - bar[0]!) + Math.abs(gr! - bar[1]!) + Math.abs(b! - bar[2]!) <= 6) continue;
+        const last = found.at(-1);
+        if (last && last[1] === x - 1) last[1] = x;
+        else found.push([x, x]);
+      }
+      return found;
+    }, shot.toString("base64"));
+    await blank.close();
+    return runs;
+  }
 
   it.each([1000, 680])("stands the minute marks under the bar's minutes at %d px", async (width) => {
     const page = await openOptions(width);
@@ -80,6 +114,10 @@ describe("the AUTO settings page", () => {
     expect(marks[0]!.left).toBeCloseTo(0, 0);
     for (const i of [1, 2, 3]) expect(Math.abs(marks[i]!.centre - (marks[i]!.bar * i) / 4)).toBeLessThanOrEqual(1);
     expect(marks[4]!.right).toBeCloseTo(marks[4]!.bar, 0);
+    // The faint minute lines: one under each of the three inner marks, and no other.
+    const lines = await minuteLines(page);
+    expect(lines).toHaveLength(3);
+    lines.forEach(([from, to], i) => expect(Math.abs((from + to + 1) / 2 - marks[i + 1]!.centre)).toBeLessThanOrEqual(1));
   });
 
   it("works from the keyboard alone and stores what it says", async () => {
