@@ -120,6 +120,26 @@ describe("the AUTO settings page", () => {
     lines.forEach(([from, to], i) => expect(Math.abs((from + to + 1) / 2 - marks[i + 1]!.centre)).toBeLessThanOrEqual(1));
   });
 
+  it.each([
+    ["en", "from", "to"],
+    ["pl", "od", "do"],
+  ])("%s: each field of a min–max pair has a name of its own, its row's label and from or to", async (language, from, to) => {
+    await h.storageSet("sync", { qelLanguageV1: language });
+    const page = await openOptions();
+    const pairs = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('input[id$="Min"]'), (min) => ({
+        label: document.querySelector(`label[for="${min.id}"]`)!.textContent!.trim(),
+        min: min.id,
+        max: min.id.replace(/Min$/, "Max"),
+      })),
+    );
+    expect(pairs).toHaveLength(7);
+    for (const { label, min, max } of pairs) {
+      expect(await page.getByRole("textbox", { name: `${label} ${from}`, exact: true }).evaluate((el) => el.id)).toBe(min);
+      expect(await page.getByRole("textbox", { name: `${label} ${to}`, exact: true }).evaluate((el) => el.id)).toBe(max);
+    }
+  });
+
   it("works from the keyboard alone and stores what it says", async () => {
     const page = await openOptions();
     await tabTo(page, "#profileSafe");
