@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchForExtras, settle, sim, startWaitingAuto, stopAuto, type ExtrasWindow } from "./extras-helpers";
 import type { ExtensionHarness } from "./harness";
+import { readPixels } from "./screen-pixels";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 const ACCOUNT = "1234567890";
@@ -304,20 +305,7 @@ describe("the day in Europe/Warsaw: the day the clock moves, and the chart's col
        const s = p.matrixTransform(svg.getScreenCTM()); return { x: s.x, y: s.y }`,
     );
     const shot = await page.screenshot({ clip: { x: Math.floor(at.x), y: Math.floor(at.y), width: 1, height: 1 } });
-    const blank = await h.context.newPage();
-    const rgb = await blank.evaluate(async (b64) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const g = canvas.getContext("2d")!;
-      g.drawImage(img, 0, 0);
-      return Array.from(g.getImageData(0, 0, 1, 1).data).slice(0, 3);
-    }, shot.toString("base64"));
-    await blank.close();
-    return rgb as [number, number, number];
+    return (await readPixels(h.context, shot)).at(0, 0);
   }
 
   /** The point of the current line nearest to a share of the plot's width, the zero line's height and the plot's. */

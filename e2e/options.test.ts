@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 import { watchPageProblems } from "./page-problems";
+import { readPixels } from "./screen-pixels";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 
@@ -74,30 +75,17 @@ describe("the AUTO settings page", () => {
     await page.locator("#timeline").evaluate((el) => ((el as HTMLElement).style.visibility = "hidden"));
     const shot = await page.locator(".timeline-bar").screenshot();
     await page.locator("#timeline").evaluate((el) => ((el as HTMLElement).style.visibility = ""));
-    const blank = await h.context.newPage();
-    const runs = await blank.evaluate(async (b64) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const g = canvas.getContext("2d")!;
-      g.drawImage(img, 0, 0);
-      const row = g.getImageData(0, Math.floor(img.height / 2), img.width, 1).data;
-      const at = (x: number) => [row[x * 4]!, row[x * 4 + 1]!, row[x * 4 + 2]!];
-      const bar = at(Math.floor(img.width / 8));
-      const found: Array<[number, number]> = [];
-      for (let x = 8; x < img.width - 8; x++) {
-        const [r, gr, b] = at(x);
-        if (Math.abs(r! - bar[0]!) + Math.abs(gr! - bar[1]!) + Math.abs(b! - bar[2]!) <= 6) continue;
-        const last = found.at(-1);
-        if (last && last[1] === x - 1) last[1] = x;
-        else found.push([x, x]);
-      }
-      return found;
-    }, shot.toString("base64"));
-    await blank.close();
+    const pixels = await readPixels(h.context, shot);
+    const y = Math.floor(pixels.height / 2);
+    const bar = pixels.at(Math.floor(pixels.width / 8), y);
+    const runs: Array<[number, number]> = [];
+    for (let x = 8; x < pixels.width - 8; x++) {
+      const [r, g, b] = pixels.at(x, y);
+      if (Math.abs(r - bar[0]) + Math.abs(g - bar[1]) + Math.abs(b - bar[2]) <= 6) continue;
+      const last = runs.at(-1);
+      if (last && last[1] === x - 1) last[1] = x;
+      else runs.push([x, x]);
+    }
     return runs;
   }
 
