@@ -222,12 +222,13 @@ describe("the kept readings", () => {
     const accounts: Record<string, RankingReading[]> = {};
     const now = Date.now();
     const reading = (t: number): RankingReading => ({ t, w: 1, m: 1, a: 1, c: 1, r: null });
-    // Fifty-four others, account i's newest reading i hours old; the signed-in one last in key order and oldest.
-    for (let i = 0; i < 54; i++) accounts[`acc${i}`] = [reading(now - i * H), reading(now - (i + 100) * H)];
+    // Fifty-four others, account i's newest reading i hours old; the signed-in one, oldest, last in key order
+    // (persona ids are numbers, and numeric keys come in ascending order).
+    for (let i = 0; i < 54; i++) accounts[`${100 + i}`] = [reading(now - i * H), reading(now - (i + 100) * H)];
     accounts[ACCOUNT] = [reading(now - 900 * H)];
     localStorage.setItem(RANKING_KEY, JSON.stringify({ version: 1, accounts }));
     const kept = Object.keys(loadRankingStore().accounts).sort();
-    expect(kept).toEqual([ACCOUNT, ...Array.from({ length: 49 }, (_, i) => `acc${i}`)].sort());
+    expect(kept).toEqual([ACCOUNT, ...Array.from({ length: 49 }, (_, i) => `${100 + i}`)].sort());
     expect(readLatestRanking()).toEqual(reading(now - 900 * H));
   });
 

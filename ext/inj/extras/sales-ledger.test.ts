@@ -148,17 +148,18 @@ describe("the stored ledger read back", () => {
     const signedIn = "1234567890";
     const accounts: Record<string, unknown[]> = {};
     const started: Record<string, number> = {};
-    // Fifty-four others, account i's newest sale i hours ago; the signed-in one last in key order, its sale oldest.
+    // Fifty-four others, account i's newest sale i hours ago; the signed-in one, its sale oldest, last in key order
+    // (persona ids are numbers, and numeric keys come in ascending order).
     for (let i = 0; i < 54; i++) {
-      accounts[`acc${i}`] = [{ ...good, id: `o${i}`, t: now - (i + 10) * 3_600_000 }, { ...good, id: `n${i}`, t: now - i * 3_600_000 }];
-      started[`acc${i}`] = now - 20 * DAY;
+      accounts[`${100 + i}`] = [{ ...good, id: `o${i}`, t: now - (i + 10) * 3_600_000 }, { ...good, id: `n${i}`, t: now - i * 3_600_000 }];
+      started[`${100 + i}`] = now - 20 * DAY;
     }
     accounts[signedIn] = [{ ...good, t: now - 30 * DAY }];
     started[signedIn] = now - 31 * DAY;
     localStorage.setItem(SALES_LEDGER_KEY, JSON.stringify({ version: 1, accounts, started }));
     resetSalesLedgerForTests();
     const ledger = loadSalesLedger(now);
-    const kept = [signedIn, ...Array.from({ length: 49 }, (_, i) => `acc${i}`)].sort();
+    const kept = [signedIn, ...Array.from({ length: 49 }, (_, i) => `${100 + i}`)].sort();
     expect(Object.keys(ledger.accounts).sort()).toEqual(kept);
     expect(Object.keys(ledger.started).sort()).toEqual(kept);
     expect(readAccountSales()).toHaveLength(1);
