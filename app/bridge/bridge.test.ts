@@ -192,7 +192,7 @@ describe("the token", () => {
   it("only the window's token makes an interface; the host acts only on calls bearing it", async () => {
     const host = createPhoneHost({ sync: { a: 1 } });
     const page = openPhoneWindow(host, "page");
-    const other = openPhoneWindow(host, "runtime");
+    const other = openPhoneWindow(host, "settings");
     const make = page.win.__velmarMakeChrome as (t: unknown) => unknown;
     for (const wrong of [undefined, "", other.entry.token, page.entry.token + "x"]) expect(make(wrong)).toBeUndefined();
     expect(make(page.entry.token)).toBeTypeOf("object");

@@ -18,7 +18,7 @@ beforeAll(async () => {
   sim = installSim(window, { phone: true, delay: 0 });
   host = createPhoneHost({ sync: { qelAutoFeatureEnabledV1: true, qelAutoPanelV1: true, qelSoundsV1: true } });
   page = openPhoneWindow(host, "page", window as never);
-  settings = openPhoneWindow(host, "runtime");
+  settings = openPhoneWindow(host, "settings");
   expect((globalThis as { chrome?: unknown }).chrome).toBeUndefined();
   new Function("chrome", code)(page.chrome);
   await settle(host);
