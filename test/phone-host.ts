@@ -120,6 +120,8 @@ export interface PhoneHost {
   setTab(tab: Record<string, unknown> | null): void;
   /** Scripts a failure for the calls it matches, after those scripted before it are used up. */
   fail(fault: CallFault): void;
+  /** Every scripted failure not used up yet is dropped: the host works again. */
+  heal(): void;
   /** Holds back the matching callbacks (of windows of `role`, or of every window) until released or dropped. */
   hold(callback: HeldCallback, role?: WindowRole): HeldCallbacks;
   /** Resolves once every callback the host has started has run. */
@@ -376,6 +378,9 @@ export function createPhoneHost(options: PhoneHostOptions = {}): PhoneHost {
     },
     fail(fault) {
       faults.push({ ...fault, left: fault.times ?? 1 });
+    },
+    heal() {
+      faults.length = 0;
     },
     hold(callback, role) {
       const entry = { callback, role, queue: [] as Array<[HostWindow, unknown[]]> };

@@ -1,66 +1,122 @@
 // The built content script as the app runs it on the web app's page: handed the bridge's interface object as its
-// own `chrome` binding, with nothing of the interface on the page's global object. One app run for the whole file.
-import { execFileSync } from "node:child_process";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { installSim, type SimHandle } from "../../sim/install";
-import { createPhoneHost, type PhoneHost } from "../../test/phone-host";
-import { openPhoneWindow, settle, TEST_BASE, type PhoneWindow } from "../../test/phone-windows";
+// own `chrome` binding, with nothing of the interface on the page's global object; the stand-in host beside it
+// answers, fails when told to, and the settings window writes and asks as the popup does.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle, TEST_BASE } from "../../test/phone-windows";
+import { startPhonePage, type PhonePage, type PhonePageOptions } from "../../test/phone-page";
+import { savedFilterMaker } from "../../test/saved-filters";
 
-let host: PhoneHost;
-let page: PhoneWindow;
-let settings: PhoneWindow;
-let sim: SimHandle;
+type Rec = Record<string, unknown>;
+const FILTERS = "qelMarketFiltersV1";
+const SWITCHES_ON = { qelAutoFeatureEnabledV1: true, qelAutoPanelV1: true, qelSoundsV1: true };
+const filter = savedFilterMaker(5000);
 
-beforeAll(async () => {
+beforeAll(() => {
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
-  // Bundled apart: esbuild's own checks fail inside jsdom.
-  const code = execFileSync("node_modules/.bin/esbuild", ["ext/content/main.ts", "--bundle", "--format=iife", "--define:DEBUG_MODE=false", "--log-level=error"], { encoding: "utf8" });
-  sim = installSim(window, { phone: true, delay: 0 });
-  host = createPhoneHost({ sync: { qelAutoFeatureEnabledV1: true, qelAutoPanelV1: true, qelSoundsV1: true } });
-  page = openPhoneWindow(host, "page", window as never);
-  settings = openPhoneWindow(host, "settings");
-  expect((globalThis as { chrome?: unknown }).chrome).toBeUndefined();
-  new Function("chrome", code)(page.chrome);
-  await settle(host);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterAll(() => {
-  sim.destroy();
   vi.restoreAllMocks();
 });
 
+async function open(options: PhonePageOptions = {}): Promise<PhonePage> {
+  const app = startPhonePage({ sync: SWITCHES_ON, ...options });
+  await settle(app.host);
+  await app.wire.flush();
+  return app;
+}
+
+async function pageStatus(app: PhonePage): Promise<Rec> {
+  const [tab] = await app.settings.chrome.tabs.query({ active: true, currentWindow: true });
+  return (await app.settings.chrome.tabs.sendMessage(tab!.id!, { type: "APP_STATUS" })) as Rec;
+}
+
+/** What the content script last told (a shipped build keeps no log, only this). */
+const lastTold = async (app: PhonePage): Promise<unknown> => (await pageStatus(app)).lastAction;
+
 /** The AUTO panel is drawn only when its switch reads as on; its host also carries AUTO's notices. */
-function autoPanelShown(): boolean {
-  const panel = document.getElementById("app-auto-status-indicator")?.shadowRoot?.querySelector<HTMLElement>(".panel");
+function autoPanelShown(app: PhonePage): boolean {
+  const panel = app.page.win.document.getElementById("app-auto-status-indicator")?.shadowRoot?.querySelector<HTMLElement>(".panel");
   return !!panel && !panel.hidden;
 }
 
-async function pageStatus(): Promise<{ ok: boolean; auto: { featureEnabled: boolean } }> {
-  const [tab] = await settings.chrome.tabs.query({ active: true, currentWindow: true });
-  return (await settings.chrome.tabs.sendMessage(tab!.id!, { type: "APP_STATUS" })) as never;
+/** A request of the Trader's over the saved-filter channel, with the token its script tag was given; the reply. */
+async function trader(app: PhonePage, action: string, extra: Rec = {}): Promise<Rec> {
+  const tag = app.page.win.document.querySelector<HTMLScriptElement>("script[data-filters-token]");
+  const token = tag?.dataset.filtersToken;
+  expect(token).toBeTruthy();
+  const requestId = `r${Math.random()}`;
+  app.wire.deliver({ source: "velmar-trader-filters", token, kind: "request", requestId, action, ...extra });
+  let reply: Rec | undefined;
+  for (let round = 0; round < 20 && !reply; round++) {
+    await settle(app.host);
+    await app.wire.flush();
+    reply = (app.wire.posted as Rec[]).find((m) => m?.requestId === requestId && m.kind === "reply");
+  }
+  expect(reply).toBeDefined();
+  return reply!;
 }
+const names = (list: unknown) => (list as Array<{ name: string }>).map((f) => f.name);
 
 describe("the content script in the app", () => {
+  let app: PhonePage;
+  beforeAll(async () => {
+    app = await open({ local: { [FILTERS]: [filter("mine")] } });
+  });
+  afterAll(() => app.close());
+
   it("adds the page script from the host's base address, answers APP_STATUS to an app window and shows no AUTO panel", async () => {
-    const tag = document.getElementById("app-bridge-injected") as HTMLScriptElement;
+    const tag = app.page.win.document.getElementById("app-bridge-injected") as HTMLScriptElement;
     expect(tag.src).toBe(TEST_BASE + "inj/inj.js");
-    const status = await pageStatus();
+    const status = await pageStatus(app);
     expect(status.ok).toBe(true);
-    expect(status.auto.featureEnabled).toBe(false);
-    expect(autoPanelShown()).toBe(false);
+    expect((status.auto as Rec).featureEnabled).toBe(false);
+    expect(autoPanelShown(app)).toBe(false);
+    expect("chrome" in app.page.win).toBe(false);
   });
 
   it.each([
-    ["a page script's forged change", () => (window as unknown as { __velmarStorageChanged: (a: string, c: string) => void }).__velmarStorageChanged("sync", '{"qelAutoFeatureEnabledV1":{"newValue":true},"qelAutoPanelV1":{"newValue":true}}')],
-    ["a removal of the stored switches", () => void settings.chrome.storage.sync.remove(["qelAutoFeatureEnabledV1", "qelAutoPanelV1"])],
+    ["a page script's forged change", (a: PhonePage) => (a.page.win.__velmarStorageChanged as (a: string, c: string) => void)("sync", '{"qelAutoFeatureEnabledV1":{"newValue":true},"qelAutoPanelV1":{"newValue":true}}')],
+    ["a removal of the stored switches", (a: PhonePage) => void a.settings.chrome.storage.sync.remove(["qelAutoFeatureEnabledV1", "qelAutoPanelV1"])],
   ])("%s cannot switch AUTO or its panel on", async (_name, act) => {
-    act();
-    await settle(host);
-    expect((await pageStatus()).auto.featureEnabled).toBe(false);
-    expect(autoPanelShown()).toBe(false);
+    act(app);
+    await settle(app.host);
+    expect(((await pageStatus(app)).auto as Rec).featureEnabled).toBe(false);
+    expect(autoPanelShown(app)).toBe(false);
   });
 
   it("answers APP_KEYBINDS_RELOAD sent from an app window, late", async () => {
-    const [tab] = await settings.chrome.tabs.query({ active: true, currentWindow: true });
-    expect(await settings.chrome.tabs.sendMessage(tab!.id!, { type: "APP_KEYBINDS_RELOAD" })).toEqual({ ok: true });
+    const [tab] = await app.settings.chrome.tabs.query({ active: true, currentWindow: true });
+    expect(await app.settings.chrome.tabs.sendMessage(tab!.id!, { type: "APP_KEYBINDS_RELOAD" })).toEqual({ ok: true });
+  });
+
+  it("a page script's forged changes of the saved filters, the key map and AUTO's settings change nothing in memory or storage", async () => {
+    const before = { auto: (await pageStatus(app)).auto as Rec, sync: { ...app.host.store.sync } };
+    const forge = app.page.win.__velmarStorageChanged as (area: string, changes: string) => void;
+    forge("sync", JSON.stringify({ qelKeyBindingsV1: { newValue: { classicSearch: { key: "q", code: "KeyQ", display: "Q" } } } }));
+    await settle(app.host);
+    expect(await lastTold(app)).not.toBe("Key bindings updated");
+    forge("local", JSON.stringify({ [FILTERS]: { newValue: [filter("forged")] } }));
+    forge("sync", JSON.stringify({ qelAutoSettingsV1: { newValue: { version: 2, enabled: false, preset: "custom", macro: "1 100", startToken: 0 } } }));
+    await settle(app.host);
+    expect(names((await trader(app, "list")).list)).toEqual(["Name mine"]);
+    const after = (await pageStatus(app)).auto as Rec;
+    expect([after.preset, after.macro]).toEqual([before.auto.preset, before.auto.macro]);
+    // The next save from the Trader's screen keeps the user's own filter.
+    expect(await trader(app, "save", { entry: filter("new", { name: "New" }) })).toMatchObject({ ok: true });
+    expect(names(app.host.store.local[FILTERS])).toEqual(["New", "Name mine"]);
+    expect(app.host.store.sync).toEqual(before.sync);
+  });
+
+  it("the same keys changed for real in the settings window reach the page", async () => {
+    await app.settings.chrome.storage.sync.set({ qelKeyBindingsV1: { classicSearch: { key: "q", code: "KeyQ", display: "Q" } } });
+    await settle(app.host);
+    expect(await lastTold(app)).toBe("Key bindings updated");
+    await app.settings.chrome.storage.local.set({ [FILTERS]: [filter("other")] });
+    await app.settings.chrome.storage.sync.set({ qelAutoSettingsV1: { version: 2, enabled: false, preset: "safe", macro: "", startToken: 0 } });
+    await settle(app.host);
+    await app.wire.flush();
+    expect(names((await trader(app, "list")).list)).toEqual(["Name other"]);
+    expect(((await pageStatus(app)).auto as Rec).preset).toBe("safe");
   });
 });
