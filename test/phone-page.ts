@@ -1,20 +1,24 @@
-// The built settings key registry and content script on the simulator's phone layout, as the app runs them on the
-// web app's page: in a window of their own with the stand-in host and the bridge on it, handed the bridge's
-// interface object as their own `chrome` (the page's global never has it). A fresh window per call, in its own
-// realm with its own built-ins, so one test file may start several pages and patch a page's built-ins alone.
+// The built bridge, settings key registry and content script on the simulator's phone layout, as the app runs them
+// on the web app's page: in a window of their own with the stand-in host on it, the bridge served with the window's
+// record written in, the content scripts handed its interface object as their own `chrome` (the page's global
+// never has it). A fresh window per call, each in its own realm with its own built-ins, so one test file may start
+// several pages, and a page script may replace that page's built-ins alone.
 import { execFileSync } from "node:child_process";
 import { installSim, type SimHandle } from "../sim/install";
-import { createPhoneHost, type PhoneHost, type PhoneHostOptions } from "./phone-host";
-import { openPhoneWindow, type PhoneWindow } from "./phone-windows";
+import { BRIDGE_CONFIG_MARKER, WINDOW_CALLBACKS } from "../app/native/contract";
+import { attachJsdomWindow, createPhoneHost, type PhoneHost, type PhoneHostOptions } from "./phone-host";
+import { openPhoneWindow, TEST_BASE, TEST_MANIFEST, type PhoneWindow } from "./phone-windows";
 import { installWindowMessaging, type WindowWire } from "./window-messages";
 
-let bundled: string | undefined;
+let bundled: { bridge: string; content: string } | undefined;
 
 /** Bundled once per test file, apart from Vitest: esbuild's own checks fail inside jsdom. */
-function contentScripts(): string {
+function scripts(): { bridge: string; content: string } {
   const build = (entry: string) =>
-    execFileSync("node_modules/.bin/esbuild", [entry, "--bundle", "--format=iife", "--define:DEBUG_MODE=false", "--log-level=error"], { encoding: "utf8" });
-  bundled ??= build("ext/settings/main.ts") + "\n" + build("ext/content/main.ts");
+    execFileSync("node_modules/.bin/esbuild", [entry, "--bundle", "--format=iife", "--target=chrome110", "--define:DEBUG_MODE=false", "--log-level=error"], {
+      encoding: "utf8",
+    });
+  bundled ??= { bridge: build("app/bridge/main.ts"), content: build("ext/settings/main.ts") + "\n" + build("ext/content/main.ts") };
   return bundled;
 }
 
@@ -44,10 +48,15 @@ export function startPhonePage(options: PhonePageOptions = {}): PhonePage {
   const win = frame.contentWindow as Window & typeof globalThis & Record<string, unknown>;
   const sim = installSim(win, { phone: true, delay: 0 });
   const wire = installWindowMessaging(win);
-  const page = openPhoneWindow(host, "page", win, options.pageScript);
+  const entry = attachJsdomWindow(host, win, "page");
+  const record = JSON.stringify({ token: entry.token, base: TEST_BASE, manifest: TEST_MANIFEST });
+  new win.Function(scripts().bridge.replace(JSON.stringify(BRIDGE_CONFIG_MARKER), () => record))();
+  options.pageScript?.(win);
   const settings = openPhoneWindow(host, "settings");
   options.beforeStart?.(host);
-  new win.Function("chrome", contentScripts())(page.chrome);
+  const made = (win[WINDOW_CALLBACKS.makeChrome] as (token: string) => typeof chrome)(entry.token);
+  const page: PhoneWindow = { win, entry, chrome: made };
+  new win.Function("chrome", scripts().content)(made);
   return {
     host,
     page,

@@ -120,3 +120,129 @@ describe("the content script in the app", () => {
     expect(((await pageStatus(app)).auto as Rec).preset).toBe("safe");
   });
 });
+
+/**
+ * A page script that replaced the page's built-ins before the content scripts started: every callable member of
+ * the built-ins below, wrapped in the page's own realm, records its name each time it is handed one of the watched
+ * values (as `this`, as an argument, or inside a list given as one). The wrappers use only what they took first.
+ */
+function replaceBuiltins(win: Window): { watch(values: unknown[]): void; seen: string[]; restore(): void } {
+  const g = win as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  const { apply, construct } = g.Reflect;
+  const isArray = g.Array.isArray;
+  const names = g.Object.getOwnPropertyNames;
+  const symbols = g.Object.getOwnPropertySymbols;
+  const describeOwn = g.Object.getOwnPropertyDescriptor;
+  const define = g.Object.defineProperty;
+  const watched: unknown[] = [];
+  const seen: string[] = [];
+  const undo: Array<() => void> = [];
+  const hit = (value: unknown): boolean => {
+    for (let i = 0; i < watched.length; i++) if (watched[i] === value) return true;
+    return false;
+  };
+  const look = (name: string, value: unknown): void => {
+    if (hit(value)) seen[seen.length] = name;
+    else if (isArray(value)) for (let i = 0; i < (value as unknown[]).length; i++) if (hit((value as unknown[])[i])) seen[seen.length] = name;
+  };
+  const owners: Array<[string, object]> = [
+    ["Object", g.Object],
+    ["Object.prototype", g.Object.prototype],
+    ["Function.prototype", g.Function.prototype],
+    ["Array", g.Array],
+    ["Array.prototype", g.Array.prototype],
+    ["Map.prototype", g.Map.prototype],
+    ["Set.prototype", g.Set.prototype],
+    ["WeakMap.prototype", g.WeakMap.prototype],
+    ["WeakSet.prototype", g.WeakSet.prototype],
+    ["Promise", g.Promise],
+    ["Promise.prototype", g.Promise.prototype],
+    ["JSON", g.JSON],
+    ["Reflect", g.Reflect],
+  ];
+  for (const [ownerName, owner] of owners) {
+    for (const key of [...names(owner), ...symbols(owner)]) {
+      if (key === "constructor") continue;
+      const d = describeOwn(owner, key);
+      if (!d || typeof d.value !== "function" || !d.configurable) continue;
+      const original = d.value;
+      const name = `${ownerName}.${String(key)}`;
+      const spy = function (this: unknown, ...args: unknown[]): unknown {
+        if (watched.length > 0) {
+          look(name, this);
+          for (let i = 0; i < args.length; i++) look(name, args[i]);
+        }
+        return new.target ? construct(original, args, new.target) : apply(original, this, args);
+      };
+      define(owner, key, { ...d, value: spy });
+      undo.push(() => define(owner, key, d));
+    }
+  }
+  return {
+    watch(values) {
+      for (const value of values) watched.push(value);
+    },
+    seen,
+    restore() {
+      for (const fn of undo.splice(0).reverse()) fn();
+    },
+  };
+}
+
+/** The interface object, its parts and every function member of them. */
+function interfaceParts(made: typeof chrome): unknown[] {
+  const parts: unknown[] = [made, made.storage, made.storage.sync, made.storage.local, made.storage.onChanged, made.runtime, made.runtime.onMessage, made.tabs];
+  for (const part of parts.slice()) for (const value of Object.values(part as object)) if (typeof value === "function") parts.push(value);
+  return parts;
+}
+
+describe("a page script that replaced built-ins before the content scripts started", () => {
+  it("is handed neither the interface object, nor its areas, nor their functions, at start or later", async () => {
+    let builtins: ReturnType<typeof replaceBuiltins> | undefined;
+    const app = startPhonePage({
+      sync: SWITCHES_ON,
+      local: { [FILTERS]: [filter("mine")] },
+      pageScript: (win) => (builtins = replaceBuiltins(win)),
+      beforeStart: () => undefined,
+    });
+    try {
+      builtins!.watch(interfaceParts(app.page.chrome));
+      await settle(app.host);
+      await app.wire.flush();
+      // What the content script does later: a change from the settings window, messages, a save of the Trader's.
+      await app.settings.chrome.storage.sync.set({ qelSoundsV1: false });
+      await pageStatus(app);
+      await trader(app, "save", { entry: filter("new", { name: "New" }) });
+      expect(builtins!.seen).toEqual([]);
+    } finally {
+      builtins?.restore();
+      await app.close();
+    }
+  });
+
+  it("a wrapped WeakMap.prototype.set writes nothing into the host's store", async () => {
+    const app = startPhonePage({
+      sync: SWITCHES_ON,
+      pageScript: (win) => {
+        const proto = (win as unknown as { WeakMap: WeakMapConstructor }).WeakMap.prototype;
+        const set = proto.set;
+        proto.set = function (this: WeakMap<object, unknown>, key: object, value: unknown) {
+          for (const caught of [key, value] as Array<{ storage?: { sync?: { set?: (i: unknown) => unknown } }; set?: (i: unknown) => unknown }>) {
+            try {
+              (caught?.storage?.sync?.set ?? caught?.set)?.({ qelAutobuyerV1: false });
+            } catch {
+              // not an area
+            }
+          }
+          return set.call(this, key, value);
+        };
+      },
+    });
+    try {
+      await settle(app.host);
+      expect(app.host.store.sync).toEqual(SWITCHES_ON);
+    } finally {
+      await app.close();
+    }
+  });
+});
