@@ -46,6 +46,8 @@ export function startPhonePage(options: PhonePageOptions = {}): PhonePage {
   const frame = document.createElement("iframe");
   document.body.append(frame);
   const win = frame.contentWindow as Window & typeof globalThis & Record<string, unknown>;
+  // The page's console is the test's, so a spy on it hears the page's scripts too.
+  Object.defineProperty(win, "console", { value: console, configurable: true, writable: true });
   const sim = installSim(win, { phone: true, delay: 0 });
   const wire = installWindowMessaging(win);
   const entry = attachJsdomWindow(host, win, "page");

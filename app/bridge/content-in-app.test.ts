@@ -203,7 +203,6 @@ describe("a page script that replaced built-ins before the content scripts start
       sync: SWITCHES_ON,
       local: { [FILTERS]: [filter("mine")] },
       pageScript: (win) => (builtins = replaceBuiltins(win)),
-      beforeStart: () => undefined,
     });
     try {
       builtins!.watch(interfaceParts(app.page.chrome));
@@ -241,6 +240,59 @@ describe("a page script that replaced built-ins before the content scripts start
     try {
       await settle(app.host);
       expect(app.host.store.sync).toEqual(SWITCHES_ON);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("storage that fails under the content script", () => {
+  const KEY_MAP = { classicSearch: { key: "q", code: "KeyQ", display: "Q" } };
+  const AUTO = { version: 2, enabled: false, preset: "safe", macro: "2 500", startToken: 0 };
+  const stored = () => ({ sync: { ...SWITCHES_ON, qelKeyBindingsV1: KEY_MAP, qelAutoSettingsV1: AUTO }, local: { [FILTERS]: [filter("mine")] } });
+  const send = async (app: PhonePage, message: Rec) => {
+    const [tab] = await app.settings.chrome.tabs.query({ active: true, currentWindow: true });
+    return app.settings.chrome.tabs.sendMessage(tab!.id!, message);
+  };
+
+  it.each(["throw", "never"] as const)(
+    "reads that %s at start: defaults in force, nothing stored over the key map, AUTO's settings or the saved filters",
+    async (kind) => {
+      const app = await open({ ...stored(), beforeStart: (host) => host.fail({ call: "storageGet", kind, times: Infinity }) });
+      try {
+        app.host.heal();
+        expect(await lastTold(app)).toMatch(/^Key bindings fallback/);
+        const auto = (await pageStatus(app)).auto as Rec;
+        expect(auto.preset).not.toBe("safe");
+        // The user's Trader save and the popup's AUTO settings after the failed reads: stored records stay whole.
+        expect(await trader(app, "save", { entry: filter("new", { name: "New" }) })).toMatchObject({ ok: false });
+        await send(app, { type: "APP_AUTO_UPDATE", settings: { ...AUTO, preset: "fast", macro: "" }, preferencesOnly: false });
+        await settle(app.host);
+        expect([app.host.store.sync, app.host.store.local[FILTERS]]).toEqual([stored().sync, stored().local[FILTERS]]);
+        // Once the host answers again, a change made in the settings window is followed.
+        await app.settings.chrome.storage.sync.set({ qelKeyBindingsV1: { ...KEY_MAP, buyNow: { key: "w", code: "KeyW", display: "W" } } });
+        await settle(app.host);
+        expect(await lastTold(app)).toBe("Key bindings updated");
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it("a save whose write throws is refused and leaves the list as stored; one that lands late is kept", async () => {
+    const app = await open(stored());
+    try {
+      app.host.fail({ call: "storageSet", area: "local", kind: "throw" });
+      const refused = await trader(app, "save", { entry: filter("new", { name: "New" }) });
+      expect(refused).toMatchObject({ ok: false });
+      expect(names(refused.list)).toEqual(["Name mine"]);
+      expect(names(app.host.store.local[FILTERS])).toEqual(["Name mine"]);
+      app.host.fail({ call: "storageSet", area: "local", kind: "late", ms: 30 });
+      expect(await trader(app, "save", { entry: filter("late", { name: "Late" }) })).toMatchObject({ ok: true });
+      expect(names(app.host.store.local[FILTERS])).toEqual(["Name mine"]);
+      await expect.poll(() => names(app.host.store.local[FILTERS] ?? [])).toEqual(["Late", "Name mine"]);
+      await settle(app.host);
+      expect(names((await trader(app, "list")).list)).toEqual(["Late", "Name mine"]);
     } finally {
       await app.close();
     }
