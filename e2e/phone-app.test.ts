@@ -61,7 +61,9 @@ describe("the content script in the app", () => {
         const el = document.getElementById("app-auto-status-indicator")?.shadowRoot?.querySelector<HTMLElement>(".panel");
         return !!el && !el.hidden;
       })(),
-      removed: ["__velmarTraderState", "__velmarFile", "__velmarAppFile"].filter((n) => n in window),
+      removed: ["__velmarTraderState", "__velmarFile", "__velmarAppFile", "__velmarOpenEa", "__velmarUpdateCheck", "__velmarUpdateInstall", "__velmarReloadEa"].filter(
+        (n) => n in window,
+      ),
     }));
     expect(onPage).toEqual({ runtime: "undefined", tag: false, panel: false, removed: [] });
   });

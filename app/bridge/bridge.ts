@@ -211,8 +211,9 @@ export function startBridge(window: Window, config: BridgeConfig): BridgeHandle 
   fixed(win, WINDOW_CALLBACKS.reply, (id: unknown, answer: unknown) => messaging.reply(id, answer), warn);
   fixed(win, WINDOW_CALLBACKS.storageChanged, storageChanged, warn);
 
-  // The app's own scripts reach the rest of the host here; the host takes the last three off the web app's page
-  // once the extension's scripts are in.
+  // The app's own scripts reach the rest of the host here. On the web app's page the page adapter takes the first
+  // four off at once (only the app's windows call them) and the host the last three once the extension's scripts
+  // are in.
   win[HOST_SERVICES.openEa] = (other: unknown) => void host.openEa(token, Boolean(other));
   win[HOST_SERVICES.updateCheck] = () => void host.updateCheck(token);
   win[HOST_SERVICES.updateInstall] = () => void host.updateInstall(token);
