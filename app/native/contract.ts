@@ -8,7 +8,7 @@ export type NativeTarget = "page" | "runtime";
 
 /** `VelmarNative`, put by the host on each window's global object. */
 export interface VelmarNativeHost {
-  /** The whole area as a JSON record; "" counts as an empty record. */
+  /** The whole area as a JSON record; "" counts as an empty record, no answer (null) as a read that failed. */
   storageGet(token: string, area: NativeArea): string;
   /** A JSON record: the given keys are stored, the rest kept; the change is reported to every window. */
   storageSet(token: string, area: NativeArea, items: string): void;
