@@ -103,7 +103,7 @@ function settingsFaults(): Faults {
   return faults;
 }
 
-/** Runs in the page: the saved-filters tile as rule of the phone sheet gives it. */
+/** Runs in the page: the saved-filters tile, its caption and status on one line over the list, × and Save. */
 function savedFaults(): Faults {
   const faults: string[] = [];
   const box = (s: string) => document.querySelector(s)!.getBoundingClientRect();

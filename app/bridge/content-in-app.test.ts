@@ -1,7 +1,7 @@
 // The built content script as the app runs it on the web app's page: handed the bridge's interface object as its
 // own `chrome` binding, with nothing of the interface on the page's global object; the stand-in host beside it
 // answers, fails when told to, and the settings window writes and asks as the popup does.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { settle, TEST_BASE } from "../../test/phone-windows";
 import { startPhonePage, type PhonePage, type PhonePageOptions } from "../../test/phone-page";
 import { savedFilterMaker } from "../../test/saved-filters";
@@ -40,12 +40,13 @@ function autoPanelShown(app: PhonePage): boolean {
   return !!panel && !panel.hidden;
 }
 
+let requests = 0;
 /** A request of the Trader's over the saved-filter channel, with the token its script tag was given; the reply. */
 async function trader(app: PhonePage, action: string, extra: Rec = {}): Promise<Rec> {
   const tag = app.page.win.document.querySelector<HTMLScriptElement>("script[data-filters-token]");
   const token = tag?.dataset.filtersToken;
   expect(token).toBeTruthy();
-  const requestId = `r${Math.random()}`;
+  const requestId = `r${(requests += 1)}`;
   app.wire.deliver({ source: "velmar-trader-filters", token, kind: "request", requestId, action, ...extra });
   let reply: Rec | undefined;
   for (let round = 0; round < 20 && !reply; round++) {
