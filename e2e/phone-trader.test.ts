@@ -171,9 +171,13 @@ describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
     await inPage(page, (w) => {
       w.document.getElementById("ab_stop_after").value = "1";
     });
+    // Nothing to buy until Start has been looked at: on a loaded machine the first buy, and the stop at the limit,
+    // could otherwise come before the test sees the Trader running.
+    await simCall(page, "setListings", [[]]);
     await tapStart(page);
     await until("the running Trader", () => inPage(page, (w) => w.autoBuyerStatus !== "idle"), 15_000);
     expect(await alarms()).toBe(before);
+    await simCall(page, "setListings", [[{ playerId: 210003, buyNowPrice: 1000 }]]);
     await until("the Trader's own stop", () => inPage(page, (w) => w.autoBuyerStatus === "idle"), 30_000);
     await until("the alarm", async () => (await alarms()) === before + 1);
     expect(await view()).toBe("live");
