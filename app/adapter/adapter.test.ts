@@ -375,10 +375,11 @@ describe("page marks", () => {
     ["no record", null, { summary: true }],
     ["a value that is not a record", "[1]", { summary: true }],
     [
-      "a junk record: its first 20 names of at most 40 characters, true only",
-      JSON.stringify({ a: true, ["n".repeat(41)]: true, b: "yes", ...Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`w${i}`, true])) }),
-      { a: true, summary: true, ...Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`w${i}`, true])) },
+      "another writer's record: every other name kept as it is, whatever its value",
+      JSON.stringify({ a: true, ["n".repeat(41)]: true, b: "yes", summary: false, ...Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`w${i}`, i % 2 ? true : { at: i }])) }),
+      { a: true, ["n".repeat(41)]: true, b: "yes", summary: true, ...Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`w${i}`, i % 2 ? true : { at: i }])) },
     ],
+    ["a record past the size bound: replaced", JSON.stringify({ guide: true, junk: "x".repeat(5000) }), { summary: true }],
   ])("the summary window is folded once: %s", (_name, stored, expected) => {
     localStorage.clear();
     if (stored !== null) localStorage.setItem("velmarFoldedWindowsV1", stored);
