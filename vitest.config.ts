@@ -73,6 +73,7 @@ export default defineConfig({
             "e2e/trader-selling.test.ts",
             "e2e/trader-start.test.ts",
             "e2e/trader-screen.test.ts",
+            "e2e/trader-console-run.test.ts",
           ],
           environment: "node",
           env: { VELMAR_SIM_SWITCHES: "busy" },

@@ -1,7 +1,8 @@
 // The real Trader engine with the real Trader screen in Chromium on the simulator and Playwright's clock, in both
 // languages: two cards bought, listed and one relisted, where the simulator, as the web app, gives a bought card a new
 // trade id on each move and listing. Each buy card ends on its green "✓", the search rows carry their marks, each
-// console column holds exactly its entries, and the screen is photographed at the end.
+// console column holds exactly its entries, and the screen is photographed at the end. In the phone app the Buys
+// tab counts one entry per buy.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -9,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setTraderFields } from "../test/trader-fields";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 import { simCall, until } from "./market-helpers";
+import { launchPhoneApp, type PhoneApp } from "./phone-app";
 import { pauseClock } from "./trader-fixture";
 import { pressLogin, TRADER_TAB } from "./trader-login";
 
@@ -175,5 +177,37 @@ describe.each(["en", "pl"] as const)("a run of the real engine on the real scree
     expect(seen.left.blocks).toBe(seen.searches);
     expect(seen.left.entries).toBe(seen.searches + 2);
     await page.screenshot({ path: join(ARTIFACTS, `trader-console-run-${lang}.png`) });
+  });
+});
+
+describe("the phone app's Buys tab after a buy that is listed", () => {
+  let app: PhoneApp;
+  let page: Page;
+  const inPage = <R>(fn: (w: Rec) => R): Promise<R> => page.evaluate(`(${fn.toString()})(window)`) as Promise<R>;
+
+  beforeAll(async () => {
+    app = await launchPhoneApp({ locale: "en-US", viewport: { width: 412, height: 860 } });
+    page = await app.openWebApp({ screen: "search", login: 1, cover: 1000, lang: "en", delay: 20, noticeMs: 300 });
+    await page.locator(TRADER_TAB).first().waitFor({ state: "visible", timeout: 20_000 });
+    await page.locator(TRADER_TAB).first().tap();
+    await page.locator(".ab-vl-logtabs").waitFor({ state: "attached" });
+  }, 60_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("counts the buy card and the limit stop, not the card's later lines", async () => {
+    await page.evaluate(setTraderFields, { ab_buy_price: "1000", ab_sell_price: "1200", ab_after_buy: "list", ab_stop_after: "1", ab_wait_time: "2", ab_pause_cycle: "", ab_stop_minutes: "", adjust_mode: false });
+    // The listing's delay is a page constant of the engine: one second here, so the test waits no 4 to 9 s.
+    await inPage((w) => {
+      w.AB_LIST_DELAY_S = [1, 1];
+    });
+    await simCall(page, "setListings", [[{ playerId: 210005, buyNowPrice: 900, expires: 900 }]]);
+    await inPage((w) => w.activateAutoBuyer());
+    await until(async () => (await simCall<Array<{ answeredAt?: number }>>(page, "calls", ["Item.list"])).some((c) => c.answeredAt !== undefined), "the listing's answer", 20_000);
+    await page.waitForTimeout(100);
+    expect(await page.locator("#progressAutobuyer .k-buy .st").textContent()).toBe("listed for 1\u00a0200 ✓");
+    expect(await page.locator(".ab-vl-logtabs button").nth(1).locator("b").textContent()).toBe("2");
+    expect(await page.locator("#progressAutobuyer > .ab-ev").count()).toBe(2);
   });
 });
