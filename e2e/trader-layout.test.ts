@@ -153,9 +153,8 @@ describe.each(["pl", "en"] as const)("the Trader screen at common window sizes i
     await page.locator("#ab_saved_name").fill("Zieliński gold 99 special");
     await page.locator("#ab_saved_save").click();
     await page.waitForFunction(() => document.querySelector("#ab-settings .ab-saved-show .ab-saved-price")?.textContent === "15M");
+    // (Its last step is a refresh of the screen, which also keeps the lists' titles.)
     await page.evaluate(fillLongest);
-    // The refresh keeps the lists' titles; it runs every half second.
-    await page.waitForFunction(() => (document.getElementById("ab_saved_pick") as HTMLSelectElement).title !== "");
     expect(await page.evaluate(faults)).toEqual([]);
     const name = `trader-layout-${size.width}-${lang}`;
     await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
