@@ -1,7 +1,7 @@
 // The real Trader engine with the real Trader screen in Chromium on the simulator and Playwright's clock, in both
 // languages: two cards bought, listed and one relisted, where the simulator, as the web app, gives a bought card a new
-// trade id on each move and listing. Each buy card ends on its green "✓", the search rows carry their marks, each
-// console column holds exactly its entries, and the screen is photographed at the end. In the phone app the Buys
+// trade id on each move and listing. The best-buys hint stays hidden, each buy card ends on its green "✓", the search
+// rows carry their marks, each console column holds exactly its entries, and the screen is photographed at the end. In the phone app the Buys
 // tab counts one entry per buy.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -120,9 +120,11 @@ describe.each(["en", "pl"] as const)("a run of the real engine on the real scree
     await page?.close();
   });
 
-  it("buys, lists and relists: each buy card ends on its ✓, its search row is marked, each column holds its entries", async () => {
+  it("buys, lists and relists: the best-buys hint hidden, each buy card on its ✓, its search row marked, each column holding its entries", async () => {
     await sim("clearMarket");
     await sim("clearPile", "transfer");
+    // Before the first buy the best-buys list holds only its hint, which is never shown.
+    expect(await page.locator("#ab_best > li").evaluateAll((items) => items.map((li) => [li.className, getComputedStyle(li).display]))).toEqual([["ab-best-empty", "none"]]);
     await button("Start").click();
     await run(200);
     const go = page.locator("#ab_start_ask button.go");

@@ -1,7 +1,7 @@
 // The Trader screen's start check, live card, neon title, help tips and filter apply in real Chromium on the
 // simulator with the real engine: the start window by real keys and focus, the Trader running with its ring and
-// title, the title's light across a reload, tips by real pointer and keys, and a saved entry put back with its
-// player picked from real suggestions. Screenshots of the running card, the window at a loss and a tip.
+// title, the title's light across a reload, tips by real pointer and keys (open while the console follows its
+// entries), and a saved entry put back with its player picked from real suggestions. Screenshots of the running card, the window at a loss and a tip.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -206,6 +206,35 @@ describe("neon title and tips", () => {
       await page.close();
     }
     await h.storageRemove("local", "qelMarketFiltersV1");
+  });
+});
+
+describe("a tip while the console runs", () => {
+  it("stays open while both columns follow their new entries; the user's own scroll of a column closes it", async () => {
+    const page = await openTrader("en");
+    const tip = page.locator("#ab_info_tip");
+    await page.locator('#ab-settings .ab-info[data-info="more"]').click();
+    expect(await tip.count()).toBe(1);
+    // Entries enough to make both columns scroll, written as the engine writes them, a frame apart.
+    for (let i = 0; i < 30; i++) {
+      await inPage(page, (w) => {
+        w.abEvent("info", "", "Entry", "a new line", "a new line");
+        w.abNote("k-note", "Note", "a new line");
+      });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    }
+    const followed = await page.evaluate(() =>
+      ["autoBuyerFoundLog", "progressAutobuyer"].map((id) => {
+        const c = document.getElementById(id)!;
+        return c.scrollHeight > c.clientHeight && Math.abs(c.scrollHeight - c.clientHeight - c.scrollTop) <= 1;
+      }),
+    );
+    expect(followed).toEqual([true, true]);
+    expect(await tip.count()).toBe(1);
+    await page.locator("#progressAutobuyer").hover();
+    await page.mouse.wheel(0, -400);
+    await page.waitForFunction(() => document.getElementById("ab_info_tip") === null);
+    await page.close();
   });
 });
 
