@@ -3,16 +3,15 @@
 // trade id on each move and listing. The best-buys hint stays hidden, each buy card ends on its green "✓", the search
 // rows carry their marks, each console column holds exactly its entries, and the screen is photographed at the end. In the phone app the Buys
 // tab counts one entry per buy.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setTraderFields } from "../test/trader-fields";
-import { launchWithExtension, type ExtensionHarness } from "./harness";
+import type { ExtensionHarness } from "./harness";
 import { simCall, until } from "./market-helpers";
 import { launchPhoneApp, type PhoneApp } from "./phone-app";
 import { pauseClock } from "./trader-fixture";
-import { pressLogin, TRADER_TAB } from "./trader-login";
+import { launchForTraderScreen, pressLogin, TRADER_TAB } from "./trader-login";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -20,10 +19,7 @@ type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-exp
 let h: ExtensionHarness;
 
 beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  h = await launchWithExtension({ viewport: { width: 1920, height: 1080 } });
-  // The AUTO panel would stand over the console in the screenshots.
-  await h.storageSet("sync", { qelAutoPanelV1: false });
+  h = await launchForTraderScreen();
 }, 120_000);
 afterAll(async () => {
   await h?.close();

@@ -4,12 +4,11 @@
 // column, a list that gives way ends in an ellipsis and carries its whole text as its title, every field can be
 // scrolled into view in the settings column, and Stop and Start stay in the window. Screenshots of the top and the
 // bottom of the settings column go to test-artifacts/.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchWithExtension, type ExtensionHarness } from "./harness";
-import { openOnLogin, pressLogin, TRADER_PLAYER_FIELD, TRADER_TAB, waitForTrader } from "./trader-login";
+import type { ExtensionHarness } from "./harness";
+import { launchForTraderScreen, openOnLogin, pressLogin, TRADER_PLAYER_FIELD, TRADER_TAB, waitForTrader } from "./trader-login";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 const SIZES = [
@@ -21,9 +20,7 @@ const SIZES = [
 let h: ExtensionHarness;
 
 beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  h = await launchWithExtension({ flavour: "test", viewport: { width: 1920, height: 1080 } });
-  await h.storageSet("sync", { qelAutoPanelV1: false });
+  h = await launchForTraderScreen();
 }, 120_000);
 afterAll(async () => {
   await h?.close();

@@ -2,12 +2,11 @@
 // simulator with the real engine: the start window by real keys and focus, the Trader running with its ring and
 // title, the title's light across a reload, tips by real pointer and keys (open while the console follows its
 // entries), and a saved entry put back with its player picked from real suggestions. Screenshots of the running card, the window at a loss and a tip.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchWithExtension, type ExtensionHarness } from "./harness";
-import { openOnLogin, pressLogin, TRADER_PLAYER_FIELD as FIELD, TRADER_TAB as TAB, waitForTrader } from "./trader-login";
+import type { ExtensionHarness } from "./harness";
+import { launchForTraderScreen, openOnLogin, pressLogin, TRADER_PLAYER_FIELD as FIELD, TRADER_TAB as TAB, waitForTrader } from "./trader-login";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -48,9 +47,7 @@ async function stopTrader(page: Page): Promise<void> {
 const startButton = (page: Page) => page.locator("#autobuyer-container .button-container > button", { hasText: "Start" });
 
 beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  h = await launchWithExtension({ flavour: "test", viewport: { width: 1920, height: 1080 } });
-  await h.storageSet("sync", { qelAutoPanelV1: false });
+  h = await launchForTraderScreen();
 }, 120_000);
 
 afterAll(async () => {
