@@ -210,7 +210,11 @@ describe("a tip while the console runs", () => {
   it("stays open while both columns follow their new entries; the user's own scroll of a column closes it", async () => {
     const page = await openTrader("en");
     const tip = page.locator("#ab_info_tip");
-    await page.locator('#ab-settings .ab-info[data-info="more"]').click();
+    // The top heading's "i": no scroll to reach it, whose event would close the tip the click opens.
+    const info = page.locator('#ab-settings .ab-info[data-info="saved"]');
+    await info.scrollIntoViewIfNeeded();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await info.click();
     expect(await tip.count()).toBe(1);
     // Entries enough to make both columns scroll, written as the engine writes them, a frame apart.
     for (let i = 0; i < 30; i++) {
