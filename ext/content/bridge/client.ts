@@ -3,9 +3,11 @@
 import {
   AUTO_CANCEL_EVENT,
   BRIDGE_REQUEST_VERSION,
+  EVENT_TYPES,
   MSG,
   UNVERSIONED_TYPES,
   bridgeMessage,
+  dispatchBridgeEvent,
   ownOrigin,
   type BridgeMessageType,
   type BuyNowOptions,
@@ -69,10 +71,13 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   let pageStateCounter = 0;
   let profileCounter = 0;
 
+  /** Sends one request by the one carrier of its type: a synchronous window event, or a window message. */
   function post(type: BridgeMessageType, payload: object = {}): void {
     const fields = UNVERSIONED_TYPES.has(type) ? payload : { version: BRIDGE_REQUEST_VERSION, ...payload };
     try {
-      win.postMessage(bridgeMessage(type, ctx.bridgeToken, fields), ownOrigin(win));
+      const record = bridgeMessage(type, ctx.bridgeToken, fields);
+      if (EVENT_TYPES.has(type)) dispatchBridgeEvent(win, record);
+      else win.postMessage(record, ownOrigin(win));
     } catch (error) {
       ctx.debugWarn("Bridge post failed:", type, error);
     }
@@ -215,7 +220,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   // ---------------------------------------------------------------------------------------------------------
   // Answers
 
-  const { handlePageScriptMessage, settlePendingBuyOutcome } = createBridgeAnswers(ctx, {
+  const { handlePageScriptMessage, handlePageScriptEvent, settlePendingBuyOutcome } = createBridgeAnswers(ctx, {
     win,
     iso,
     sounds,
@@ -231,6 +236,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   installBuySounds(ctx, sounds);
   const injectTrader = createTraderInjector(ctx, doc);
   ctx.listeners.pageScriptMessage = handlePageScriptMessage;
+  ctx.listeners.pageScriptEvent = handlePageScriptEvent;
   ctx.listeners.injectPageScript = () =>
     injectPageScript(ctx, doc, {
       ping,
