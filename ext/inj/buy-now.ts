@@ -1,10 +1,15 @@
 // Buy Now on the web app's market screen: press the Buy Now button, press the confirmation in the dialog that
 // opens, let the purchase settle, then read the outcome from what the web app shows and from the coin balance.
 // One flow at a time; every step is reported back, and an AUTO run's cancel stops the flow at its next wait or
-// check, so no press follows a cancel. A purchase already confirmed is still read and reported.
+// check, so no press follows a cancel. A purchase already confirmed is still read and reported. Between the page's
+// change and our press the flow does no walk of the page it can spare: it presses the Buy button the content script
+// handed over when that button passes the flow's own test, and looks for the confirmation first among the nodes
+// the page added after the press. Once the confirmation is pressed, the race is over for the page's other work.
 import { hasOwnAutoRunId, isCancelError, type BuyNowResultPayload } from "../shared/bridge-protocol";
 import { findBuyButtonByClass } from "../shared/market-finders";
 import { VISIBILITY_ATTRIBUTES, type PageChangeFilter } from "../shared/page-change-watch";
+import { BUY_BUTTON_MARK, RACE_MARK } from "../shared/page-marks";
+import { clearRaceMark } from "../shared/race-mark";
 import {
   buyNowState,
   postBuyNowResult,
@@ -172,6 +177,10 @@ export interface BuyNowAttemptInput {
   settleAfterConfirmMs: number;
   signal?: AbortSignal | undefined;
   postResult: ResultPoster;
+  /** The Buy button the content script handed over for this request, once it passed the flow's own test. */
+  handedBuyButton?: Element | null;
+  /** Called right after the confirmation press. */
+  afterConfirm?: () => void;
 }
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
@@ -209,11 +218,78 @@ export function findBuyNowButton(): Element | null {
   });
 }
 
+/** The flow's own test of a Buy Now button: in the page, visible, enabled, labelled Buy Now, not the Trader's. */
+export function isBuyNowButton(el: Element): boolean {
+  return el.isConnected && usable(el) && !isAutobuyerElement(el) && matchesAnyText(el, BUY_NOW_BUTTON_LABELS);
+}
+
+/**
+ * The Buy button the content script marked for this request, when the flow's own test passes on it; the mark goes
+ * whatever comes of it, so no later request is handed a stale one.
+ */
+export function takeHandedBuyButton(): Element | null {
+  let marked: Element | null = null;
+  try {
+    marked = document.querySelector(`[${BUY_BUTTON_MARK}]`);
+    marked?.removeAttribute(BUY_BUTTON_MARK);
+  } catch {
+    return null;
+  }
+  return marked && isBuyNowButton(marked) ? marked : null;
+}
+
 const CONFIRM_BUTTON_SELECTOR = '.ea-dialog-view--body button, .ea-dialog-view button, [role="dialog"] button';
 
+const isConfirmButton = (el: Element) => usable(el) && matchesAnyText(el, CONFIRM_BUTTON_LABELS);
+
 export function findConfirmButton(): Element | null {
-  const buttons = queryAllDeep(document, CONFIRM_BUTTON_SELECTOR);
-  return buttons.find((el) => usable(el) && matchesAnyText(el, CONFIRM_BUTTON_LABELS)) ?? null;
+  return queryAllDeep(document, CONFIRM_BUTTON_SELECTOR).find(isConfirmButton) ?? null;
+}
+
+/** The elements the page adds, kept from before a press on, so the answer to it is looked for there first. */
+export interface PageArrivals {
+  /** The first confirmation button among the elements added so far, in their order. */
+  confirmButton(): Element | null;
+  stop(): void;
+}
+
+const MAX_ARRIVALS = 64;
+
+export function watchArrivals(): PageArrivals {
+  const added: Element[] = [];
+  const keep = (records: MutationRecord[]) => {
+    for (const record of records) {
+      for (let i = 0; i < record.addedNodes.length; i++) {
+        const node = record.addedNodes[i]!;
+        if (node.nodeType === 1) added.push(node as Element);
+      }
+    }
+    if (added.length > MAX_ARRIVALS) added.splice(0, added.length - MAX_ARRIVALS);
+  };
+  let observer: MutationObserver | null = null;
+  try {
+    observer = new MutationObserver(keep);
+    observer.observe(document, { childList: true, subtree: true });
+  } catch {
+    observer = null;
+  }
+  return {
+    confirmButton() {
+      if (observer) keep(observer.takeRecords());
+      for (const el of added) {
+        if (!el.isConnected) continue;
+        if (el.matches(CONFIRM_BUTTON_SELECTOR) && isConfirmButton(el)) return el;
+        const inside = Array.from(el.querySelectorAll(CONFIRM_BUTTON_SELECTOR)).find(isConfirmButton);
+        if (inside) return inside;
+      }
+      return null;
+    },
+    stop() {
+      observer?.disconnect();
+      observer = null;
+      added.length = 0;
+    },
+  };
 }
 
 // What each lookup of the flow depends on, so that its wait also looks the moment such a part of the page changes.
@@ -259,8 +335,10 @@ export function waitForBuyNowButton(timeoutMs: number, signal?: AbortSignal | nu
   return waitForButton(findBuyNowButton, timeoutMs, signal, CHECK_BUY_BUTTON_AT_ONCE, BUY_NOW_BUTTON_CHANGES);
 }
 
-export function waitForConfirmButton(timeoutMs: number, signal?: AbortSignal | null): Promise<Element | null> {
-  return waitForButton(findConfirmButton, timeoutMs, signal, CHECK_CONFIRM_BUTTON_AT_ONCE, CONFIRM_BUTTON_CHANGES);
+/** With `arrivals`, each look takes the elements added since the press first, and walks the page only without a hit. */
+export function waitForConfirmButton(timeoutMs: number, signal?: AbortSignal | null, arrivals?: PageArrivals): Promise<Element | null> {
+  const finder = arrivals ? () => arrivals.confirmButton() ?? findConfirmButton() : findConfirmButton;
+  return waitForButton(finder, timeoutMs, signal, CHECK_CONFIRM_BUTTON_AT_ONCE, CONFIRM_BUTTON_CHANGES);
 }
 
 export function getBuyNowOutcomeCandidates(): Element[] {
@@ -343,18 +421,29 @@ export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNo
   throwIfCancelled(signal);
   postResult({ result: "attempt-started", attempt, attempts });
 
-  const buyButton = await waitForBuyNowButton(waitForBuyButtonMs, signal);
+  const buyButton = input.handedBuyButton ?? (await waitForBuyNowButton(waitForBuyButtonMs, signal));
   throwIfCancelled(signal);
   if (!buyButton) throw new Error(BUY_BUTTON_NOT_FOUND);
-  const coinsBefore = getCoinsText();
-  clickElement(buyButton);
-  postResult({ result: "buy-button-clicked", attempt, attempts });
-
-  const confirm = await waitForConfirmButton(BUY_NOW_CONFIRM_TIMEOUT_MS, signal);
+  // Watched from before the press, so a dialog the press opens at once is found among what it added.
+  const arrivals = watchArrivals();
+  let confirm: Element | null;
+  try {
+    clickElement(buyButton);
+    postResult({ result: "buy-button-clicked", attempt, attempts });
+    confirm = await waitForConfirmButton(BUY_NOW_CONFIRM_TIMEOUT_MS, signal, arrivals);
+  } finally {
+    arrivals.stop();
+  }
   throwIfCancelled(signal);
   if (!confirm) throw new Error(CONFIRM_DIALOG_NOT_FOUND);
-  const shownBefore = noteBuyNowOutcomeBaseline();
+  // Nothing can spend coins before the confirmation: the balance read here is the one the purchase changes. One
+  // collection of the open shadow roots serves both looks.
+  const { coinsBefore, shownBefore } = withShadowRootsCollected(() => ({
+    coinsBefore: getCoinsText(),
+    shownBefore: noteBuyNowOutcomeBaseline(),
+  }));
   clickElement(confirm);
+  input.afterConfirm?.();
   postResult({ result: "confirm-clicked", attempt, attempts });
 
   // Once confirmed, the purchase is the market's to decide: a cancel from here on must not lose what happened, so
@@ -370,8 +459,13 @@ export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
   const withRun = hasOwnAutoRunId(options) && typeof options.autoRunId === "string";
   const post: ResultPoster = (payload) =>
     postBuyNowResult(withRun ? { ...payload, autoRunId: options.autoRunId as string } : payload);
+  // The race this request belongs to, and the Buy button handed over with it: both are this request's alone.
+  const race = document.documentElement?.getAttribute(RACE_MARK) ?? null;
+  const handed = takeHandedBuyButton();
+  const raceOver = () => clearRaceMark(race);
   if (buyNowState.running) {
     post({ result: "busy" });
+    raceOver();
     return;
   }
   buyNowState.running = true;
@@ -391,6 +485,8 @@ export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
         settleAfterConfirmMs: rules.settleAfterConfirmMs,
         signal,
         postResult: post,
+        handedBuyButton: attempt === 1 ? handed : null,
+        afterConfirm: raceOver,
       });
       total.coinsChanged ||= flags.coinsChanged;
       total.successDetected ||= flags.successDetected;
@@ -419,6 +515,7 @@ export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
     }
   } finally {
     buyNowState.running = false;
+    raceOver();
   }
 }
 

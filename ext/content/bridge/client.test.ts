@@ -9,6 +9,7 @@ import {
   PAGE_SCRIPT_TAG_ID,
 } from "../../shared/bridge-protocol";
 import { FIXED_KEYS } from "../../shared/storage-keys";
+import { BUY_BUTTON_MARK, RACE_MARK } from "../../shared/page-marks";
 import { installChromeFake, type FakeChrome } from "../../../test/chrome-fake";
 import { makeTestContentContext } from "../../../test/content-context";
 import {
@@ -324,6 +325,38 @@ describe("requests", () => {
     ]);
     expect(ctx.status.buyNow.starts).toBe(2);
     expect(ctx.status.pageAction.starts).toBe(1);
+  });
+
+  it("a Buy key's request begins its own race; one handed a race and a Buy button marks that button, one at a time", async () => {
+    setUp();
+    const root = document.documentElement;
+    try {
+      client.startBuyNow(undefined, "key", null);
+      const own = root.getAttribute(RACE_MARK);
+      expect(own).toMatch(/\S/);
+      const [first, second] = [document.createElement("button"), document.createElement("button")];
+      document.body.append(first, second);
+      const handed = client.api.beginRace();
+      expect(handed).not.toBe(own);
+      client.startBuyNow({ attempts: 1 }, "key", null, { race: handed, buyButton: first });
+      expect(root.getAttribute(RACE_MARK)).toBe(handed);
+      expect(first.hasAttribute(BUY_BUTTON_MARK)).toBe(true);
+      client.startBuyNow({ attempts: 1 }, "key", null, { race: handed, buyButton: second });
+      expect([first.hasAttribute(BUY_BUTTON_MARK), second.hasAttribute(BUY_BUTTON_MARK)]).toEqual([false, true]);
+      // A request with no button found takes the last mark off: nothing stale is handed to the page script.
+      client.startBuyNow(undefined, "key", null);
+      expect(document.querySelectorAll(`[${BUY_BUTTON_MARK}]`)).toHaveLength(0);
+      // A stale AUTO request sends nothing and ends the race it was handed.
+      auto.on = true;
+      auto.runId = RUN;
+      const race = client.api.beginRace();
+      client.startBuyNow(undefined, "auto", `${TOKEN}:0`, { race, buyButton: first });
+      expect(root.hasAttribute(RACE_MARK)).toBe(false);
+      expect(first.hasAttribute(BUY_BUTTON_MARK)).toBe(false);
+    } finally {
+      root.removeAttribute(RACE_MARK);
+      document.body.innerHTML = "";
+    }
   });
 
   it.each<[string, boolean, string | null]>([

@@ -5,6 +5,8 @@ import { installPageLayout } from "../../../test/page-layout";
 import { FILTERS_PAGE } from "../../../test/page-states";
 import type { PageState } from "../../shared/bridge-protocol";
 import { livePageWatchCount } from "../../shared/page-change-watch";
+import { RACE_MARK } from "../../shared/page-marks";
+import { createRaceMarker } from "../bridge/race";
 import { FIXED_KEYS } from "../../shared/storage-keys";
 import { makeAutoContext } from "../auto/test-context";
 import type { ContentContext } from "../core/context";
@@ -238,7 +240,10 @@ describe("the search", () => {
     await vi.advanceTimersByTimeAsync(30);
     expect(rowClicks(h)).toEqual(["0"]);
     expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
-    expect(h.api.startBuyNow).toHaveBeenCalledWith({ ...SEARCH_BUY_OPTIONS }, "key", null);
+    expect(h.api.startBuyNow).toHaveBeenCalledWith({ ...SEARCH_BUY_OPTIONS }, "key", null, {
+      race: null,
+      buyButton: document.querySelector(".DetailPanel .buyButton"),
+    });
     expect(SEARCH_BUY_OPTIONS).toEqual({ attempts: 1, retryDelayMs: 75, settleAfterConfirmMs: 100, waitForBuyButtonMs: 500 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
@@ -553,5 +558,95 @@ describe("looking again the moment the page changes", () => {
     });
     t.auto.stopAuto("Auto off");
     expect(livePageWatchCount()).toBe(0);
+  });
+});
+
+describe("the race mark from the key press", () => {
+  /** The flow with the bridge's real race marker: the mark stands on the page's root while the road races. */
+  function racing(options: Parameters<typeof setUp>[0] = {}): Harness {
+    const h = setUp(options);
+    const marker = createRaceMarker(document);
+    Object.assign(h.api, { beginRace: vi.fn(() => marker.begin()), endRace: vi.fn((race: string | null) => marker.end(race)) });
+    return h;
+  }
+  const mark = () => document.documentElement.getAttribute(RACE_MARK);
+
+  afterEach(() => document.documentElement.removeAttribute(RACE_MARK));
+
+  it("stands from the press to the Buy Now request, which takes it over with the Buy button found", async () => {
+    searchScreen();
+    const h = racing();
+    const started = h.flow.startSmartBuy("key", null);
+    const race = mark();
+    expect(race).not.toBeNull();
+    await expect(started).resolves.toBe(true);
+    resultsScreen(2);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.api.startBuyNow).toHaveBeenCalledWith({ ...SEARCH_BUY_OPTIONS }, "key", null, {
+      race,
+      buyButton: document.querySelector(".DetailPanel .buyButton"),
+    });
+    // The page script takes it off once it has pressed the confirmation; until then it stands.
+    expect(mark()).toBe(race);
+  });
+
+  it.each<[string, Parameters<typeof setUp>[0], (h: Harness) => Promise<void>]>([
+    ["a refusal for no page state", { pageState: null }, async () => {}],
+    ["a refusal for no maximum Buy Now price", { pageState: { ...FILTERS_PAGE, hasMaxBin: false } }, async () => {}],
+    ["no result in time", {}, async () => void (await vi.advanceTimersByTimeAsync(CLASSIC_SEARCH_TIMEOUT_MS))],
+    ["an empty result", {}, async () => {
+      resultsScreen(0);
+      await vi.advanceTimersByTimeAsync(50);
+    }],
+    ["no Buy button in time", {}, async () => {
+      resultsScreen(1, { buyButton: "none" });
+      await vi.advanceTimersByTimeAsync(600);
+    }],
+    ["several result pages with the paging block on", { stored: { blockBinIfSecondPage: true } }, async () => {
+      resultsScreen(1, { paging: true });
+      await vi.advanceTimersByTimeAsync(50);
+    }],
+  ])("ends where the road ends without a purchase: %s", async (_, options, then) => {
+    searchScreen();
+    const h = racing(options);
+    const started = h.flow.startSmartBuy("key", null);
+    expect(mark()).not.toBeNull();
+    await started;
+    await then(h);
+    expect(mark()).toBeNull();
+    expect(h.api.startBuyNow).not.toHaveBeenCalled();
+  });
+
+  it("ends on a page that is not the market, and with no Search button", async () => {
+    mountHtml('<div class="ut-club-view"></div>');
+    const h = racing();
+    await h.flow.startSmartBuy("key", null);
+    expect(mark()).toBeNull();
+    document.body.innerHTML = "";
+    searchScreen({ searchButton: false });
+    await h.flow.startSmartBuy("key", null);
+    expect(mark()).toBeNull();
+    expect(h.api.endRace).toHaveBeenCalledTimes(2);
+  });
+
+  it("ends on AUTO's cancel, and a newer press's race outlives the older road's end", async () => {
+    searchScreen();
+    const h = racing();
+    h.auto.on = true;
+    h.auto.runId = "t:1";
+    await h.flow.startSmartBuy("auto", "t:1");
+    expect(mark()).not.toBeNull();
+    h.flow.cancelAutoSmartBuyPolls();
+    expect(mark()).toBeNull();
+
+    h.auto.on = false;
+    await h.flow.startSmartBuy("key", null);
+    const older = mark();
+    await h.flow.startSmartBuy("key", null);
+    const newer = mark();
+    expect(newer).not.toBe(older);
+    // The older search's poll was stopped by the newer one; the newer one's time-out ends the newer race.
+    await vi.advanceTimersByTimeAsync(CLASSIC_SEARCH_TIMEOUT_MS);
+    expect(mark()).toBeNull();
   });
 });

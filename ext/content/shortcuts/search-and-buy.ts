@@ -4,6 +4,8 @@
 // there; the press, the confirmation and the outcome are the page script's. After every wait an AUTO request
 // checks again that its run is still the current one, so nothing of a cancelled run clicks or requests. Both polls
 // also look the moment the page changes in a way that can matter to them; their period and life stay upper bounds.
+// From the key press on, the road is a race (bridge/race.ts): it ends at each place where the road stops without a
+// purchase, and the page script ends it once it has pressed the confirmation.
 import type { BuyNowOptions, PageState } from "../../shared/bridge-protocol";
 import { BUY_BUTTON_CHANGES, SEARCH_RESULT_CHANGES } from "../../shared/market-finders";
 import { watchPageChanges } from "../../shared/page-change-watch";
@@ -39,10 +41,11 @@ export const LOG_BLOCKED_BY_PAGES = "Buy blocked because multiple pages are visi
 
 export interface SearchAndBuy {
   startSmartBuy(source?: ActionSource, runId?: string | null): Promise<boolean>;
-  search(source: ActionSource, runId: string | null): void;
-  afterSearchFinished(source: ActionSource, runId: string | null): void;
+  /** The steps after the page state; `race` names the race of the key press that began the road, if any. */
+  search(source: ActionSource, runId: string | null, race?: string | null): void;
+  afterSearchFinished(source: ActionSource, runId: string | null, race?: string | null): void;
   selectSearchResult(selectMostRecent: boolean): boolean;
-  tryBuyNowWhenButtonExists(source: ActionSource, runId: string | null): void;
+  tryBuyNowWhenButtonExists(source: ActionSource, runId: string | null, race?: string | null): void;
   showSmartBuyWarning(message: string, source: ActionSource): false;
   takeAutoSmartBuyPageState(source: ActionSource, runId: string | null): PageState | null;
   setAutoSmartBuyPageState(handover: AutoSmartBuyHandover | null): void;
@@ -64,11 +67,13 @@ interface ResultPoll {
   interval: ReturnType<typeof setInterval>;
   deadline: ReturnType<typeof setTimeout>;
   unwatch: () => void;
+  race: string | null;
 }
 
 interface ButtonPoll {
   interval: ReturnType<typeof setInterval> | null;
   unwatch: () => void;
+  race: string | null;
 }
 
 /** More than one result page is shown: the first paging bar exists and its own inline display is not "none". */
@@ -94,6 +99,7 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
   let otherCardsBuyButton: Element | null = null;
 
   const current = (source: ActionSource, runId: string | null) => isAutoActionCurrent(ctx, source, runId);
+  const endRace = (race: string | null | undefined) => ctx.api.bridge.endRace(race);
 
   function showSmartBuyWarning(message: string, source: ActionSource): false {
     ctx.status.buyNow.error = message;
@@ -120,35 +126,46 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
 
   async function startSmartBuy(source: ActionSource = "key", runId: string | null = ctx.api.auto.getAutoRunId()): Promise<boolean> {
     if (!current(source, runId)) return false;
+    const race = ctx.api.bridge.beginRace();
     const language = () => ctx.api.language.getPanelLanguage();
     const pageState =
       takeAutoSmartBuyPageState(source, runId) ??
       (await ctx.api.bridge.requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, source === "auto"));
-    if (!current(source, runId)) return false;
-    if (!pageState) return showSmartBuyWarning(panelText(language(), "pageState"), source);
-    if (!pageState.hasMaxBin) return showSmartBuyWarning(panelText(language(), "smartBuyMaxBin"), source);
+    const refuse = (message: string | null): false => {
+      endRace(race);
+      return message === null ? false : showSmartBuyWarning(message, source);
+    };
+    if (!current(source, runId)) return refuse(null);
+    if (!pageState) return refuse(panelText(language(), "pageState"));
+    if (!pageState.hasMaxBin) return refuse(panelText(language(), "smartBuyMaxBin"));
     ctx.status.buyNow.error = null;
-    search(source, runId);
+    search(source, runId, race);
     return true;
   }
 
-  function stopResultPoll(): void {
+  /** Stops the poll; with `ended`, the road of its search ends there (a newer search keeps its race). */
+  function stopResultPoll(ended = false): void {
     if (!resultPoll) return;
     clearInterval(resultPoll.interval);
     clearTimeout(resultPoll.deadline);
     resultPoll.unwatch();
+    if (ended) endRace(resultPoll.race);
     resultPoll = null;
   }
 
   /** Stops the poll only while it is still the given search's: a stale poll never stops a newer one. */
-  function stopResultPollOf(seq: number): void {
-    if (resultPoll && resultPoll.seq === seq) stopResultPoll();
+  function stopResultPollOf(seq: number, ended = false): void {
+    if (resultPoll && resultPoll.seq === seq) stopResultPoll(ended);
   }
 
-  function search(source: ActionSource, runId: string | null): void {
-    if (!current(source, runId)) return;
+  function search(source: ActionSource, runId: string | null, race: string | null = null): void {
+    if (!current(source, runId)) {
+      endRace(race);
+      return;
+    }
     if (!withShadowRootsCollected(isUserOnTransferMarketPage)) {
       ctx.addLog("warn", LOG_NOT_ON_MARKET);
+      endRace(race);
       return;
     }
     stopResultPoll();
@@ -159,6 +176,7 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     if (!button) {
       ctx.status.missingButtons += 1;
       ctx.addLog("warn", LOG_NO_SEARCH_BUTTON);
+      endRace(race);
       return;
     }
     clickElement(button);
@@ -167,39 +185,46 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     ctx.status.handledClicks += 1;
     ctx.addLog("info", LOG_SEARCH_CLICKED);
     // Counting the search may have stopped AUTO at its search limit.
-    if (!current(source, runId)) return;
+    if (!current(source, runId)) {
+      endRace(race);
+      return;
+    }
 
     const seq = ++searchSeq;
     const clickedAt = now();
     const look = () => {
       if (!current(source, runId)) {
-        stopResultPollOf(seq);
+        stopResultPollOf(seq, true);
         return;
       }
       const finished = withShadowRootsCollected(() => getSearchResultItems().length > 0 || hasNoSearchResultsView());
       if (!finished) return;
       stopResultPollOf(seq);
-      afterSearchFinished(source, runId);
+      afterSearchFinished(source, runId, race);
     };
     // The deadline is armed first, so a look due at the same moment as the deadline does not run.
-    const deadline = setTimeout(() => stopResultPollOf(seq), CLASSIC_SEARCH_TIMEOUT_MS);
+    const deadline = setTimeout(() => stopResultPollOf(seq, true), CLASSIC_SEARCH_TIMEOUT_MS);
     const interval = setInterval(look, CLASSIC_SEARCH_POLL_MS);
     // A change that comes once the poll's life is over (its deadline timer late) is not acted on either.
     const unwatch = watchPageChanges(SEARCH_RESULT_CHANGES, () => {
       if (now() - clickedAt < CLASSIC_SEARCH_TIMEOUT_MS) look();
     }, doc);
-    resultPoll = { seq, interval, deadline, unwatch };
+    resultPoll = { seq, interval, deadline, unwatch, race };
   }
 
-  function afterSearchFinished(source: ActionSource, runId: string | null): void {
+  function afterSearchFinished(source: ActionSource, runId: string | null, race: string | null = null): void {
     settings.getClassicSearchSettings((chosen) => {
-      if (!current(source, runId)) return;
-      if (!selectSearchResult(chosen.selectMostRecentSetting)) return;
-      if (chosen.blockBinIfSecondPage && showsSeveralResultPages(doc)) {
-        ctx.addLog("info", LOG_BLOCKED_BY_PAGES);
+      const selected = current(source, runId) && selectSearchResult(chosen.selectMostRecentSetting);
+      if (!selected) {
+        endRace(race);
         return;
       }
-      tryBuyNowWhenButtonExists(source, runId);
+      if (chosen.blockBinIfSecondPage && showsSeveralResultPages(doc)) {
+        ctx.addLog("info", LOG_BLOCKED_BY_PAGES);
+        endRace(race);
+        return;
+      }
+      tryBuyNowWhenButtonExists(source, runId, race);
     });
   }
 
@@ -215,15 +240,17 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     return true;
   }
 
-  function requestBuy(source: ActionSource, runId: string | null): void {
-    ctx.api.bridge.startBuyNow({ ...SEARCH_BUY_OPTIONS }, source, runId);
+  function requestBuy(source: ActionSource, runId: string | null, race: string | null, buyButton: Element): void {
+    ctx.api.bridge.startBuyNow({ ...SEARCH_BUY_OPTIONS }, source, runId, { race, buyButton });
   }
 
-  function stopButtonPoll(poll: ButtonPoll): void {
+  /** Stops the poll; with `ended`, the road ends there without a purchase. */
+  function stopButtonPoll(poll: ButtonPoll, ended = false): void {
     if (poll.interval !== null) clearInterval(poll.interval);
     poll.interval = null;
     poll.unwatch();
     autoButtonPolls.delete(poll);
+    if (ended) endRace(poll.race);
   }
 
   /** A Buy button of the selected card's own panel. */
@@ -234,26 +261,30 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     return button;
   }
 
-  function tryBuyNowWhenButtonExists(source: ActionSource, runId: string | null): void {
-    if (!current(source, runId)) return;
-    if (selectedCardsBuyButton()) {
-      requestBuy(source, runId);
+  function tryBuyNowWhenButtonExists(source: ActionSource, runId: string | null, race: string | null = null): void {
+    if (!current(source, runId)) {
+      endRace(race);
+      return;
+    }
+    const atOnce = selectedCardsBuyButton();
+    if (atOnce) {
+      requestBuy(source, runId, race, atOnce);
       return;
     }
     const startedAt = now();
-    const poll: ButtonPoll = { interval: null, unwatch: () => undefined };
-    const stop = () => stopButtonPoll(poll);
+    const poll: ButtonPoll = { interval: null, unwatch: () => undefined, race };
     const look = () => {
       if (!current(source, runId)) {
-        stop();
+        stopButtonPoll(poll, true);
         return;
       }
-      if (selectedCardsBuyButton()) {
-        stop();
-        requestBuy(source, runId);
+      const button = selectedCardsBuyButton();
+      if (button) {
+        stopButtonPoll(poll);
+        requestBuy(source, runId, race, button);
         return;
       }
-      if (now() - startedAt >= CLASSIC_BUY_BUTTON_WAIT_MS) stop();
+      if (now() - startedAt >= CLASSIC_BUY_BUTTON_WAIT_MS) stopButtonPoll(poll, true);
     };
     poll.interval = setInterval(look, CLASSIC_SEARCH_POLL_MS);
     poll.unwatch = watchPageChanges(BUY_BUTTON_CHANGES, () => {
@@ -263,8 +294,8 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
   }
 
   function cancelAutoSmartBuyPolls(): void {
-    if (resultPoll && latestSearchRunId !== null) stopResultPoll();
-    for (const poll of [...autoButtonPolls]) stopButtonPoll(poll);
+    if (resultPoll && latestSearchRunId !== null) stopResultPoll(true);
+    for (const poll of [...autoButtonPolls]) stopButtonPoll(poll, true);
   }
 
   const flow: SearchAndBuy = {

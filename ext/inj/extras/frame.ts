@@ -5,6 +5,7 @@
 // script of the page (the phone layer) sees and may set the same values the extras follow.
 import { HINTED_KEY_ACTIONS } from "../../shared/hinted-actions";
 import { isRecord, ownField } from "../../shared/plain-values";
+import { waitOutRace } from "../../shared/race-mark";
 import { debugLog } from "../elements";
 import { postGameLanguage } from "../game-language";
 import { declareExtrasFont } from "./fonts";
@@ -174,6 +175,8 @@ let pageExtrasPassesAsked = 0;
 export function placePageExtras(): void {
   // Cleared first, so a request made during the pass gives one more pass on the next frame.
   pageExtrasFrame = 0;
+  // A purchase racing other buyers goes first: the pass comes once it has been pressed or given up.
+  if (waitOutRace(schedulePageExtras)) return;
   try {
     postGameLanguage(false);
   } catch (error) {
