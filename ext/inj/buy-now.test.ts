@@ -10,10 +10,12 @@ import {
   getBuyNowOutcomeSignal,
   getCoinsText,
   noteBuyNowOutcomeBaseline,
+  noteBuyNowOutcomeBaselineAround,
   normalizeBuyNowOptions,
   outcomeFlags,
   runBuyNowFlow,
   waitForButton,
+  watchPressChanges,
   type OutcomeSignal,
 } from "./buy-now";
 
@@ -188,6 +190,56 @@ describe("the outcome signal after the confirmation press", () => {
     expect(getBuyNowOutcomeSignal()?.type).toBe("success");
     change();
     expect(getBuyNowOutcomeSignal(baseline)?.type ?? null).toBe(type);
+  });
+});
+
+type PressCase = [name: string, type: OutcomeSignal["type"] | null, before: string, press: () => void, answer: () => void];
+
+describe("the baseline read right after the confirmation press, as it stood before it", () => {
+  const press = (fn: () => void): ReturnType<typeof noteBuyNowOutcomeBaselineAround> => {
+    const changes = watchPressChanges();
+    fn();
+    return noteBuyNowOutcomeBaselineAround(changes.take());
+  };
+  const DIALOG = '<section class="ea-dialog-view" role="dialog" id="dialog"><div class="ea-dialog-view--body">Buy for 9,500?<button>OK</button></div></section>';
+  const closeDialog = () => document.getElementById("dialog")!.remove();
+
+  it.each<PressCase>([
+    ["the dialog closed, nothing new after", null, DIALOG, closeDialog, () => {}],
+    ["the dialog closed, a failure notice after", "failure", DIALOG, closeDialog, () => void mountHtml('<div class="ut-notification-view negative" role="status">Too late</div>')],
+    [
+      "a status line the press rewrote, which then says the purchase went through",
+      "success",
+      '<div role="status" id="line">Squad saved successfully.</div>',
+      () => void (document.getElementById("line")!.textContent = "Processing"),
+      () => void (document.getElementById("line")!.textContent = "Purchase successful"),
+    ],
+    [
+      "a notice area the press hid and the answer shows again, its lasting line unchanged",
+      null,
+      '<div id="area"><p role="status">Squad saved successfully.</p></div>',
+      () => document.getElementById("area")!.setAttribute("hidden", ""),
+      () => document.getElementById("area")!.removeAttribute("hidden"),
+    ],
+    [
+      "a style sheet the press brought that hides the lasting line until the answer takes it away",
+      null,
+      '<p role="status" id="kept">Squad saved successfully.</p>',
+      () => void document.head.insertAdjacentHTML("beforeend", '<style id="pressed">#kept { display: none; }</style>'),
+      () => document.getElementById("pressed")!.remove(),
+    ],
+  ])("lasting lookalikes and %s → %s", (_, type, before, pressing, answer) => {
+    mountHtml(LASTING_LOOKALIKES + before);
+    expect(getBuyNowOutcomeSignal()?.type).toBe("success");
+    const baseline = press(pressing);
+    answer();
+    expect(getBuyNowOutcomeSignal(baseline)?.type ?? null).toBe(type);
+  });
+
+  it("keeps the same elements and looks as a baseline taken just before a press that changes nothing", () => {
+    mountHtml(LASTING_LOOKALIKES + '<div role="alert">Earlier: too late</div>');
+    const before = noteBuyNowOutcomeBaseline();
+    expect(press(() => undefined)).toEqual(before);
   });
 });
 

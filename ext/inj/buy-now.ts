@@ -22,6 +22,7 @@ import {
 } from "./bridge-server";
 import {
   clickElement,
+  findDeep,
   getElementShortText,
   getElementSignalText,
   isAutobuyerElement,
@@ -210,11 +211,7 @@ export function findBuyNowButton(): Element | null {
     const byClass = findBuyButtonByClass();
     if (byClass) return byClass;
     // By text only outside the Trader's screen, which has its own Buy Now controls.
-    return (
-      queryAllDeep(document, 'button, [role="button"]').find(
-        (el) => usable(el) && !isAutobuyerElement(el) && matchesAnyText(el, BUY_NOW_BUTTON_LABELS),
-      ) ?? null
-    );
+    return findDeep(document, 'button, [role="button"]', (el) => usable(el) && !isAutobuyerElement(el) && matchesAnyText(el, BUY_NOW_BUTTON_LABELS));
   });
 }
 
@@ -243,7 +240,7 @@ const CONFIRM_BUTTON_SELECTOR = '.ea-dialog-view--body button, .ea-dialog-view b
 const isConfirmButton = (el: Element) => usable(el) && matchesAnyText(el, CONFIRM_BUTTON_LABELS);
 
 export function findConfirmButton(): Element | null {
-  return queryAllDeep(document, CONFIRM_BUTTON_SELECTOR).find(isConfirmButton) ?? null;
+  return findDeep(document, CONFIRM_BUTTON_SELECTOR, isConfirmButton);
 }
 
 /** The elements the page adds, kept from before a press on, so the answer to it is looked for there first. */
@@ -362,6 +359,65 @@ export function noteBuyNowOutcomeBaseline(): OutcomeBaseline {
   return new Map(getBuyNowOutcomeCandidates().map((el) => [el, outcomeLook(el)] as const));
 }
 
+/** The changes a press makes in its own turn, taken from a watch armed just before it. */
+export function watchPressChanges(): { take(): MutationRecord[] } {
+  let observer: MutationObserver | null = null;
+  try {
+    observer = new MutationObserver(() => undefined);
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  } catch {
+    observer = null;
+  }
+  return {
+    take() {
+      const records = observer?.takeRecords() ?? [];
+      observer?.disconnect();
+      observer = null;
+      return records;
+    },
+  };
+}
+
+const isStyleNode = (node: Node) => node.nodeName === "STYLE" || node.nodeName === "LINK";
+
+/**
+ * The baseline as it stood just before the confirmation press, read right after it, so no walk of the page stands
+ * between the confirmation on view and our press. The press's own changes say which elements may have looked
+ * otherwise before: an element whose look the press changed is left out, as a look that changed since would be; an
+ * element inside one whose attributes the press changed (shown or hidden by it), and every element when the press
+ * brought or took a style sheet, is kept with its look whether on view now or not, so a lasting lookalike never
+ * turns into a fresh signal. Nothing the press does can itself be the market's answer.
+ */
+export function noteBuyNowOutcomeBaselineAround(pressChanges: readonly MutationRecord[]): OutcomeBaseline {
+  const attributesOf = new Set<Element>();
+  const contentOf: Node[] = [];
+  const added: Node[] = [];
+  let styleChanged = false;
+  for (const record of pressChanges) {
+    if (record.type === "attributes") {
+      if (record.target.nodeType === 1) attributesOf.add(record.target as Element);
+      continue;
+    }
+    contentOf.push(record.target);
+    for (const list of [record.addedNodes, record.removedNodes]) {
+      for (let i = 0; i < list.length; i++) {
+        const node = list[i]!;
+        if (isStyleNode(node)) styleChanged = true;
+        if (list === record.addedNodes) added.push(node);
+      }
+    }
+  }
+  const lookChanged = (el: Element) =>
+    attributesOf.has(el) || contentOf.some((node) => el.contains(node)) || added.some((node) => node.contains(el));
+  const maybeShownBefore = (el: Element) => styleChanged || [...attributesOf].some((node) => node !== el && node.contains(el));
+  const baseline = new Map<Element, string>();
+  for (const el of queryAllDeep(document, BUY_NOW_OUTCOME_SELECTOR)) {
+    if (lookChanged(el)) continue;
+    if (isVisible(el) || maybeShownBefore(el)) baseline.set(el, outcomeLook(el));
+  }
+  return baseline;
+}
+
 /**
  * The candidates that can answer for this purchase: with a baseline, only those that came on view or changed since.
  * A lasting tick or status line that the web app keeps on view for reasons of its own would otherwise read as a
@@ -394,7 +450,7 @@ export function waitForBuyNowOutcomeSignal(
 }
 
 export function getCoinsText(): string | null {
-  const balance = queryAllDeep(document, COIN_BALANCE_SELECTOR).find(isVisible);
+  const balance = findDeep(document, COIN_BALANCE_SELECTOR, isVisible);
   return balance ? normalizeText(balance.textContent) : null;
 }
 
@@ -436,13 +492,15 @@ export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNo
   }
   throwIfCancelled(signal);
   if (!confirm) throw new Error(CONFIRM_DIALOG_NOT_FOUND);
-  // Nothing can spend coins before the confirmation: the balance read here is the one the purchase changes. One
-  // collection of the open shadow roots serves both looks.
-  const { coinsBefore, shownBefore } = withShadowRootsCollected(() => ({
-    coinsBefore: getCoinsText(),
-    shownBefore: noteBuyNowOutcomeBaseline(),
-  }));
-  clickElement(confirm);
+  // Nothing can spend coins before the confirmation: the balance read here is the one the purchase changes.
+  const coinsBefore = getCoinsText();
+  const pressChanges = watchPressChanges();
+  let shownBefore: OutcomeBaseline;
+  try {
+    clickElement(confirm);
+  } finally {
+    shownBefore = noteBuyNowOutcomeBaselineAround(pressChanges.take());
+  }
   input.afterConfirm?.();
   postResult({ result: "confirm-clicked", attempt, attempts });
 

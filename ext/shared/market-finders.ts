@@ -2,25 +2,26 @@
 // Search button, the pinned lists, the SBC screen and the result rows. Each script bundles its own copy. Every lookup
 // is deep (open shadow roots, never the system's own panels); a caller making several at once wraps them in
 // withShadowRootsCollected.
-import { isEnabled, isVisible, matchesAnyText, queryAllDeep } from "./dom";
+import { findDeep, isEnabled, isVisible, matchesAnyText, queryAllDeep } from "./dom";
 import { VISIBILITY_ATTRIBUTES, type PageChangeFilter } from "./page-change-watch";
 
 const SEARCH_LABELS: readonly string[] = ["Search", "Szukaj"];
 
 export function anyVisible(root: ParentNode, selector: string): boolean {
-  return queryAllDeep(root, selector).some(isVisible);
+  return findDeep(root, selector, isVisible) !== null;
 }
 
 /** A market search filter view is shown: visible itself, or holding a visible control or filter row. */
 export function hasVisibleSearchFilterView(): boolean {
-  return queryAllDeep(document, ".ut-market-search-filters-view").some(
-    (view) => isVisible(view) || anyVisible(view, "button, input, .ut-search-filter-control--row"),
+  return (
+    findDeep(document, ".ut-market-search-filters-view", (view) => isVisible(view) || anyVisible(view, "button, input, .ut-search-filter-control--row")) !==
+    null
   );
 }
 
 /** A visible Search button of the web app, in either language. */
 export function hasVisibleSearchButton(): boolean {
-  return queryAllDeep(document, ".btn-standard.primary").some((el) => isVisible(el) && matchesAnyText(el, SEARCH_LABELS));
+  return findDeep(document, ".btn-standard.primary", (el) => isVisible(el) && matchesAnyText(el, SEARCH_LABELS)) !== null;
 }
 
 /** The market's pinned lists, shown or kept hidden. */
@@ -34,7 +35,7 @@ export function hasVisibleSbcView(): boolean {
 
 /** The detail panel's Buy button: any element whose class attribute holds the word, visible and enabled. */
 export function findBuyButtonByClass(): Element | null {
-  return queryAllDeep(document, '[class*="buyButton"]').find((el) => isVisible(el) && isEnabled(el)) ?? null;
+  return findDeep(document, '[class*="buyButton"]', (el) => isVisible(el) && isEnabled(el));
 }
 
 /**
