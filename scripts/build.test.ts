@@ -179,7 +179,7 @@ describe("the shipped scripts, minified", () => {
 
   it("both shipped builds are minified and the same scripts; the debug build is not", () => {
     for (const entry of ["content/content.js", "inj/inj.js", "autobuyer/autobuyer.js"]) {
-      const [release, test, debug] = [dirs.release, dirs.test, dirs.debug].map((dir) => readFileSync(join(dir, entry), "utf8"));
+      const [release, test, debug] = [dirs.release, dirs.test, dirs.debug].map((dir) => readFileSync(join(dir, entry), "utf8")) as [string, string, string];
       expect(release, entry).toBe(test);
       expect(release.split("\n").length, entry).toBeLessThan(debug.split("\n").length / 20);
       expect(release.length, entry).toBeLessThan(debug.length * 0.8);
