@@ -573,6 +573,23 @@ describe("between the page's change and our press", () => {
     expect(presses).toEqual(["walked"]);
   });
 
+  it("with the Buy button handed over and a dialog the press opens at once, both presses come in the request's own turn", async () => {
+    const presses: string[] = [];
+    const root = mountHtml('<div class="DetailPanel"><button class="btn-standard buyButton">Buy Now</button></div>');
+    const buy = root.querySelector(".buyButton")!;
+    buy.addEventListener("click", () => {
+      presses.push("buy");
+      const dialog = mountHtml('<section class="ea-dialog-view" role="dialog"><div class="ea-dialog-view--body"><button>OK</button></div></section>');
+      dialog.querySelector("button")!.addEventListener("click", () => presses.push("ok"));
+    });
+    buy.setAttribute(BUY_BUTTON_MARK, "");
+    const done = runBuyNowFlow({ ...FLOW });
+    expect(presses).toEqual(["buy", "ok"]);
+    expect(words()).toEqual(["started", "attempt-started", "buy-button-clicked", "confirm-clicked"]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+  });
+
   it("presses the confirmation the press brought, not an older dialog's that stands earlier in the page", async () => {
     const presses: string[] = [];
     const root = mountHtml(

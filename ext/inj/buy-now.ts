@@ -333,9 +333,12 @@ export function waitForBuyNowButton(timeoutMs: number, signal?: AbortSignal | nu
 }
 
 /** With `arrivals`, each look takes the elements added since the press first, and walks the page only without a hit. */
+function confirmFinder(arrivals?: PageArrivals): () => Element | null {
+  return arrivals ? () => arrivals.confirmButton() ?? findConfirmButton() : findConfirmButton;
+}
+
 export function waitForConfirmButton(timeoutMs: number, signal?: AbortSignal | null, arrivals?: PageArrivals): Promise<Element | null> {
-  const finder = arrivals ? () => arrivals.confirmButton() ?? findConfirmButton() : findConfirmButton;
-  return waitForButton(finder, timeoutMs, signal, CHECK_CONFIRM_BUTTON_AT_ONCE, CONFIRM_BUTTON_CHANGES);
+  return waitForButton(confirmFinder(arrivals), timeoutMs, signal, CHECK_CONFIRM_BUTTON_AT_ONCE, CONFIRM_BUTTON_CHANGES);
 }
 
 export function getBuyNowOutcomeCandidates(): Element[] {
@@ -486,7 +489,13 @@ export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNo
   try {
     clickElement(buyButton);
     postResult({ result: "buy-button-clicked", attempt, attempts });
-    confirm = await waitForConfirmButton(BUY_NOW_CONFIRM_TIMEOUT_MS, signal, arrivals);
+    // A confirmation the press opened at once is pressed in the same turn: the look at once is made here, with no
+    // wait before it, and only without a hit does the flow wait (polls and changes of the page) for the rest.
+    const finder = confirmFinder(arrivals);
+    throwIfCancelled(signal);
+    confirm =
+      (CHECK_CONFIRM_BUTTON_AT_ONCE ? finder() : null) ??
+      (await waitForValue(finder, BUY_NOW_CONFIRM_TIMEOUT_MS, signal, BUY_NOW_POLL_MS, CONFIRM_BUTTON_CHANGES));
   } finally {
     arrivals.stop();
   }

@@ -43,8 +43,9 @@ export interface SearchAndBuy {
   startSmartBuy(source?: ActionSource, runId?: string | null): Promise<boolean>;
   /** The steps after the page state; `race` names the race of the key press that began the road, if any. */
   search(source: ActionSource, runId: string | null, race?: string | null): void;
-  afterSearchFinished(source: ActionSource, runId: string | null, race?: string | null): void;
-  selectSearchResult(selectMostRecent: boolean): boolean;
+  afterSearchFinished(source: ActionSource, runId: string | null, race?: string | null, rows?: Element[]): void;
+  /** `rows`: the visible result rows a look read in this same turn, so they are not read again. */
+  selectSearchResult(selectMostRecent: boolean, rows?: Element[]): boolean;
   tryBuyNowWhenButtonExists(source: ActionSource, runId: string | null, race?: string | null): void;
   showSmartBuyWarning(message: string, source: ActionSource): false;
   takeAutoSmartBuyPageState(source: ActionSource, runId: string | null): PageState | null;
@@ -197,10 +198,13 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
         stopResultPollOf(seq, true);
         return;
       }
-      const finished = withShadowRootsCollected(() => getSearchResultItems().length > 0 || hasNoSearchResultsView());
-      if (!finished) return;
+      const rows = withShadowRootsCollected(() => {
+        const found = getSearchResultItems();
+        return found.length > 0 || hasNoSearchResultsView() ? found : null;
+      });
+      if (!rows) return;
       stopResultPollOf(seq);
-      afterSearchFinished(source, runId, race);
+      afterSearchFinished(source, runId, race, rows);
     };
     // The deadline is armed first, so a look due at the same moment as the deadline does not run.
     const deadline = setTimeout(() => stopResultPollOf(seq, true), CLASSIC_SEARCH_TIMEOUT_MS);
@@ -212,9 +216,11 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     resultPoll = { seq, interval, deadline, unwatch, race };
   }
 
-  function afterSearchFinished(source: ActionSource, runId: string | null, race: string | null = null): void {
+  function afterSearchFinished(source: ActionSource, runId: string | null, race: string | null = null, rows?: Element[]): void {
+    // The rows the look read serve only a choice made in the same turn; settings read later choose from a fresh read.
+    let sameTurn = true;
     settings.getClassicSearchSettings((chosen) => {
-      const selected = current(source, runId) && selectSearchResult(chosen.selectMostRecentSetting);
+      const selected = current(source, runId) && selectSearchResult(chosen.selectMostRecentSetting, sameTurn ? rows : undefined);
       if (!selected) {
         endRace(race);
         return;
@@ -226,10 +232,11 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
       }
       tryBuyNowWhenButtonExists(source, runId, race);
     });
+    sameTurn = false;
   }
 
-  function selectSearchResult(selectMostRecent: boolean): boolean {
-    const rows = getSearchResultItems();
+  function selectSearchResult(selectMostRecent: boolean, seen?: Element[]): boolean {
+    const rows = seen ?? getSearchResultItems();
     const row = selectMostRecent ? rows[rows.length - 1] : rows[0];
     if (!row) return false;
     const otherSelected = rows.some((other) => other !== row && other.classList.contains("selected"));
