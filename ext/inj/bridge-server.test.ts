@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AUTO_CANCEL_EVENT, BRIDGE_SOURCE, BRIDGE_TOKEN_ATTRIBUTE, EVENT_TYPES, MSG, isCancelError } from "../shared/bridge-protocol";
 import { readTokenFromOwnTag } from "../../test/page-script-tag";
 import { FILTERS_PAGE } from "../../test/page-states";
-import {
-  EVENT_SPOILERS,
-  SENDER_SPOILERS,
-  installWindowMessaging,
-  type EventSpoiler,
-  type Spoiler,
-  type WindowWire,
-} from "../../test/window-messages";
+import { EVENT_SPOILERS, SENDER_SPOILERS, installWindowMessaging, type EventSpoiler, type Spoiler, type WindowWire } from "../../test/window-messages";
 import {
   buyNowOptionsFrom,
   getAutoRequestOptions,

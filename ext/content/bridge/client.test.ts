@@ -12,14 +12,8 @@ import { FIXED_KEYS } from "../../shared/storage-keys";
 import { BUY_BUTTON_MARK, RACE_MARK } from "../../shared/page-marks";
 import { installChromeFake, type FakeChrome } from "../../../test/chrome-fake";
 import { makeTestContentContext } from "../../../test/content-context";
-import {
-  EVENT_SPOILERS,
-  SENDER_SPOILERS,
-  installWindowMessaging,
-  type EventSpoiler,
-  type Spoiler,
-  type WindowWire,
-} from "../../../test/window-messages";
+import { EVENT_SPOILERS, SENDER_SPOILERS, installWindowMessaging, type EventSpoiler, type Spoiler, type WindowWire } from "../../../test/window-messages";
+import { FILTERS_PAGE } from "../../../test/page-states";
 import { readTokenFromOwnTag } from "../../../test/page-script-tag";
 import { registerBridgeHandlers, resetBridgeServerForTests, startBridgeServer, type BuyNowFlowOptions } from "../../inj/bridge-server";
 import { installBridgeClient, type BridgeClient } from "./client";
@@ -274,19 +268,7 @@ describe("with the page script's end of the bridge listening", () => {
 
   it("a page-state request is answered inside the call that made it", async () => {
     setUp();
-    registerBridgeHandlers({
-      getPageState: () => ({
-        onTransferMarket: true,
-        onSearchFilters: true,
-        onSearchResults: false,
-        hasMaxBin: true,
-        priceInputCount: 4,
-        resultCount: 0,
-        hasNoResults: false,
-        href: "https://x/",
-        checkedAt: "2024-01-01T00:00:00.000Z",
-      }),
-    });
+    registerBridgeHandlers({ getPageState: () => ({ ...FILTERS_PAGE }) });
     let answered: unknown = "waiting";
     const asked = client.requestPageState(1000).then((state) => (answered = state));
     await Promise.resolve();
