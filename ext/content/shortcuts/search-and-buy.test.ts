@@ -177,6 +177,26 @@ describe("starting Search + buy", () => {
   });
 });
 
+describe("the market test after the page state", () => {
+  it.each<[string, "requested" | "handed over", boolean, boolean]>([
+    // how the state came, what it says of the market, what the page shows → Search pressed
+    ["a state just read that shows the market, on a market page", "requested", true, true],
+    ["a state just read that does not show it: the content script's own test decides", "requested", false, true],
+    ["AUTO's handed-over state that shows the market, on a page that no longer does", "handed over", true, false],
+  ])("%s", async (_, how, says, pressed) => {
+    if (pressed) searchScreen();
+    else mountHtml('<div class="ut-club-view"><button class="btn-standard">Search</button></div>');
+    const state = { ...FILTERS_PAGE, onTransferMarket: says };
+    const h = setUp({ pageState: state });
+    h.auto.on = true;
+    h.auto.runId = "t:1";
+    if (how === "handed over") h.flow.setAutoSmartBuyPageState({ runId: "t:1", pageState: state, readAt: Date.now() });
+    await h.flow.startSmartBuy(how === "handed over" ? "auto" : "key", how === "handed over" ? "t:1" : null);
+    expect(searchClicks(h)).toHaveLength(pressed ? 1 : 0);
+    if (!pressed) expect(h.ctx.status.lastAction).toBe("Buy skipped: not on transfer market page");
+  });
+});
+
 describe("AUTO's handed-over page state", () => {
   it.each([
     ["its own run, 250 ms old", "auto", "t:1", 250, false],

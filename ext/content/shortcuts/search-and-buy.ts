@@ -41,8 +41,11 @@ export const LOG_BLOCKED_BY_PAGES = "Buy blocked because multiple pages are visi
 
 export interface SearchAndBuy {
   startSmartBuy(source?: ActionSource, runId?: string | null): Promise<boolean>;
-  /** The steps after the page state; `race` names the race of the key press that began the road, if any. */
-  search(source: ActionSource, runId: string | null, race?: string | null): void;
+  /**
+   * The steps after the page state; `race` names the race of the key press that began the road, if any, and
+   * `onMarket` says that a page state read in this same turn showed the market.
+   */
+  search(source: ActionSource, runId: string | null, race?: string | null, onMarket?: boolean): void;
   afterSearchFinished(source: ActionSource, runId: string | null, race?: string | null, rows?: Element[]): void;
   /** `rows`: the visible result rows a look read in this same turn, so they are not read again. */
   selectSearchResult(selectMostRecent: boolean, rows?: Element[]): boolean;
@@ -129,9 +132,8 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     if (!current(source, runId)) return false;
     const race = ctx.api.bridge.beginRace();
     const language = () => ctx.api.language.getPanelLanguage();
-    const pageState =
-      takeAutoSmartBuyPageState(source, runId) ??
-      (await ctx.api.bridge.requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, source === "auto"));
+    const handedOver = takeAutoSmartBuyPageState(source, runId);
+    const pageState = handedOver ?? (await ctx.api.bridge.requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, source === "auto"));
     const refuse = (message: string | null): false => {
       endRace(race);
       return message === null ? false : showSmartBuyWarning(message, source);
@@ -140,7 +142,10 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     if (!pageState) return refuse(panelText(language(), "pageState"));
     if (!pageState.hasMaxBin) return refuse(panelText(language(), "smartBuyMaxBin"));
     ctx.status.buyNow.error = null;
-    search(source, runId, race);
+    // The page script answers inside the request's own turn. Its reading of the market passes only where the content
+    // script's own test passes too (the same finders; its price fields are among the number fields the test counts),
+    // so a state just read that shows the market spares the test a second walk of the page; an older one does not.
+    search(source, runId, race, !handedOver && pageState.onTransferMarket);
     return true;
   }
 
@@ -159,12 +164,12 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     if (resultPoll && resultPoll.seq === seq) stopResultPoll(ended);
   }
 
-  function search(source: ActionSource, runId: string | null, race: string | null = null): void {
+  function search(source: ActionSource, runId: string | null, race: string | null = null, onMarket = false): void {
     if (!current(source, runId)) {
       endRace(race);
       return;
     }
-    if (!withShadowRootsCollected(isUserOnTransferMarketPage)) {
+    if (!onMarket && !withShadowRootsCollected(isUserOnTransferMarketPage)) {
       ctx.addLog("warn", LOG_NOT_ON_MARKET);
       endRace(race);
       return;
