@@ -182,6 +182,8 @@ export interface BuyNowAttemptInput {
   handedBuyButton?: Element | null;
   /** Called right after the confirmation press. */
   afterConfirm?: () => void;
+  /** Sends the reports held back while the presses race; called before each wait and after the confirmation press. */
+  release?: () => void;
 }
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
@@ -480,7 +482,11 @@ export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNo
   throwIfCancelled(signal);
   postResult({ result: "attempt-started", attempt, attempts });
 
-  const buyButton = input.handedBuyButton ?? (await waitForBuyNowButton(waitForBuyButtonMs, signal));
+  let buyButton = input.handedBuyButton ?? null;
+  if (!buyButton) {
+    input.release?.();
+    buyButton = await waitForBuyNowButton(waitForBuyButtonMs, signal);
+  }
   throwIfCancelled(signal);
   if (!buyButton) throw new Error(BUY_BUTTON_NOT_FOUND);
   // Watched from before the press, so a dialog the press opens at once is found among what it added.
@@ -493,9 +499,11 @@ export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNo
     // wait before it, and only without a hit does the flow wait (polls and changes of the page) for the rest.
     const finder = confirmFinder(arrivals);
     throwIfCancelled(signal);
-    confirm =
-      (CHECK_CONFIRM_BUTTON_AT_ONCE ? finder() : null) ??
-      (await waitForValue(finder, BUY_NOW_CONFIRM_TIMEOUT_MS, signal, BUY_NOW_POLL_MS, CONFIRM_BUTTON_CHANGES));
+    confirm = CHECK_CONFIRM_BUTTON_AT_ONCE ? finder() : null;
+    if (!confirm) {
+      input.release?.();
+      confirm = await waitForValue(finder, BUY_NOW_CONFIRM_TIMEOUT_MS, signal, BUY_NOW_POLL_MS, CONFIRM_BUTTON_CHANGES);
+    }
   } finally {
     arrivals.stop();
   }
@@ -511,6 +519,7 @@ export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNo
     shownBefore = noteBuyNowOutcomeBaselineAround(pressChanges.take());
   }
   input.afterConfirm?.();
+  input.release?.();
   postResult({ result: "confirm-clicked", attempt, attempts });
 
   // Once confirmed, the purchase is the market's to decide: a cancel from here on must not lose what happened, so
@@ -522,19 +531,37 @@ export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNo
   return flags;
 }
 
+/**
+ * The flow's reports held back while its presses race, then sent in their order: the content script gets them all
+ * after this turn either way, and nothing but the presses stands between the page's change and them.
+ */
+function heldReports(post: ResultPoster): { post: ResultPoster; release(): void } {
+  let held: BuyNowResultPayload[] | null = [];
+  return {
+    post: (payload) => void (held ? held.push(payload) : post(payload)),
+    release() {
+      const out = held;
+      held = null;
+      for (const payload of out ?? []) post(payload);
+    },
+  };
+}
+
 export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
   const withRun = hasOwnAutoRunId(options) && typeof options.autoRunId === "string";
-  const post: ResultPoster = (payload) =>
+  const postNow: ResultPoster = (payload) =>
     postBuyNowResult(withRun ? { ...payload, autoRunId: options.autoRunId as string } : payload);
   // The race this request belongs to, and the Buy button handed over with it: both are this request's alone.
   const race = document.documentElement?.getAttribute(RACE_MARK) ?? null;
   const handed = takeHandedBuyButton();
   const raceOver = () => clearRaceMark(race);
   if (buyNowState.running) {
-    post({ result: "busy" });
+    postNow({ result: "busy" });
     raceOver();
     return;
   }
+  const reports = heldReports(postNow);
+  const post = reports.post;
   buyNowState.running = true;
   buyNowState.startedAt = new Date().toISOString();
   buyNowState.error = null;
@@ -554,6 +581,7 @@ export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
         postResult: post,
         handedBuyButton: attempt === 1 ? handed : null,
         afterConfirm: raceOver,
+        release: reports.release,
       });
       total.coinsChanged ||= flags.coinsChanged;
       total.successDetected ||= flags.successDetected;
@@ -566,14 +594,17 @@ export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
       }
       if (signal?.aborted) {
         // Cancelled after a confirmed press: report what was bought, and try no further.
+        reports.release();
         post({ result: "completed", attempts: attempt, ...total });
         postStatus("buy-now-completed");
         return;
       }
     }
+    reports.release();
     post({ result: "completed", attempts: rules.attempts, ...total });
     postStatus("buy-now-completed");
   } catch (error) {
+    reports.release();
     if (isCancelError(error)) {
       post({ result: "cancelled" });
     } else {
@@ -581,6 +612,7 @@ export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
       postStatus("buy-now-error");
     }
   } finally {
+    reports.release();
     buyNowState.running = false;
     raceOver();
   }
