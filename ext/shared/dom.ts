@@ -139,13 +139,26 @@ export function collectShadowRoots(root: Searchable, found: ShadowRoot[] = []): 
   return found;
 }
 
-/** Runs a synchronous check with the open shadow roots collected once; a nested check reuses the outer set. */
+let collecting = false;
+
+/** The document's open shadow roots, collected once per check the first time a lookup needs them. */
+function documentShadowRoots(): ShadowRoot[] {
+  if (!collecting) return collectShadowRoots(document);
+  collectedShadowRoots ??= collectShadowRoots(document);
+  return collectedShadowRoots;
+}
+
+/**
+ * Runs a synchronous check with the open shadow roots collected at most once, when a lookup first needs them (a look
+ * that finds its element in the document itself needs none); a nested check reuses the outer set.
+ */
 export function withShadowRootsCollected<T>(check: () => T): T {
-  if (collectedShadowRoots) return check();
-  collectedShadowRoots = collectShadowRoots(document);
+  if (collecting) return check();
+  collecting = true;
   try {
     return check();
   } finally {
+    collecting = false;
     collectedShadowRoots = null;
   }
 }
@@ -172,7 +185,7 @@ export function findDeep(root: unknown, selector: string, test: (element: Elemen
   if (!isSearchable(root)) return null;
   const own = ownMatches(root, selector).find(test);
   if (own) return own;
-  const shadows = collectedShadowRoots && root === document ? collectedShadowRoots : collectShadowRoots(root);
+  const shadows = root === document ? documentShadowRoots() : collectShadowRoots(root);
   for (const shadow of shadows) {
     const hit = ownMatches(shadow, selector).find(test);
     if (hit) return hit;
@@ -183,8 +196,8 @@ export function findDeep(root: unknown, selector: string, test: (element: Elemen
 export function queryAllDeep(root: unknown, selector: string): Element[] {
   if (!isSearchable(root)) return [];
   const found = ownMatches(root, selector);
-  if (collectedShadowRoots && root === document) {
-    for (const shadow of collectedShadowRoots) found.push(...ownMatches(shadow, selector));
+  if (collecting && root === document) {
+    for (const shadow of documentShadowRoots()) found.push(...ownMatches(shadow, selector));
     return found;
   }
   for (const element of Array.from(root.querySelectorAll("*"))) {

@@ -38,14 +38,21 @@ export function findBuyButtonByClass(): Element | null {
   return findDeep(document, '[class*="buyButton"]', (el) => isVisible(el) && isEnabled(el));
 }
 
-/**
- * The visible result rows: rows inside a result list, or, when the page has no such row at all (shown or not),
- * any row; in deep order.
- */
+const RESULT_LIST_ROWS = ".paginated-item-list .listFUTItem, .SearchResults .listFUTItem";
+
+/** Which rows count as results: those inside a result list, or any row when the page has none in one (shown or not). */
+export function resultRowSelector(): string {
+  return findDeep(document, RESULT_LIST_ROWS, () => true) ? RESULT_LIST_ROWS : ".listFUTItem";
+}
+
+/** The visible result rows, in deep order. */
 export function getSearchResultItems(): Element[] {
-  let rows = queryAllDeep(document, ".paginated-item-list .listFUTItem, .SearchResults .listFUTItem");
-  if (rows.length === 0) rows = queryAllDeep(document, ".listFUTItem");
-  return rows.filter(isVisible);
+  return queryAllDeep(document, resultRowSelector()).filter(isVisible);
+}
+
+/** The first visible result row (the first of getSearchResultItems), found without testing the rows after it. */
+export function firstSearchResultItem(): Element | null {
+  return findDeep(document, resultRowSelector(), isVisible);
 }
 
 /** What the result-row and no-results lookups depend on, for a wait that looks again when the page changes. */

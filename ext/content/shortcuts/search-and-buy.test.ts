@@ -382,22 +382,22 @@ describe("after the results", () => {
     expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
   });
 
-  it("chooses from the rows its look read when the settings are at hand, and reads them again when they come later", async () => {
+  it("chooses the row its look found when the settings are at hand, and looks again when they come later", async () => {
     searchScreen();
-    const h = setUp({ stored: { [FIXED_KEYS.selectMostRecent]: true } });
+    const h = setUp();
     await h.flow.settings.loadClassicSearchSettings();
     h.flow.search("key", null);
     const screen = resultsScreen(3);
     await vi.advanceTimersByTimeAsync(0);
-    expect(rowClicks(h)).toEqual(["2"]);
+    expect(rowClicks(h)).toEqual(["0"]);
     expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
 
-    // The first read still on its way when the rows show: by its answer the last row has gone.
+    // The first read still on its way when the rows show: by its answer the first row has gone.
     screen.remove();
     const later = setUp();
     const slow = {
       get(keys: string[], callback: (items: Record<string, unknown>) => void) {
-        setTimeout(() => callback(Object.fromEntries(keys.map((k) => [k, k === FIXED_KEYS.selectMostRecent]))), 20);
+        setTimeout(() => callback({}), 20);
       },
     } as unknown as chrome.storage.StorageArea;
     (later.ctx.storage as { sync?: chrome.storage.StorageArea }).sync = slow;
@@ -405,7 +405,7 @@ describe("after the results", () => {
     const rows = resultsScreen(3);
     await vi.advanceTimersByTimeAsync(0);
     expect(rowClicks(later)).toEqual([]);
-    rows.querySelector('[data-row="2"]')!.remove();
+    rows.querySelector('[data-row="0"]')!.remove();
     await vi.advanceTimersByTimeAsync(20);
     expect(rowClicks(later)).toEqual(["1"]);
   });

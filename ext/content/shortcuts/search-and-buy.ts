@@ -13,7 +13,14 @@ import { panelText } from "../../shared/panel-texts";
 import type { ActionSource, ContentContext } from "../core/context";
 import type { AutoSmartBuyHandover } from "./api";
 import { clickElement, withShadowRootsCollected } from "../core/dom";
-import { findBuyButtonByClass, getSearchResultItems, hasNoSearchResultsView, isUserOnTransferMarketPage } from "./market-page";
+import {
+  anotherResultRowSelected,
+  findBuyButtonByClass,
+  firstSearchResultItem,
+  getSearchResultItems,
+  hasNoSearchResultsView,
+  isUserOnTransferMarketPage,
+} from "./market-page";
 import { installClassicSearchSettings, type ClassicSearchSettingsStore } from "./search-settings";
 import { isAutoActionCurrent } from "./runner";
 
@@ -46,9 +53,9 @@ export interface SearchAndBuy {
    * `onMarket` says that a page state read in this same turn showed the market.
    */
   search(source: ActionSource, runId: string | null, race?: string | null, onMarket?: boolean): void;
-  afterSearchFinished(source: ActionSource, runId: string | null, race?: string | null, rows?: Element[]): void;
-  /** `rows`: the visible result rows a look read in this same turn, so they are not read again. */
-  selectSearchResult(selectMostRecent: boolean, rows?: Element[]): boolean;
+  afterSearchFinished(source: ActionSource, runId: string | null, race?: string | null, firstRow?: Element | null): void;
+  /** `firstRow`: the first visible result row, as a look found it in this same turn, so it is not looked for again. */
+  selectSearchResult(selectMostRecent: boolean, firstRow?: Element | null): boolean;
   tryBuyNowWhenButtonExists(source: ActionSource, runId: string | null, race?: string | null): void;
   showSmartBuyWarning(message: string, source: ActionSource): false;
   takeAutoSmartBuyPageState(source: ActionSource, runId: string | null): PageState | null;
@@ -203,13 +210,13 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
         stopResultPollOf(seq, true);
         return;
       }
-      const rows = withShadowRootsCollected(() => {
-        const found = getSearchResultItems();
-        return found.length > 0 || hasNoSearchResultsView() ? found : null;
+      const seen = withShadowRootsCollected(() => {
+        const first = firstSearchResultItem();
+        return first || hasNoSearchResultsView() ? { first } : null;
       });
-      if (!rows) return;
+      if (!seen) return;
       stopResultPollOf(seq);
-      afterSearchFinished(source, runId, race, rows);
+      afterSearchFinished(source, runId, race, seen.first);
     };
     // The deadline is armed first, so a look due at the same moment as the deadline does not run.
     const deadline = setTimeout(() => stopResultPollOf(seq, true), CLASSIC_SEARCH_TIMEOUT_MS);
@@ -221,11 +228,11 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     resultPoll = { seq, interval, deadline, unwatch, race };
   }
 
-  function afterSearchFinished(source: ActionSource, runId: string | null, race: string | null = null, rows?: Element[]): void {
-    // The rows the look read serve only a choice made in the same turn; settings read later choose from a fresh read.
+  function afterSearchFinished(source: ActionSource, runId: string | null, race: string | null = null, firstRow?: Element | null): void {
+    // The row the look found serves only a choice made in the same turn; settings read later choose from a fresh look.
     let sameTurn = true;
     settings.getClassicSearchSettings((chosen) => {
-      const selected = current(source, runId) && selectSearchResult(chosen.selectMostRecentSetting, sameTurn ? rows : undefined);
+      const selected = current(source, runId) && selectSearchResult(chosen.selectMostRecentSetting, sameTurn ? firstRow : undefined);
       if (!selected) {
         endRace(race);
         return;
@@ -240,12 +247,13 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     sameTurn = false;
   }
 
-  function selectSearchResult(selectMostRecent: boolean, seen?: Element[]): boolean {
-    const rows = seen ?? getSearchResultItems();
-    const row = selectMostRecent ? rows[rows.length - 1] : rows[0];
+  function selectSearchResult(selectMostRecent: boolean, firstRow?: Element | null): boolean {
+    const row = withShadowRootsCollected(() => {
+      if (selectMostRecent) return getSearchResultItems().at(-1);
+      return firstRow !== undefined ? firstRow : firstSearchResultItem();
+    });
     if (!row) return false;
-    const otherSelected = rows.some((other) => other !== row && other.classList.contains("selected"));
-    otherCardsBuyButton = otherSelected ? findBuyButtonByClass() : null;
+    otherCardsBuyButton = withShadowRootsCollected(() => (anotherResultRowSelected(row) ? findBuyButtonByClass() : null));
     clickElement(row);
     ctx.status.handledClicks += 1;
     ctx.addLog("info", `Selected ${selectMostRecent ? "last" : "first"} search result`);
