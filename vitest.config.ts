@@ -59,10 +59,22 @@ export default defineConfig({
       {
         extends: true,
         test: {
-          // The browser tests of the main road, page actions, saved filters and AUTO once more on a page as busy as
-          // the web app's: every switch of e2e/sim-switches.ts on.
+          // The browser tests of the main road, page actions, saved filters, AUTO and the Trader once more on a page
+          // as busy as the web app's: every switch of e2e/sim-switches.ts on.
           name: "e2e-busy",
-          include: ["e2e/main-road.test.ts", "e2e/page-actions.test.ts", "e2e/saved-filters.test.ts", "e2e/auto.test.ts", "e2e/auto-panel.test.ts"],
+          include: [
+            "e2e/main-road.test.ts",
+            "e2e/page-actions.test.ts",
+            "e2e/saved-filters.test.ts",
+            "e2e/auto.test.ts",
+            "e2e/auto-panel.test.ts",
+            "e2e/trader-engine.test.ts",
+            "e2e/trader-buy.test.ts",
+            "e2e/trader-selling.test.ts",
+            "e2e/trader-start.test.ts",
+            "e2e/trader-screen.test.ts",
+            "e2e/trader-console-run.test.ts",
+          ],
           environment: "node",
           env: { VELMAR_SIM_SWITCHES: "busy" },
           testTimeout: 60_000,

@@ -48,6 +48,8 @@ export interface ExtensionHarness {
   readonly flavour: BuildFlavour;
   /** Opens a web-app page of the simulator in a new tab (opened by the extension, so its tab id is known). */
   openSim(query?: SimQuery, path?: string): Promise<Page>;
+  /** The address openSim opens, with the launch's switches laid over the query: for a page a test opens itself. */
+  simUrl(query?: SimQuery, path?: string): string;
   /**
    * Opens the simulator at the real web app's address (`https://www.ea.com/…`): the browser's requests to that host
    * are answered by the simulator's server and never leave the machine. `locale` gives the localised form.
@@ -381,6 +383,7 @@ export async function launchWithExtension(options: LaunchOptions = {}): Promise<
     extensionDir,
     flavour,
     openSim,
+    simUrl: (query, path) => server.url(path, withSwitches(query, switches)),
     openAtWebAppAddress,
     extPage,
     extensionUrl,

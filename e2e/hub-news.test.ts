@@ -1,7 +1,8 @@
 // The hub news tile in real Chromium on the simulated home hub with the extension's test build: a first visit with
-// an empty store (every group checking, then rows newest first or gone), more and less, a row opening EA's screen,
-// the tile beside and never over EA's tiles; a group refused twice; the fold, the Trader, leaving the hub and a
-// narrow window holding the readings back; two accounts. Screenshots in both languages go to test-artifacts/.
+// an empty store (every group checking, then rows newest first or gone), more and less (from the keyboard the focus
+// stays on the button), a row opening EA's screen, the tile beside and never over EA's tiles; a group refused twice;
+// the fold, the Trader, leaving the hub and a narrow window holding the readings back; two accounts. Screenshots in
+// both languages go to test-artifacts/.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -50,6 +51,14 @@ const tile = (page: Page) =>
   });
 
 const newsCalls = (page: Page) => sim(page, (s) => s.calls().map((c) => c.method)).then((m) => m.filter((x) => NEWS_SERVICES.test(x)));
+
+/** Runs in the tile's closed root. */
+const inTile = (page: Page, source: string) =>
+  page.evaluate((body) => {
+    const host = document.querySelector("velmar-hub-news")!;
+    const root = (window as unknown as PageWindow).__keptShadowRoots.roots.find((r) => r.host === host)!;
+    return new Function("root", body)(root) as unknown;
+  }, source.includes("return") ? source : `${source}; return null`);
 
 /** Clicks a button inside the tile's closed root by a selector there. */
 async function clickInTile(page: Page, selector: string): Promise<void> {
@@ -114,6 +123,15 @@ describe("hub news tile", () => {
     await page.screenshot({ path: join(ARTIFACTS, `hub-news-rows-${lang}.png`) });
     await clickInTile(page, 'section[data-group="sbc"] button.toggle');
     await expect.poll(async () => ((await tile(page)) as Array<{ group: string; rows: number }>)[1]!.rows).toBe(3);
+
+    // From the keyboard: the button is drawn anew with its group, and the focus stays on it.
+    await inTile(page, 'root.querySelector(\'section[data-group="sbc"] button.toggle\').focus()');
+    for (const [rows, label] of [[6, lang === "en" ? "Show less" : "Zwiń"], [3, lang === "en" ? "+3 more" : "+3 więcej"]] as const) {
+      await page.keyboard.press("Enter");
+      await expect.poll(async () => ((await tile(page)) as Array<{ group: string; rows: number }>)[1]!.rows).toBe(rows);
+      expect(await inTile(page, "const a = root.activeElement; return a && [a.closest('section').dataset.group, a.className, a.textContent]")).toEqual(["sbc", "toggle", label]);
+      expect(await page.evaluate(() => document.activeElement?.localName)).toBe("velmar-hub-news");
+    }
     await clickInTile(page, 'section[data-group="live"] button.row');
     await expect.poll(() => sim(page, (s) => s.currentClassName())).toBe("UTSocialViewController");
     await page.close();

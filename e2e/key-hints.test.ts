@@ -53,10 +53,10 @@ const pointProbe = (page: Page) =>
 
 /**
  * The start tile shows for 3.4 s in the top right corner, over whatever lies there (a detail panel's buttons among
- * them): the point tests and the screenshots are of the hints, so the tile is decided and then taken off first.
+ * them): the point tests and the screenshots are of the hints, so the tile, shown once per page, is taken off first.
  */
 async function clearStartTile(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { startTileDone?: boolean }).startTileDone === true);
+  await page.waitForSelector("velmar-start-tile", { state: "attached" });
   await page.evaluate(() => document.querySelectorAll("velmar-start-tile").forEach((tile) => tile.remove()));
 }
 

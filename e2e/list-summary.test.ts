@@ -1,12 +1,14 @@
 // The list summary window in real Chromium on the simulated web app: beside the list when a wide page leaves room
 // left of its pane and above it otherwise, its figures from a seeded ledger and ranking store, the chart's reading,
 // the refresh, the tab and fold across a reload, the ledger with the extra windows off and with AUTO on, and the day
-// counted from local midnight in Europe/Warsaw on the day the clock moves.
+// counted from local midnight in Europe/Warsaw on the day the clock moves, the "now" mark kept within the axis in a
+// day's first and last minutes, and the chart's colours.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchForExtras, settle, sim, startWaitingAuto, stopAuto, type ExtrasWindow } from "./extras-helpers";
 import type { ExtensionHarness } from "./harness";
+import { readPixels } from "./screen-pixels";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 const ACCOUNT = "1234567890";
@@ -245,9 +247,9 @@ describe("the day in Europe/Warsaw: the day the clock moves, and the chart's col
   });
 
   /** The list on screen at a moment of the browser's clock, after a reload with these sales in the ledger. */
-  async function openListAt(time: string, sales: (start: number) => unknown[], start: number): Promise<Page> {
+  async function openListAt(time: string, sales: (start: number) => unknown[], start: number, lang: "en" | "pl" = "en"): Promise<Page> {
     await h.context.clock.install({ time: new Date(time) });
-    const page = await h.openSim({ screen: "search", delay: 0, lang: "en" });
+    const page = await h.openSim({ screen: "search", delay: 0, lang });
     await h.waitForContentScript(page);
     await page.evaluate(([account, list]) => {
       localStorage.setItem("velmarSalesLedgerV1", JSON.stringify({ version: 1, accounts: { [account as string]: list }, started: { [account as string]: 1 } }));
@@ -276,6 +278,25 @@ describe("the day in Europe/Warsaw: the day the clock moves, and the chart's col
     expect(Math.abs(read.last.right - read.last.axisRight)).toBeLessThanOrEqual(1);
     await page.close();
   });
+  it.each([
+    ["00:20", "first", "en", "2026-05-06T00:20:00+02:00"],
+    ["00:20", "first", "pl", "2026-05-06T00:20:00+02:00"],
+    ["23:50", "last", "en", "2026-05-06T23:50:00+02:00"],
+    ["23:50", "last", "pl", "2026-05-06T23:50:00+02:00"],
+  ] as const)("at %s the \"now\" mark stays within the axis, aligned as a %s mark (%s)", async (clock, end, lang, time) => {
+    const page = await openListAt(time, () => [], 0, lang);
+    const read = await inWindow<{ text: string; cls: string; left: number; right: number; axisLeft: number; axisRight: number }>(
+      page,
+      `const m = root.querySelector(".axis .mark.now"); const b = m.getBoundingClientRect(); const a = root.querySelector(".axis").getBoundingClientRect();
+       return { text: m.textContent, cls: m.className, left: b.left, right: b.right, axisLeft: a.left, axisRight: a.right }`,
+    );
+    expect(read).toMatchObject({ text: lang === "en" ? "now" : "teraz", cls: `mark now ${end}` });
+    expect(read.left).toBeGreaterThanOrEqual(read.axisLeft - 0.5);
+    expect(read.right).toBeLessThanOrEqual(read.axisRight + 0.5);
+    await page.locator(HOST).screenshot({ path: join(ARTIFACTS, `list-summary-now-${clock.replace(":", "")}-${lang}.png`) });
+    await page.close();
+  });
+
   /** The colour on screen at a point of the plot's picture, in the picture's own coordinates. */
   async function colourAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
     const at = await inWindow<{ x: number; y: number }>(
@@ -284,20 +305,7 @@ describe("the day in Europe/Warsaw: the day the clock moves, and the chart's col
        const s = p.matrixTransform(svg.getScreenCTM()); return { x: s.x, y: s.y }`,
     );
     const shot = await page.screenshot({ clip: { x: Math.floor(at.x), y: Math.floor(at.y), width: 1, height: 1 } });
-    const blank = await h.context.newPage();
-    const rgb = await blank.evaluate(async (b64) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const g = canvas.getContext("2d")!;
-      g.drawImage(img, 0, 0);
-      return Array.from(g.getImageData(0, 0, 1, 1).data).slice(0, 3);
-    }, shot.toString("base64"));
-    await blank.close();
-    return rgb as [number, number, number];
+    return (await readPixels(h.context, shot)).at(0, 0);
   }
 
   /** The point of the current line nearest to a share of the plot's width, the zero line's height and the plot's. */
@@ -334,9 +342,13 @@ describe("the day in Europe/Warsaw: the day the clock moves, and the chart's col
     const page = await openListAt("2026-05-06T15:00:00+02:00", () => [], 0);
     const point = await linePoint(page, 0.3);
     expect(point.y).toBeCloseTo(14, 1);
-    // Half a pixel above the zero line the current line's green lies over the faint zero line.
-    const [r, g] = await colourAt(page, point.x, point.y - 0.5);
-    expect(g).toBeGreaterThan(r + 60);
+    // Half a pixel above and below the zero line the current line's green lies over the faint zero line: a day at
+    // 0 is no loss.
+    for (const dy of [-0.5, 0.5]) {
+      const [r, g] = await colourAt(page, point.x, point.y + dy);
+      expect(g).toBeGreaterThan(r + 60);
+    }
+    await page.locator(HOST).screenshot({ path: join(ARTIFACTS, "list-summary-chart-flat.png") });
     await page.close();
   });
 });

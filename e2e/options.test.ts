@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 import { watchPageProblems } from "./page-problems";
+import { readPixels } from "./screen-pixels";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 
@@ -54,6 +55,7 @@ describe("the AUTO settings page", () => {
     expect(await text(en, "perHour")).toBe("≈ 647");
     expect(await en.locator("#timeline .block-pause").textContent()).toBe("12 s");
     await en.screenshot({ path: join(ARTIFACTS, "options-en-normal.png"), fullPage: true });
+    await en.locator(".preview").screenshot({ path: join(ARTIFACTS, "options-en-preview.png") });
     await en.close();
 
     await h.storageSet("sync", { qelLanguageV1: "pl", qelThemeV1: "light", qelAutoSettingsV1: { preset: "safe" } });
@@ -65,7 +67,27 @@ describe("the AUTO settings page", () => {
     expect(await text(pl, "stopAfter")).toBe("≈ 2,3 h");
     expect(await pl.locator("#afterSearchMax").inputValue()).toBe("7,9");
     await pl.screenshot({ path: join(ARTIFACTS, "options-pl-light-safe.png"), fullPage: true });
+    await pl.locator(".preview").screenshot({ path: join(ARTIFACTS, "options-pl-preview.png") });
   });
+
+  /** The columns of the timeline bar, blocks hidden, whose colour differs from the bar's own, as runs [from, to]. */
+  async function minuteLines(page: Page): Promise<Array<[number, number]>> {
+    await page.locator("#timeline").evaluate((el) => ((el as HTMLElement).style.visibility = "hidden"));
+    const shot = await page.locator(".timeline-bar").screenshot();
+    await page.locator("#timeline").evaluate((el) => ((el as HTMLElement).style.visibility = ""));
+    const pixels = await readPixels(h.context, shot);
+    const y = Math.floor(pixels.height / 2);
+    const bar = pixels.at(Math.floor(pixels.width / 8), y);
+    const runs: Array<[number, number]> = [];
+    for (let x = 8; x < pixels.width - 8; x++) {
+      const [r, g, b] = pixels.at(x, y);
+      if (Math.abs(r - bar[0]) + Math.abs(g - bar[1]) + Math.abs(b - bar[2]) <= 6) continue;
+      const last = runs.at(-1);
+      if (last && last[1] === x - 1) last[1] = x;
+      else runs.push([x, x]);
+    }
+    return runs;
+  }
 
   it.each([1000, 680])("stands the minute marks under the bar's minutes at %d px", async (width) => {
     const page = await openOptions(width);
@@ -80,6 +102,30 @@ describe("the AUTO settings page", () => {
     expect(marks[0]!.left).toBeCloseTo(0, 0);
     for (const i of [1, 2, 3]) expect(Math.abs(marks[i]!.centre - (marks[i]!.bar * i) / 4)).toBeLessThanOrEqual(1);
     expect(marks[4]!.right).toBeCloseTo(marks[4]!.bar, 0);
+    // The faint minute lines: one under each of the three inner marks, and no other.
+    const lines = await minuteLines(page);
+    expect(lines).toHaveLength(3);
+    lines.forEach(([from, to], i) => expect(Math.abs((from + to + 1) / 2 - marks[i + 1]!.centre)).toBeLessThanOrEqual(1));
+  });
+
+  it.each([
+    ["en", "from", "to"],
+    ["pl", "od", "do"],
+  ])("%s: each field of a min–max pair has a name of its own, its row's label and from or to", async (language, from, to) => {
+    await h.storageSet("sync", { qelLanguageV1: language });
+    const page = await openOptions();
+    const pairs = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('input[id$="Min"]'), (min) => ({
+        label: document.querySelector(`label[for="${min.id}"]`)!.textContent!.trim(),
+        min: min.id,
+        max: min.id.replace(/Min$/, "Max"),
+      })),
+    );
+    expect(pairs).toHaveLength(7);
+    for (const { label, min, max } of pairs) {
+      expect(await page.getByRole("textbox", { name: `${label} ${from}`, exact: true }).evaluate((el) => el.id)).toBe(min);
+      expect(await page.getByRole("textbox", { name: `${label} ${to}`, exact: true }).evaluate((el) => el.id)).toBe(max);
+    }
   });
 
   it("works from the keyboard alone and stores what it says", async () => {

@@ -61,7 +61,9 @@ describe("the content script in the app", () => {
         const el = document.getElementById("app-auto-status-indicator")?.shadowRoot?.querySelector<HTMLElement>(".panel");
         return !!el && !el.hidden;
       })(),
-      removed: ["__velmarTraderState", "__velmarFile", "__velmarAppFile"].filter((n) => n in window),
+      removed: ["__velmarTraderState", "__velmarFile", "__velmarAppFile", "__velmarOpenEa", "__velmarUpdateCheck", "__velmarUpdateInstall", "__velmarReloadEa"].filter(
+        (n) => n in window,
+      ),
     }));
     expect(onPage).toEqual({ runtime: "undefined", tag: false, panel: false, removed: [] });
   });
@@ -129,6 +131,37 @@ describe("the content script in the app", () => {
     await page.waitForTimeout(200);
     expect(((await pageStatus()).auto as Rec).featureEnabled).toBe(false);
     expect(app.host.refused).toEqual([]);
+  });
+});
+
+describe("the settings window over a host that fails", () => {
+  it("a write the host throws on stores nothing, and the popup writes its failure into its message line", async () => {
+    await settings.locator("details").evaluateAll((all) => all.forEach((d) => ((d as HTMLDetailsElement).open = true)));
+    const before = { ...app.host.store.sync };
+    app.host.fail({ call: "storageSet", role: "settings", kind: "throw" });
+    await settings.locator("#soundsToggle").evaluate((toggle) => (toggle as HTMLInputElement).click());
+    await expect.poll(() => settings.locator("#keybindsHint").textContent()).toBe("ZAPIS NIEUDANY");
+    expect(app.host.store.sync).toEqual(before);
+    expect(app.host.faulted.map((f) => [f.call, f.kind])).toEqual([["storageSet", "throw"]]);
+  });
+
+  it("a reload the host refuses for the settings window leaves the row disarmed and the page as it was", async () => {
+    const reloads = () => app.host.records.filter((r) => r.call === "reloadEa").length;
+    const before = reloads();
+    app.host.fail({ call: "reloadEa", role: "settings", kind: "refuse" });
+    await settings.locator("#appReloadEaButton").evaluate((b) => (b as HTMLButtonElement).click());
+    await settings.locator("#appReloadEaButton").evaluate((b) => (b as HTMLButtonElement).click());
+    expect([await settings.locator("#appReloadEaButton").textContent(), await settings.locator("#appReloadEaButton.is-armed").count()]).toEqual(["Odśwież", 0]);
+    expect(reloads()).toBe(before);
+    expect(await page.evaluate(() => (window as unknown as { __velmarAppMode?: boolean }).__velmarAppMode)).toBe(true);
+  });
+
+  it("with no page tab, or one of another id, the settings window's messages go where the host says", async () => {
+    app.host.setTab(null);
+    expect(await fromWindow({ type: "APP_KEYBINDS_RELOAD" })).toEqual({ sent: false });
+    app.host.setTab({ id: 913 });
+    expect(await fromWindow({ type: "APP_KEYBINDS_RELOAD" })).toEqual({ sent: true, answer: { ok: true } });
+    app.host.setTab({});
   });
 });
 

@@ -86,6 +86,7 @@ function nativeScript(windowId: number, url: string): string {
     header(x, "Content-Type", "text/plain");
     send(x, stringify({ w: ${windowId}, call: name, args }));
     const answer = parse(text(x));
+    if (answer.e !== undefined) throw new Error(answer.e);
     return answer.r === undefined ? undefined : answer.r;
   };
   const native = {};
@@ -99,8 +100,11 @@ export async function launchPhoneApp(options: PhoneAppOptions = {}): Promise<Pho
   let context: BrowserContext;
   const pages = new Map<Page, HostWindow>();
   let webAppPage: Page | undefined;
+  // A late read holds the answer of the call under way, and the page waits for it.
+  let held = 0;
   const host = createPhoneHost({
     ...options,
+    block: (ms) => void (held += ms),
     // The web app again; for another EA account its cookies go first.
     openEa: (other) =>
       void (async () => {
@@ -129,16 +133,21 @@ export async function launchPhoneApp(options: PhoneAppOptions = {}): Promise<Pho
       let body = "";
       req.on("data", (chunk: Buffer) => (body += chunk.toString("utf8")));
       req.on("end", () => {
-        let result: unknown;
+        let answer: { r: unknown } | { e: string };
+        held = 0;
         try {
           const { w, call, args } = JSON.parse(body) as { w: number; call: string; args: unknown[] };
           const win = hostWindows.get(w);
-          result = win ? host.handle(win, args[0], call, args.slice(1)) : undefined;
-        } catch {
-          result = undefined;
+          answer = { r: (win ? host.handle(win, args[0], call, args.slice(1)) : undefined) ?? null };
+        } catch (error) {
+          // The native call throws in the page.
+          answer = { e: error instanceof Error ? error.message : String(error) };
         }
-        res.writeHead(200, { ...headers, "content-type": "text/plain; charset=utf-8" });
-        res.end(JSON.stringify({ r: result ?? null }));
+        const wait = held;
+        setTimeout(() => {
+          res.writeHead(200, { ...headers, "content-type": "text/plain; charset=utf-8" });
+          res.end(JSON.stringify(answer));
+        }, wait);
       });
       return;
     }
@@ -216,7 +225,7 @@ ${REMOVED_AFTER_START.map((name) => `delete window.${name};`).join("\n")}`;
 
   async function openAppWindow(path = APP_WINDOW_FIXTURE, kind?: AppWindowKind): Promise<Page> {
     const page = await context.newPage();
-    const win = addWindow(page, "runtime");
+    const win = addWindow(page, kind ?? "settings");
     await page.addInitScript({
       content: `if (location.href.startsWith(${JSON.stringify(base)})) {\n${nativeScript(win.id, nativeUrl)}\n${bridgeFor(win)}
 Object.defineProperty(window, "chrome", { value: window.${WINDOW_CALLBACKS.makeChrome}(${JSON.stringify(win.token)}), writable: true, configurable: true });\n}`,

@@ -16,15 +16,6 @@ const TAB = TRADER_TAB;
 const VIEWPORT = { width: 412, height: 860 };
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-/**
- * The live card's run mark as the Trader screen's refresh keeps it (`is-stop` exactly while the run status is idle,
- * every 0.5 s), for a Trader whose screen does not write it yet.
- */
-function liveCardRefresh(): void {
-  const w = window as unknown as { autoBuyerStatus?: string };
-  setInterval(() => document.getElementById("ab_live")?.classList.toggle("is-stop", (w.autoBuyerStatus ?? "idle") === "idle"), 500);
-}
-
 const inPage = <R>(page: Page, fn: (w: Rec) => R): Promise<R> => page.evaluate(`(${fn.toString()})(window)`) as Promise<R>;
 const until = async (what: string, test: () => Promise<boolean>, ms = 10_000) => {
   const deadline = Date.now() + ms;
@@ -57,7 +48,6 @@ describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
     await page.locator(TAB).first().tap();
     await page.locator(".ab-vl-views").waitFor({ state: "visible" });
     await page.locator("#ab-settings[data-vl-tiles]").waitFor({ state: "attached" });
-    await page.evaluate(liveCardRefresh);
   }, 60_000);
   afterAll(async () => {
     await app?.close();
@@ -181,9 +171,13 @@ describe.each(["en", "pl"] as const)("the phone app in %s", (lang) => {
     await inPage(page, (w) => {
       w.document.getElementById("ab_stop_after").value = "1";
     });
+    // Nothing to buy until Start has been looked at: on a loaded machine the first buy, and the stop at the limit,
+    // could otherwise come before the test sees the Trader running.
+    await simCall(page, "setListings", [[]]);
     await tapStart(page);
     await until("the running Trader", () => inPage(page, (w) => w.autoBuyerStatus !== "idle"), 15_000);
     expect(await alarms()).toBe(before);
+    await simCall(page, "setListings", [[{ playerId: 210003, buyNowPrice: 1000 }]]);
     await until("the Trader's own stop", () => inPage(page, (w) => w.autoBuyerStatus === "idle"), 30_000);
     await until("the alarm", async () => (await alarms()) === before + 1);
     expect(await view()).toBe("live");

@@ -74,6 +74,35 @@ describe("the popup's start-up", () => {
   });
 });
 
+/** The names the browser gives its accessibility tree's nodes of one role, in order. */
+async function accessibleNames(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: Array<{ role?: { value: string }; name?: { value: string }; ignored?: boolean }> };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => n.name?.value ?? "");
+}
+
+describe("the popup for screen readers", () => {
+  it.each([
+    ["en", "Options", "Search + buy, key 2", "Back, key BS"],
+    ["pl", "Opcje", "Szukaj + kup, klawisz 2", "Wstecz, klawisz BS"],
+  ])("%s: the folded Options head is named by its heading, each key cap by its action and its key", async (language, head, buy, back) => {
+    await h.storageSet("sync", { qelLanguageV1: language });
+    const popup = await openPopup();
+    expect(await popup.evaluate(() => (document.getElementById("keyMapDetails") as HTMLDetailsElement).open)).toBe(false);
+    expect(await accessibleNames(popup, "DisclosureTriangle")).toEqual([head]);
+    await popup.locator("#keyMapDetails > summary").click();
+    const caps = await popup.locator(".keybind-button").evaluateAll((buttons) =>
+      buttons.map((b) => [b.closest(".keybind-row")!.querySelector(".keybind-label")!.textContent, b.textContent]),
+    );
+    const keyWord = language === "en" ? "key" : "klawisz";
+    const buttons = await accessibleNames(popup, "button");
+    for (const [action, key] of caps) expect(buttons).toContain(`${action}, ${keyWord} ${key}`);
+    expect(buttons).toEqual(expect.arrayContaining([buy, back]));
+    await h.storageRemove("sync", "qelLanguageV1");
+  });
+});
+
 describe("the key map from the keyboard alone", () => {
   it("stores a key chosen with Tab and Enter, and that key runs its shortcut on the web app", async () => {
     const market = await marketTab();

@@ -1,7 +1,7 @@
 // The SBC fill in real Chromium on the simulated challenge screen, with the extension's test build: which rows get a
 // "+", a trusted click on the nation row's "+" filling and saving, every "+" disabled while the search runs, the
-// notices of a fill that finds nothing and of a save refused because the challenge expired, and leaving during the
-// search. The challenge is never submitted and the coins never move. Screenshots in both languages go to
+// notices of a fill that finds nothing, of one whose search was cut short, and of a save refused because the
+// challenge expired, and leaving during the search. The challenge is never submitted and the coins never move. Screenshots in both languages go to
 // test-artifacts/.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -22,12 +22,14 @@ const TEXTS = {
     none: "Velmar: no matching players in your club",
     expired: "This challenge has expired.",
     title: "Fill from club",
+    someFirst: "Velmar: added 1 of 3, no more matching players among your club's 540 lowest-rated cards",
   },
   pl: {
     added: "Velmar: dodano 2 zawodników z klubu",
     none: "Velmar: w klubie brak pasujących zawodników",
     expired: "To wyzwanie wygasło.",
     title: "Uzupełnij z klubu",
+    someFirst: "Velmar: dodano 1 z 3, brak więcej pasujących wśród 540 najsłabszych kart klubu",
   },
 } as const;
 
@@ -149,6 +151,34 @@ describe("SBC fill", () => {
     await expect.poll(() => noticeTexts(page)).toEqual([`negative: ${TEXTS[lang].expired}`]);
     expect(await sim(page, (s) => s.sbc.slots().slice(8, 10).map((slot) => slot.rating))).toEqual([66, 68]);
     await page.close();
+  });
+
+  it.each(["en", "pl"] as const)("%s: a search cut short at 540 cards with fewer placed than missing says it looked no further", async (lang) => {
+    // The notice is the picture here: the AUTO panel stays off it.
+    await h.storageSet("sync", { qelAutoPanelV1: false });
+    const page = await h.openSim({ screen: "sbc", lang, delay: 0, noticeMs: 60000 });
+    await h.waitForContentScript(page);
+    await page.evaluate(() => {
+      const sim = (window as unknown as PageWindow).__sim;
+      sim.clearPile("club");
+      const held: Record<number, number> = {};
+      for (let i = 0; i < 8; i++) held[i] = sim.sbc.addClubCard({ databaseId: 700 + i, nation: 21, rating: 80, name: `Gold Keeper ${i + 1}` }).id;
+      // One card of the group among the weakest, one past the 540 the search looks at.
+      sim.sbc.addClubCards([
+        { databaseId: 800, rating: 60, groups: [9], name: "Adam Grupowy" },
+        ...Array.from({ length: 600 }, (_, i) => ({ databaseId: 1000 + i, rating: 61 + (i % 30) })),
+        { databaseId: 801, rating: 99, groups: [9], name: "Zenon Grupowy" },
+      ]);
+      sim.sbc.open({ name: "Velmar Cup", players: held, requirements: [{ key: "PLAYER_RARITY_GROUP", values: [9] }] });
+    });
+    await page.waitForSelector(PLUS, { state: "attached" });
+    await page.locator(PLUS).first().click();
+    await expect.poll(() => noticeTexts(page), { timeout: 10_000 }).toEqual([`positive: ${TEXTS[lang].someFirst}`]);
+    expect(await sim(page, (s) => s.sbc.slots().slice(8, 11).map((slot) => slot.name))).toEqual(["Grupowy", "", ""]);
+    await page.evaluate(() => document.querySelectorAll("velmar-start-tile").forEach((tile) => tile.remove()));
+    await page.screenshot({ path: join(ARTIFACTS, `sbc-fill-cut-short-${lang}.png`) });
+    await page.close();
+    await h.storageRemove("sync", "qelAutoPanelV1");
   });
 
   it("leaving the challenge during the search changes nothing", async () => {

@@ -1,12 +1,25 @@
-// The way into the Trader's screen for its browser tests: the web app opened on its Login screen, where the Trader
-// loads before the side menu it puts its tab into; then Login, and the tab in the menu.
+// The way into the Trader's screen for its browser tests: one browser for a file, the web app opened on its Login
+// screen, where the Trader loads before the side menu it puts its tab into; then Login, and the tab in the menu.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import type { ExtensionHarness } from "./harness";
+import { launchWithExtension, type ExtensionHarness } from "./harness";
 
 export const TRADER_TAB = ".ut-tab-bar-view .icon-velmar-autobuyer";
 export const TRADER_PLAYER_FIELD = "#autobuyer-container .ut-player-search-control input";
 
 type Query = Record<string, string | number | boolean | undefined>;
+
+/**
+ * The browser of a file of Trader screen tests: the test build at 1920 × 1080, test-artifacts/ at hand, and the AUTO
+ * panel off, since it would stand over the screen in the screenshots.
+ */
+export async function launchForTraderScreen(): Promise<ExtensionHarness> {
+  mkdirSync(join(process.cwd(), "test-artifacts"), { recursive: true });
+  const h = await launchWithExtension({ flavour: "test", viewport: { width: 1920, height: 1080 } });
+  await h.storageSet("sync", { qelAutoPanelV1: false });
+  return h;
+}
 
 /** The simulated web app on its Login screen at 1920 × 1080 (or the given size); `extra` adds to its query. */
 export async function openOnLogin(h: ExtensionHarness, lang: "pl" | "en", extra: Query = {}, viewport = { width: 1920, height: 1080 }): Promise<Page> {

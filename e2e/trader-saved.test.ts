@@ -4,13 +4,12 @@
 // in "Velmar does not answer"; the snipe line under a market card's Compare Price, its click, a second snipe of the
 // same card and the refusal while AUTO runs. Screenshots of the section with a chosen filter and of the snipe line,
 // in Polish and English.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FIXED_KEYS } from "../ext/shared/storage-keys";
-import { launchWithExtension, type ExtensionHarness } from "./harness";
-import { openOnLogin, pressLogin, TRADER_PLAYER_FIELD as FIELD, TRADER_TAB as TAB, waitForTrader } from "./trader-login";
+import type { ExtensionHarness } from "./harness";
+import { launchForTraderScreen, openOnLogin, pressLogin, TRADER_PLAYER_FIELD as FIELD, TRADER_TAB as TAB, waitForTrader } from "./trader-login";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 const FILTERS_KEY = FIXED_KEYS.marketFilters;
@@ -45,9 +44,7 @@ async function waitStatus(page: Page, text: string, timeout = 10_000): Promise<v
 }
 
 beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  h = await launchWithExtension({ flavour: "test", viewport: { width: 1920, height: 1080 } });
-  await h.storageSet("sync", { qelAutoPanelV1: false });
+  h = await launchForTraderScreen();
 }, 120_000);
 
 afterAll(async () => {

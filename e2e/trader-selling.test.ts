@@ -56,7 +56,7 @@ beforeAll(async () => {
   h = await launchWithExtension();
   page = await h.context.newPage();
   await page.clock.install({ time: new Date("2026-06-01T10:00:00Z") });
-  await page.goto(h.server.url(undefined, { screen: "search", delay: 40, noticeMs: 500, coins: 50000 }));
+  await page.goto(h.simUrl({ screen: "search", delay: 40, noticeMs: 500, coins: 50000 }));
   await until(async () => {
     await page.clock.runFor(100);
     return page.evaluate(() => typeof (window as unknown as Rec).activateAutoBuyer === "function");

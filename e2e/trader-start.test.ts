@@ -1,13 +1,12 @@
 // The Trader screen's start check, live card, neon title, help tips and filter apply in real Chromium on the
 // simulator with the real engine: the start window by real keys and focus, the Trader running with its ring and
-// title, the title's light across a reload, tips by real pointer and keys, and a saved entry put back with its
-// player picked from real suggestions. Screenshots of the running card, the window at a loss and a tip.
-import { mkdirSync } from "node:fs";
+// title, the title's light across a reload, tips by real pointer and keys (open while the console follows its
+// entries), and a saved entry put back with its player picked from real suggestions. Screenshots of the running card, the window at a loss and a tip.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchWithExtension, type ExtensionHarness } from "./harness";
-import { openOnLogin, pressLogin, TRADER_PLAYER_FIELD as FIELD, TRADER_TAB as TAB, waitForTrader } from "./trader-login";
+import type { ExtensionHarness } from "./harness";
+import { launchForTraderScreen, openOnLogin, pressLogin, TRADER_PLAYER_FIELD as FIELD, TRADER_TAB as TAB, waitForTrader } from "./trader-login";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -48,9 +47,7 @@ async function stopTrader(page: Page): Promise<void> {
 const startButton = (page: Page) => page.locator("#autobuyer-container .button-container > button", { hasText: "Start" });
 
 beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  h = await launchWithExtension({ flavour: "test", viewport: { width: 1920, height: 1080 } });
-  await h.storageSet("sync", { qelAutoPanelV1: false });
+  h = await launchForTraderScreen();
 }, 120_000);
 
 afterAll(async () => {
@@ -206,6 +203,39 @@ describe("neon title and tips", () => {
       await page.close();
     }
     await h.storageRemove("local", "qelMarketFiltersV1");
+  });
+});
+
+describe("a tip while the console runs", () => {
+  it("stays open while both columns follow their new entries; the user's own scroll of a column closes it", async () => {
+    const page = await openTrader("en");
+    const tip = page.locator("#ab_info_tip");
+    // The top heading's "i": no scroll to reach it, whose event would close the tip the click opens.
+    const info = page.locator('#ab-settings .ab-info[data-info="saved"]');
+    await info.scrollIntoViewIfNeeded();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await info.click();
+    expect(await tip.count()).toBe(1);
+    // Entries enough to make both columns scroll, written as the engine writes them, a frame apart.
+    for (let i = 0; i < 30; i++) {
+      await inPage(page, (w) => {
+        w.abEvent("info", "", "Entry", "a new line", "a new line");
+        w.abNote("k-note", "Note", "a new line");
+      });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    }
+    const followed = await page.evaluate(() =>
+      ["autoBuyerFoundLog", "progressAutobuyer"].map((id) => {
+        const c = document.getElementById(id)!;
+        return c.scrollHeight > c.clientHeight && Math.abs(c.scrollHeight - c.clientHeight - c.scrollTop) <= 1;
+      }),
+    );
+    expect(followed).toEqual([true, true]);
+    expect(await tip.count()).toBe(1);
+    await page.locator("#progressAutobuyer").hover();
+    await page.mouse.wheel(0, -400);
+    await page.waitForFunction(() => document.getElementById("ab_info_tip") === null);
+    await page.close();
   });
 });
 

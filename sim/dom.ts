@@ -48,6 +48,7 @@ html, body { margin: 0; padding: 0; font-family: UltimateTeam, Arial, sans-serif
 .ut-tab-bar-item.icon-store { order: 5; } .ut-tab-bar-item.icon-club { order: 6; } .ut-tab-bar-item.icon-settings { order: 7; }
 .ut-tab-bar-content { position: relative; overflow: auto; }
 .ut-navigation-container-view--content { padding: 16px; }
+.sim-status-line { position: absolute; top: 56px; left: 196px; margin: 4px 0; pointer-events: none; z-index: 1; }
 .ut-click-shield { position: fixed; inset: 0; display: none; background: rgba(0,0,0,0.1); }
 .ut-click-shield.showing { display: block; }
 .ut-notification-container-view { position: fixed; right: 16px; top: 64px; display: flex; flex-direction: column; gap: 8px; z-index: 30; }

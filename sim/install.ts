@@ -110,6 +110,11 @@ export interface SimHandle extends ListToolsHandle, LeaderboardsHandle, HubHandl
   closeDialog(): void;
   /** The store's packs screen with its odds (sim/store.ts). */
   readonly store: StoreHandle;
+  /**
+   * A script tag with these data attributes in the head, taken off once it has loaded, as a content script adds
+   * the page script: a second copy of a page script comes this way. Settles when it has run (or failed to load).
+   */
+  addScript(src: string, data?: Record<string, string>): Promise<boolean>;
   // the controller chain
   breakChain(link: ChainLink, fault: ChainFault): void;
   restoreChain(): void;
@@ -277,6 +282,23 @@ export function installSim(win: Window, options?: SimOptions): SimHandle {
     ...listTools,
     showDialog: () => phoneExtras.showDialog(),
     closeDialog: () => phoneExtras.closeDialog(),
+    addScript: (src, data = {}) =>
+      new Promise<boolean>((resolve) => {
+        const doc = win.document;
+        const tag = doc.createElement("script");
+        tag.src = src;
+        tag.async = false;
+        for (const [key, value] of Object.entries(data)) tag.dataset[key] = value;
+        tag.addEventListener("load", () => {
+          tag.remove();
+          resolve(true);
+        });
+        tag.addEventListener("error", () => {
+          tag.remove();
+          resolve(false);
+        });
+        (doc.head ?? doc.documentElement).append(tag);
+      }),
     ...rt.leaderboards.handle,
     ...hub,
     ...hubNews,

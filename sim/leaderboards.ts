@@ -18,6 +18,8 @@ export interface LeaderboardsHandle {
   /** The answer's `options`: a list of `{group, id, displayKey}`, or of such lists; undefined gives the default. */
   setLeaderboardOptions(options: unknown): void;
   setPersona(id: number | string, name: string): void;
+  /** Which field of a success carries the leaderboards' payload: "response" (default) or "data", never both. */
+  setLeaderboardAnswerField(field: "response" | "data"): void;
 }
 
 const KEPT_MS = 5 * 60_000;
@@ -30,9 +32,10 @@ export const DEFAULT_LEADERBOARD_OPTIONS = [
   { group: "platform", id: "local", displayKey: "LB_PLATFORM_LOCAL" },
 ];
 
-const ok = (payload: Record<string, unknown>): ServiceAnswer => ({ success: true, status: 200, data: payload, response: payload });
-
 export function makeLeaderboards(rt: Runtime): { service: Loose; handle: LeaderboardsHandle } {
+  let field: "response" | "data" = "response";
+  // The web app's answers carry their payload in one field or the other; a reader must not count on both.
+  const ok = (payload: Record<string, unknown>): ServiceAnswer => ({ success: true, status: 200, [field]: payload }) as ServiceAnswer;
   const boards = new Map<string, unknown>();
   let options: unknown = DEFAULT_LEADERBOARD_OPTIONS;
   const kept = new Map<string, { at: number; answer: ServiceAnswer }>();
@@ -66,6 +69,10 @@ export function makeLeaderboards(rt: Runtime): { service: Loose; handle: Leaderb
     },
     setLeaderboardOptions: (value) => {
       options = value === undefined ? DEFAULT_LEADERBOARD_OPTIONS : value;
+    },
+    setLeaderboardAnswerField: (value) => {
+      field = value === "data" ? "data" : "response";
+      kept.clear();
     },
     setPersona: (id, name) => {
       const user = rt.user as Loose;

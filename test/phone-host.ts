@@ -1,13 +1,56 @@
 // A stand-in of our own for the Android side of the phone app, speaking the contract of app/native/contract.ts:
 // one store of both areas per app run, every window with its own unguessable token (a call with another does
 // nothing), messages routed between the web app's page and the app windows, changes told to every window after
-// the call returned, scripted update answers, and the calls a test looks at recorded. The transport to a window is
-// handed in: jsdom windows are called directly (installInJsdom below), Chromium pages through e2e/phone-app.ts.
+// the call returned, scripted update answers, and the calls a test looks at recorded. It fails as a real one may:
+// scripted per call, area and window role (a call that throws, is refused, answers late or never), and with its
+// callbacks to a window held, then released in any order or dropped, also across a reload of that window. The
+// transport to a window is handed in: jsdom windows are called directly (attachJsdomWindow below), Chromium pages
+// through e2e/phone-app.ts.
 import { randomBytes } from "node:crypto";
 import type { BackAnswer, NativeArea, NativeTarget, VelmarNativeHost } from "../app/native/contract";
 import { NATIVE_CALLS, WINDOW_CALLBACKS } from "../app/native/contract";
 
-export type WindowRole = "page" | "runtime";
+/** The web app's page, and the app's own two windows (both the "runtime" target of a message). */
+export type WindowRole = "page" | "start" | "settings";
+
+export function targetOf(role: WindowRole): NativeTarget {
+  return role === "page" ? "page" : "runtime";
+}
+
+export type NativeCall = keyof VelmarNativeHost;
+
+/**
+ * A failure of the host scripted for the calls it matches:
+ * - "throw": the call throws;
+ * - "refuse": the host acts on nothing and answers nothing, as for a wrong token (a service the window's role may
+ *   not use);
+ * - "late": a read answers once the page has waited `ms` for it (the host's `block`); a write, removal or clear is
+ *   acknowledged at once and done, and reported, `ms` later;
+ * - "never": a read gives no answer (null); a write, removal or clear is acknowledged and never done.
+ */
+export interface CallFault {
+  call: NativeCall;
+  /** Only calls on this area (storage calls). */
+  area?: NativeArea;
+  /** Only calls from windows of this role. */
+  role?: WindowRole;
+  kind: "throw" | "refuse" | "late" | "never";
+  ms?: number;
+  /** How many matching calls it hits: 1 when left out, Infinity for every one. */
+  times?: number;
+}
+
+/** The callbacks the host makes on a window that a test may hold back. */
+export type HeldCallback = typeof WINDOW_CALLBACKS.storageChanged | typeof WINDOW_CALLBACKS.reply | typeof WINDOW_CALLBACKS.deliver;
+
+export interface HeldCallbacks {
+  /** How many are held now. */
+  readonly count: number;
+  /** Ends the hold and makes every held call now, in the order they were due or the reverse. */
+  release(order?: "as due" | "reversed"): void;
+  /** Ends the hold; the held calls are never made. */
+  drop(): void;
+}
 
 export interface WindowTransport {
   /** Calls a function on the window's global object, on a later turn; resolves with what it gave. */
@@ -37,6 +80,10 @@ export interface HostRecord {
   args: unknown[];
 }
 
+export interface FaultRecord extends HostRecord {
+  kind: CallFault["kind"];
+}
+
 export interface PhoneHostOptions {
   sync?: Record<string, unknown>;
   local?: Record<string, unknown>;
@@ -46,14 +93,18 @@ export interface PhoneHostOptions {
   /** The web app's side: opening (after cookies were removed when asked) and reloading it. */
   openEa?(other: boolean): void;
   reloadEa?(): void;
+  /** The page waits this long for a late read (jsdom: move the test's clock; Chromium: the answer is held). */
+  block?(ms: number): void;
 }
 
 export interface PhoneHost {
   readonly store: Record<NativeArea, Record<string, unknown>>;
   /** Every call the host acted on, in order (storage reads left out). */
   readonly records: HostRecord[];
-  /** Calls refused for a wrong token. */
+  /** Calls refused for a wrong token or by a scripted refusal. */
   readonly refused: HostRecord[];
+  /** Calls a scripted fault hit, refusals among them. */
+  readonly faulted: FaultRecord[];
   /** Back answers and what the host did with them. */
   readonly backs: Array<{ answer: BackAnswer | "unreadable"; action: string }>;
   addWindow(role: WindowRole, transport: WindowTransport): HostWindow;
@@ -65,6 +116,14 @@ export interface PhoneHost {
   /** The phone's Back button: asks the page window and acts on its answer. */
   pressBack(): Promise<BackAnswer | "unreadable">;
   setUpdate(update: UpdateScript): void;
+  /** The web app page's tab record from now on (an `id` added when missing); null: the host knows no tab. */
+  setTab(tab: Record<string, unknown> | null): void;
+  /** Scripts a failure for the calls it matches, after those scripted before it are used up. */
+  fail(fault: CallFault): void;
+  /** Every scripted failure not used up yet is dropped: the host works again. */
+  heal(): void;
+  /** Holds back the matching callbacks (of windows of `role`, or of every window) until released or dropped. */
+  hold(callback: HeldCallback, role?: WindowRole): HeldCallbacks;
   /** Resolves once every callback the host has started has run. */
   settle(): Promise<void>;
 }
@@ -91,8 +150,12 @@ export function createPhoneHost(options: PhoneHostOptions = {}): PhoneHost {
   const records: HostRecord[] = [];
   const refused: HostRecord[] = [];
   const backs: PhoneHost["backs"] = [];
+  const faulted: FaultRecord[] = [];
+  const faults: Array<CallFault & { left: number }> = [];
+  const holds: Array<{ callback: HeldCallback; role?: WindowRole; queue: Array<[HostWindow, unknown[]]> }> = [];
   const inFlight = new Set<Promise<unknown>>();
   let update = options.update ?? {};
+  let tab: Record<string, unknown> | null = options.tab ?? {};
   let nextWindow = 1;
   let nextReply = 1;
   // Reply key → the sender and its message id, with the windows still to answer.
@@ -100,6 +163,17 @@ export function createPhoneHost(options: PhoneHostOptions = {}): PhoneHost {
 
   function later(win: HostWindow, name: string, args: unknown[]): void {
     if (win.closed) return;
+    const hold = holds.find((h) => h.callback === name && (h.role === undefined || h.role === win.role));
+    if (hold) {
+      hold.queue.push([win, args]);
+      return;
+    }
+    call(win, name, args);
+  }
+
+  function call(win: HostWindow, name: string, args: unknown[]): void {
+    if (win.closed) return;
+    // The transport is looked up now: a window reloaded meanwhile gets the call in its new page.
     const run = Promise.resolve()
       .then(() => win.transport.invoke(name, args))
       .catch(() => undefined);
@@ -107,7 +181,19 @@ export function createPhoneHost(options: PhoneHostOptions = {}): PhoneHost {
     void run.finally(() => inFlight.delete(run));
   }
 
-  const open = (role: WindowRole) => windows.filter((w) => !w.closed && w.role === role);
+  const open = (target: NativeTarget) => windows.filter((w) => !w.closed && targetOf(w.role) === target);
+
+  function takeFault(win: HostWindow, name: string, args: unknown[]): CallFault | undefined {
+    const at = faults.findIndex(
+      (f) => f.call === name && (f.role === undefined || f.role === win.role) && (f.area === undefined || f.area === args[0]),
+    );
+    if (at < 0) return undefined;
+    const fault = faults[at]!;
+    fault.left -= 1;
+    if (fault.left <= 0) faults.splice(at, 1);
+    faulted.push({ call: name, window: win.id, args: copy(args), kind: fault.kind });
+    return fault;
+  }
 
   function reportChange(area: NativeArea, before: Record<string, unknown>): void {
     const changes: Record<string, { oldValue?: unknown; newValue?: unknown }> = {};
@@ -160,14 +246,44 @@ export function createPhoneHost(options: PhoneHostOptions = {}): PhoneHost {
     }
   }
 
-  function handle(win: HostWindow, token: unknown, call: string, args: unknown[]): unknown {
+  function handle(win: HostWindow, token: unknown, name: string, args: unknown[]): unknown {
     if (win.closed || typeof token !== "string" || token !== win.token) {
-      refused.push({ call, window: win.id, args: copy(args) });
+      refused.push({ call: name, window: win.id, args: copy(args) });
       return undefined;
     }
-    if (call !== "storageGet" && call !== "pageTab") records.push({ call, window: win.id, args: copy(args) });
+    const fault = takeFault(win, name, args);
+    const writes = name === "storageSet" || name === "storageRemove" || name === "storageClear";
+    switch (fault?.kind) {
+      case "throw":
+        throw new Error(`VelmarNative.${name} failed`);
+      case "refuse":
+        refused.push({ call: name, window: win.id, args: copy(args) });
+        return undefined;
+      case "never":
+        if (name === "storageGet") return null;
+        if (writes) {
+          records.push({ call: name, window: win.id, args: copy(args) });
+          return undefined;
+        }
+        break;
+      case "late":
+        if (writes) {
+          records.push({ call: name, window: win.id, args: copy(args) });
+          setTimeout(() => act(win, name, args), fault.ms ?? 0);
+          return undefined;
+        }
+        options.block?.(fault.ms ?? 0);
+        break;
+      default:
+        break;
+    }
+    if (name !== "storageGet" && name !== "pageTab") records.push({ call: name, window: win.id, args: copy(args) });
+    return act(win, name, args);
+  }
+
+  function act(win: HostWindow, name: string, args: unknown[]): unknown {
     const [a, b, c] = args;
-    switch (call) {
+    switch (name) {
       case "storageGet":
         return a === "sync" || a === "local" ? JSON.stringify(store[a]) : "";
       case "storageSet": {
@@ -195,7 +311,7 @@ export function createPhoneHost(options: PhoneHostOptions = {}): PhoneHost {
         reply(a, b);
         return undefined;
       case "pageTab":
-        return open("page").length ? JSON.stringify({ active: true, ...(options.tab ?? {}), id: Number(options.tab?.id) || 1 }) : null;
+        return open("page").length && tab ? JSON.stringify({ active: true, ...tab, id: tab.id === undefined ? 1 : tab.id }) : null;
       case "openEa":
         options.openEa?.(a === true);
         return undefined;
@@ -225,6 +341,7 @@ export function createPhoneHost(options: PhoneHostOptions = {}): PhoneHost {
     store,
     records,
     refused,
+    faulted,
     backs,
     addWindow(role, transport) {
       const win: HostWindow = { id: nextWindow++, role, token: makeWindowToken(), transport, closed: false };
@@ -256,15 +373,46 @@ export function createPhoneHost(options: PhoneHostOptions = {}): PhoneHost {
     setUpdate(next) {
       update = next;
     },
+    setTab(next) {
+      tab = next;
+    },
+    fail(fault) {
+      faults.push({ ...fault, left: fault.times ?? 1 });
+    },
+    heal() {
+      faults.length = 0;
+    },
+    hold(callback, role) {
+      const entry = { callback, role, queue: [] as Array<[HostWindow, unknown[]]> };
+      holds.push(entry);
+      const end = () => {
+        const at = holds.indexOf(entry);
+        if (at >= 0) holds.splice(at, 1);
+        return entry.queue.splice(0);
+      };
+      return {
+        get count() {
+          return entry.queue.length;
+        },
+        release(order = "as due") {
+          const due = end();
+          if (order === "reversed") due.reverse();
+          for (const [win, args] of due) later(win, callback, args);
+        },
+        drop() {
+          end();
+        },
+      };
+    },
     async settle() {
       for (let round = 0; round < 50 && inFlight.size > 0; round++) await Promise.all([...inFlight]);
     },
   };
 }
 
-/** Puts the host on a jsdom window: `VelmarNative` as a direct object, callbacks called on a later turn. */
-export function attachJsdomWindow(host: PhoneHost, win: Window, role: WindowRole): HostWindow {
-  const transport: WindowTransport = {
+/** A window's transport for a jsdom window: callbacks called on a later turn. */
+export function jsdomTransport(win: Window): WindowTransport {
+  return {
     async invoke(name, args) {
       // After the host's call has returned (a microtask, so fake timers hold nothing back).
       await null;
@@ -276,7 +424,15 @@ export function attachJsdomWindow(host: PhoneHost, win: Window, role: WindowRole
       win.dispatchEvent(new KeyboardEventCtor("keydown", { key: "Escape", code: "Escape", bubbles: true }));
     },
   };
-  const entry = host.addWindow(role, transport);
+}
+
+/**
+ * Puts the host on a jsdom window as `VelmarNative`. Given the host's entry of a window already open, the new
+ * window is that one reloaded: same role and token, and every callback from now on goes to the new window.
+ */
+export function attachJsdomWindow(host: PhoneHost, win: Window, role: WindowRole, reloaded?: HostWindow): HostWindow {
+  const entry = reloaded ?? host.addWindow(role, jsdomTransport(win));
+  if (reloaded) reloaded.transport = jsdomTransport(win);
   (win as unknown as Record<string, unknown>).VelmarNative = host.nativeFor(entry);
   return entry;
 }

@@ -20,17 +20,29 @@ export function freshWindow(): Window & Record<string, unknown> {
   return frame.contentWindow as Window & Record<string, unknown>;
 }
 
-/** A window with the host on it and the bridge started, as the app serves one. */
-export function openPhoneWindow(host: PhoneHost, role: WindowRole, win = freshWindow()): PhoneWindow {
-  const entry = attachJsdomWindow(host, win, role);
+/**
+ * A window with the host on it and the bridge started, as the app serves one; `beforeMake` runs between the
+ * bridge's start and the making of the interface object, where the page's own scripts run.
+ */
+export function openPhoneWindow(host: PhoneHost, role: WindowRole, win = freshWindow(), beforeMake?: (win: Window) => void): PhoneWindow {
+  return startWindow(attachJsdomWindow(host, win, role), win, beforeMake);
+}
+
+/** The window loaded again: a new page with the same host entry and token; the old page gets nothing more. */
+export function reloadPhoneWindow(host: PhoneHost, old: PhoneWindow, win = freshWindow()): PhoneWindow {
+  return startWindow(attachJsdomWindow(host, win, old.entry.role, old.entry), win);
+}
+
+function startWindow(entry: HostWindow, win: Window & Record<string, unknown>, beforeMake?: (win: Window) => void): PhoneWindow {
   startBridge(win, { token: entry.token, base: TEST_BASE, manifest: TEST_MANIFEST });
+  beforeMake?.(win);
   const made = (win.__velmarMakeChrome as (token: string) => typeof chrome)(entry.token);
   return { win, entry, chrome: made };
 }
 
 export function phoneApp(options: PhoneHostOptions = {}): { host: PhoneHost; page: PhoneWindow; settings: PhoneWindow } {
   const host = createPhoneHost(options);
-  return { host, page: openPhoneWindow(host, "page"), settings: openPhoneWindow(host, "runtime") };
+  return { host, page: openPhoneWindow(host, "page"), settings: openPhoneWindow(host, "settings") };
 }
 
 /** Lets the host's callbacks and the bridge's deferred results run. */

@@ -4,6 +4,7 @@
 import { vi } from "vitest";
 import type { DelayPlan } from "../sim/delay-plans";
 import type { CallRecord } from "../sim/types";
+import { lcgRandom } from "./seeded-random";
 import { loadTrader, type LoadedTrader } from "./trader";
 
 export interface ScriptedRun {
@@ -23,7 +24,18 @@ export async function runScripted(options: {
   before?: (t: LoadedTrader) => void;
   /** Called after each simulated minute, with the minutes run so far. */
   each?: (t: LoadedTrader, minute: number) => void;
+  /** Seed of the run's random draws (waits, pauses, time limit, listing delays): the same run at every run. */
+  seed?: number;
 }): Promise<ScriptedRun> {
+  const random = vi.spyOn(Math, "random").mockImplementation(lcgRandom(options.seed ?? 36));
+  try {
+    return await runSeeded(options);
+  } finally {
+    random.mockRestore();
+  }
+}
+
+async function runSeeded(options: Parameters<typeof runScripted>[0]): Promise<ScriptedRun> {
   const t = await loadTrader({ fields: { ab_buy_price: "5000", ...options.fields } });
   options.before?.(t);
   t.sim.setDelayPlan("Item.searchTransferMarket", options.plan);

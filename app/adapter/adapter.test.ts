@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSim, type SimHandle } from "../../sim/install";
-import { laidOutWindow, releaseWindows, type TestWindow } from "../../test/phone-windows";
+import { createPhoneHost } from "../../test/phone-host";
+import { laidOutWindow, openPhoneWindow, releaseWindows, type TestWindow } from "../../test/phone-windows";
 import { MARKET_FILTERS_PANEL_ID, MARKET_FILTERS_WINDOW_TAG, MarketFiltersPanel } from "../../ext/content/filters/panel";
 import type { SavedFilters } from "../../ext/content/filters/saved-filters";
 import { LIST_ALL_TAG, LIST_TOTALS_TAG } from "../../ext/inj/extras/list-totals";
@@ -35,6 +36,21 @@ describe("names of the other scripts' elements", () => {
   it("are the names their owners give them", () => {
     expect(EXTRAS_TAGS).toMatchObject({ listTotals: LIST_TOTALS_TAG, listAll: LIST_ALL_TAG });
     expect(CONTENT_NAMES).toEqual({ filtersPanelId: MARKET_FILTERS_PANEL_ID, filtersWindowTag: MARKET_FILTERS_WINDOW_TAG, shortcutHints: MSG.SHORTCUT_HINTS });
+  });
+});
+
+describe("host services on the web app's page", () => {
+  it("those only the app's windows call are taken off the page at once; the three the adapter needs keep working", () => {
+    const host = createPhoneHost();
+    const page = openPhoneWindow(host, "page", pageWindow());
+    const handle = startAdapter(page.win)!;
+    const services = ["__velmarOpenEa", "__velmarUpdateCheck", "__velmarUpdateInstall", "__velmarReloadEa"];
+    expect(services.filter((name) => name in page.win)).toEqual([]);
+    // A script of the web app's page finds nothing to call; the host is asked nothing.
+    for (const name of services) expect(typeof page.win[name]).toBe("undefined");
+    handle.taken.traderState?.(true);
+    expect(handle.taken.file?.("/sounds/a.mp3")).toMatch(/sounds\/a\.mp3$/);
+    expect(host.records.map((r) => r.call)).toEqual(["traderState"]);
   });
 });
 
@@ -359,10 +375,11 @@ describe("page marks", () => {
     ["no record", null, { summary: true }],
     ["a value that is not a record", "[1]", { summary: true }],
     [
-      "a junk record: its first 20 names of at most 40 characters, true only",
-      JSON.stringify({ a: true, ["n".repeat(41)]: true, b: "yes", ...Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`w${i}`, true])) }),
-      { a: true, summary: true, ...Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`w${i}`, true])) },
+      "another writer's record: every other name kept as it is, whatever its value",
+      JSON.stringify({ a: true, ["n".repeat(41)]: true, b: "yes", summary: false, ...Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`w${i}`, i % 2 ? true : { at: i }])) }),
+      { a: true, ["n".repeat(41)]: true, b: "yes", summary: true, ...Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`w${i}`, i % 2 ? true : { at: i }])) },
     ],
+    ["a record past the size bound: replaced", JSON.stringify({ guide: true, junk: "x".repeat(5000) }), { summary: true }],
   ])("the summary window is folded once: %s", (_name, stored, expected) => {
     localStorage.clear();
     if (stored !== null) localStorage.setItem("velmarFoldedWindowsV1", stored);

@@ -1,6 +1,6 @@
 // The phone app's script on the web app's page, run after the bridge and before the extension's content scripts,
 // once per page. Start steps in their fixed order; everything lives as long as the page.
-import { ADAPTER_GUARD, APP_FILES, HOST_SERVICES, WINDOW_CALLBACKS } from "../native/contract";
+import { ADAPTER_GUARD, APP_FILES, APP_WINDOW_SERVICES, HOST_SERVICES, WINDOW_CALLBACKS } from "../native/contract";
 import { answerBack } from "./back";
 import { installKeyHintsSwallow, installKeyListHiding } from "./key-hints";
 import { createHeaderFit, createKeyboardMark } from "./layout-marks";
@@ -57,6 +57,13 @@ export function startAdapter(win: Window, hooks: Partial<PhoneScreenHooks> = {})
     file: take(win, HOST_SERVICES.file),
     appFile: take(win, HOST_SERVICES.appFile),
   };
+  for (const name of APP_WINDOW_SERVICES) {
+    try {
+      delete scope[name];
+    } catch (error) {
+      warn("Velmar: a host service stays on the page", error);
+    }
+  }
   // 2.-4.
   installKeyHintsSwallow(win);
   installKeyListHiding(win);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { NO_RECEIVER_MESSAGE } from "../native/contract";
 import { createPhoneHost } from "../../test/phone-host";
-import { freshWindow, openPhoneWindow, phoneApp, settle, TEST_BASE } from "../../test/phone-windows";
+import { freshWindow, openPhoneWindow, phoneApp, reloadPhoneWindow, settle, TEST_BASE } from "../../test/phone-windows";
 import { startBridge } from "./bridge";
 
 // The bridge takes the console when it starts: the spies must stand before it.
@@ -192,7 +192,7 @@ describe("the token", () => {
   it("only the window's token makes an interface; the host acts only on calls bearing it", async () => {
     const host = createPhoneHost({ sync: { a: 1 } });
     const page = openPhoneWindow(host, "page");
-    const other = openPhoneWindow(host, "runtime");
+    const other = openPhoneWindow(host, "settings");
     const make = page.win.__velmarMakeChrome as (t: unknown) => unknown;
     for (const wrong of [undefined, "", other.entry.token, page.entry.token + "x"]) expect(make(wrong)).toBeUndefined();
     expect(make(page.entry.token)).toBeTypeOf("object");
@@ -324,5 +324,135 @@ describe("callback input from outside", () => {
     expect(listener).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledTimes(2);
     expect(host.records.filter((r) => r.call === "reply").map((r) => r.args)).toEqual([["r-x", '{"none":true}']]);
+  });
+});
+
+describe("a change report is only a hint", () => {
+  const FILTERS = "qelMarketFiltersV1";
+  const forge = (win: Record<string, unknown>, area: string, changes: unknown) =>
+    (win.__velmarStorageChanged as (a: string, c: string) => void)(area, JSON.stringify(changes));
+
+  it("a report forged by a page script calls nobody; a real change is told as it differs from the last copy", async () => {
+    const { host, page, settings } = phoneApp({ local: { [FILTERS]: ["mine"] }, sync: { qelSoundsV1: true } });
+    const seen: unknown[] = [];
+    page.chrome.storage.onChanged.addListener((changes, area) => seen.push([area, changes]));
+    forge(page.win, "local", { [FILTERS]: { newValue: ["forged"] } });
+    forge(page.win, "sync", { qelSoundsV1: { newValue: false }, qelKeyBindingsV1: { newValue: { buyNow: { key: "x" } } } });
+    await settle(host);
+    expect(seen).toEqual([]);
+    // Two writes before their reports arrive: one change, from the copy to what is stored.
+    void settings.chrome.storage.local.set({ [FILTERS]: ["mine", "other"] });
+    void settings.chrome.storage.local.set({ [FILTERS]: ["other"], extra: 1 });
+    await settle(host);
+    expect(seen).toEqual([["local", { [FILTERS]: { oldValue: ["mine"], newValue: ["other"] }, extra: { newValue: 1 } }]]);
+    await settings.chrome.storage.local.remove("extra");
+    await settle(host);
+    expect(seen[1]).toEqual(["local", { extra: { oldValue: 1 } }]);
+    expect(host.store.local).toEqual({ [FILTERS]: ["other"] });
+  });
+
+  it("a report whose area cannot be read again is dropped with a warning; the next one tells the whole change", async () => {
+    const { host, page, settings } = phoneApp({ local: { a: 1 } });
+    const listener = vi.fn();
+    page.chrome.storage.onChanged.addListener(listener);
+    host.fail({ call: "storageGet", area: "local", role: "page", kind: "throw" });
+    await settings.chrome.storage.local.set({ a: 2 });
+    await settle(host);
+    expect(listener).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+    await settings.chrome.storage.local.set({ b: 3 });
+    await settle(host);
+    expect(listener.mock.calls).toEqual([[{ a: { oldValue: 1, newValue: 2 }, b: { newValue: 3 } }, "local"]]);
+  });
+
+  it("reports held across a reload of the page tell the new page nothing it has not read already", async () => {
+    const { host, page, settings } = phoneApp({ sync: { qelSoundsV1: true } });
+    page.chrome.storage.onChanged.addListener(() => undefined);
+    const held = host.hold("__velmarStorageChanged", "page");
+    await settings.chrome.storage.sync.set({ qelSoundsV1: false });
+    const again = reloadPhoneWindow(host, page);
+    const listener = vi.fn();
+    again.chrome.storage.onChanged.addListener(listener);
+    held.release();
+    await settle(host);
+    expect(listener).not.toHaveBeenCalled();
+    expect(await again.chrome.storage.sync.get("qelSoundsV1")).toEqual({ qelSoundsV1: false });
+  });
+});
+
+describe("a host that fails", () => {
+  it.each([
+    ["throws", "throw"],
+    ["answers nothing", "never"],
+  ] as const)("a read the host %s fails at the call, with a callback or without: never an empty area", async (_name, kind) => {
+    const { host, page } = phoneApp({ local: { kept: 1 } });
+    host.fail({ call: "storageGet", area: "local", kind, times: 3 });
+    expect(() => page.chrome.storage.local.get(null, () => undefined)).toThrow(/Velmar|storageGet/);
+    expect(() => page.chrome.storage.local.get("kept")).toThrow(/Velmar|storageGet/);
+    expect(() => page.chrome.storage.local.getBytesInUse(null)).toThrow(/Velmar|storageGet/);
+    expect(await page.chrome.storage.local.get(null)).toEqual({ kept: 1 });
+  });
+
+  it("a write or removal that throws fails at the call and stores nothing; one refused by the role stores nothing", async () => {
+    const { host, page } = phoneApp({ sync: { a: 1 } });
+    host.fail({ call: "storageSet", kind: "throw" });
+    host.fail({ call: "storageRemove", kind: "throw" });
+    host.fail({ call: "storageSet", role: "page", kind: "refuse" });
+    expect(() => page.chrome.storage.sync.set({ a: 2 })).toThrow(/storageSet/);
+    expect(() => page.chrome.storage.sync.remove("a")).toThrow(/storageRemove/);
+    await page.chrome.storage.sync.set({ a: 3 });
+    expect(host.store.sync).toEqual({ a: 1 });
+    expect(host.refused.map((r) => r.call)).toEqual(["storageSet"]);
+  });
+
+  it("replies held, then released in reverse, each reach their own sender; dropped ones leave their sender waiting", async () => {
+    const { host, page, settings } = phoneApp();
+    page.chrome.runtime.onMessage.addListener((message, _s, respond) => respond({ echo: message }));
+    const held = host.hold("__velmarReply", "settings");
+    const answers: unknown[] = [];
+    settings.chrome.tabs.sendMessage(1, "first", (a: unknown) => answers.push(["first", a]));
+    settings.chrome.tabs.sendMessage(1, "second", (a: unknown) => answers.push(["second", a]));
+    await settle(host);
+    expect([held.count, answers]).toEqual([2, []]);
+    held.release("reversed");
+    await settle(host);
+    expect(answers).toEqual([
+      ["second", { echo: "second" }],
+      ["first", { echo: "first" }],
+    ]);
+    const dropped = host.hold("__velmarReply", "settings");
+    let late = false;
+    settings.chrome.tabs.sendMessage(1, "third", () => (late = true));
+    await settle(host);
+    dropped.drop();
+    await settle(host);
+    expect(late).toBe(false);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it("a reply held across a reload of its sender reaches the new page, which has nothing pending, and is ignored", async () => {
+    const { host, page, settings } = phoneApp();
+    page.chrome.runtime.onMessage.addListener((_m, _s, respond) => respond("stale"));
+    const held = host.hold("__velmarReply", "settings");
+    const oldAnswer = vi.fn();
+    settings.chrome.tabs.sendMessage(1, "before", oldAnswer);
+    await settle(host);
+    const again = reloadPhoneWindow(host, settings);
+    held.release();
+    await settle(host);
+    expect(oldAnswer).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(/no pending message/);
+    // The new page's own messages are answered as usual.
+    expect(await again.chrome.tabs.sendMessage(1, "after")).toBe("stale");
+  });
+
+  it("takes a page tab of any non-zero id and sends to it; a tab of id 0, or none, is no tab", async () => {
+    const { host, settings } = phoneApp({ tab: { id: 4242 } });
+    expect((await settings.chrome.tabs.query({ active: true })).map((t) => t.id)).toEqual([4242]);
+    host.setTab({ id: 0 });
+    expect(await settings.chrome.tabs.query({})).toEqual([]);
+    host.setTab(null);
+    expect(await settings.chrome.tabs.query({})).toEqual([]);
   });
 });

@@ -16,7 +16,7 @@ import {
 import { createListenerList } from "./listeners";
 import { createMessaging } from "./messages";
 import { isRecord, parseText, takeJson, type PlainRecord } from "./records";
-import { createStorageArea, normalizeChanges, type Deliver } from "./storage-area";
+import { changesBetween, createStorageArea, normalizeChanges, readStoredArea, type Deliver } from "./storage-area";
 
 type HostCall = (...args: unknown[]) => unknown;
 type ChangeListener = (changes: PlainRecord, area: NativeArea) => unknown;
@@ -154,10 +154,25 @@ export function startBridge(window: Window, config: BridgeConfig): BridgeHandle 
     sendMessage: (_tabId: unknown, message: unknown, options?: unknown, callback?: unknown) =>
       messaging.send("page", message, typeof options === "function" ? options : callback),
   };
-  const changeListeners = createListenerList<ChangeListener>();
-
-  const makeChrome = () =>
-    ({
+  // The last copy of each stored area, taken when the interface object is made (before its holder reads anything)
+  // or when a change listener joins: a change report only asks for a new read, and listeners hear what differs from
+  // this copy. A page script can call the report callback too, so the record it carries is never passed on.
+  const copies: Partial<Record<NativeArea, PlainRecord>> = {};
+  const readCopy = (area: NativeArea): PlainRecord | undefined => {
+    try {
+      return readStoredArea(areaHost, json, area);
+    } catch (error) {
+      warn(`Velmar: the ${area} area could not be read for its changes`, error);
+      return undefined;
+    }
+  };
+  const takeCopies = () => {
+    for (const area of ["sync", "local"] as const) copies[area] ??= readCopy(area);
+  };
+  const changeListeners = createListenerList<ChangeListener>(takeCopies);
+  const makeChrome = () => {
+    takeCopies();
+    return {
       storage: {
         sync: createStorageArea("sync", areaHost, json, deliver),
         local: createStorageArea("local", areaHost, json, deliver),
@@ -165,15 +180,24 @@ export function startBridge(window: Window, config: BridgeConfig): BridgeHandle 
       },
       runtime,
       tabs,
-    }) as unknown as typeof chrome;
+    } as unknown as typeof chrome;
+  };
 
   function storageChanged(area: unknown, changes: unknown): void {
     if (area !== "sync" && area !== "local") return warn("Velmar: a change of an unknown area was ignored");
     const parsed = parseText(json, changes);
-    const record = parsed ? normalizeChanges(area, parsed.value) : undefined;
-    if (!record) return warn("Velmar: a malformed storage change was ignored");
+    const hint = parsed ? normalizeChanges(area, parsed.value) : undefined;
+    if (!hint) return warn("Velmar: a malformed storage change was ignored");
+    if (Object.keys(hint).length === 0) return;
+    const listeners = changeListeners.snapshot();
+    // Nobody follows the area yet: the copy stays, and the first report heard tells all that differs from it.
+    if (listeners.length === 0) return;
+    const now = readCopy(area);
+    if (!now) return;
+    const record = changesBetween(area, copies[area], now, json);
+    copies[area] = now;
     if (Object.keys(record).length === 0) return;
-    for (const listener of changeListeners.snapshot()) {
+    for (const listener of listeners) {
       try {
         listener(record, area);
       } catch (error) {
@@ -187,8 +211,9 @@ export function startBridge(window: Window, config: BridgeConfig): BridgeHandle 
   fixed(win, WINDOW_CALLBACKS.reply, (id: unknown, answer: unknown) => messaging.reply(id, answer), warn);
   fixed(win, WINDOW_CALLBACKS.storageChanged, storageChanged, warn);
 
-  // The app's own scripts reach the rest of the host here; the host takes the last three off the web app's page
-  // once the extension's scripts are in.
+  // The app's own scripts reach the rest of the host here. On the web app's page the page adapter takes the first
+  // four off at once (only the app's windows call them) and the host the last three once the extension's scripts
+  // are in.
   win[HOST_SERVICES.openEa] = (other: unknown) => void host.openEa(token, Boolean(other));
   win[HOST_SERVICES.updateCheck] = () => void host.updateCheck(token);
   win[HOST_SERVICES.updateInstall] = () => void host.updateInstall(token);

@@ -13,11 +13,14 @@ export interface OwnedListenerList<L extends (...args: never[]) => unknown> {
   snapshot(): L[];
 }
 
-export function createListenerList<L extends (...args: never[]) => unknown>(): OwnedListenerList<L> {
+/** `beforeAdd` runs each time before a listener joins the list. */
+export function createListenerList<L extends (...args: never[]) => unknown>(beforeAdd?: () => void): OwnedListenerList<L> {
   const listeners: L[] = [];
   const api: ListenerList<L> = {
     addListener(listener) {
-      if (typeof listener === "function" && !listeners.includes(listener)) listeners.push(listener);
+      if (typeof listener !== "function" || listeners.includes(listener)) return;
+      beforeAdd?.();
+      listeners.push(listener);
     },
     removeListener(listener) {
       const at = listeners.indexOf(listener);

@@ -33,12 +33,22 @@ export interface StorageAreaApi {
   getBytesInUse(keys?: unknown, callback?: unknown): Promise<number> | undefined;
 }
 
-function readArea(host: AreaHost, json: Json, area: NativeArea): PlainRecord {
-  const text = host.get(area);
-  const parsed = text === "" || text === null || text === undefined ? {} : json.parse(text);
+/**
+ * The area as the host's store holds it, forced values not laid over. An empty text is an empty area; no answer
+ * at all is a failed read, never an empty area, so no caller writes a whole record built from nothing.
+ */
+export function readStoredArea(host: AreaHost, json: Json, area: NativeArea): PlainRecord {
+  const text: unknown = host.get(area);
+  if (text === null || text === undefined) throw new Error(`Velmar: the host gave no answer for the ${area} area`);
+  const parsed = text === "" ? {} : json.parse(String(text));
   if (!isRecord(parsed)) throw new Error(`Velmar: the ${area} area is not a record`);
   const whole: PlainRecord = {};
   for (const key of Object.keys(parsed)) put(whole, key, parsed[key]);
+  return whole;
+}
+
+function readArea(host: AreaHost, json: Json, area: NativeArea): PlainRecord {
+  const whole = readStoredArea(host, json, area);
   for (const [key, value] of Object.entries(FORCED_VALUES[area])) put(whole, key, value);
   return whole;
 }
@@ -97,8 +107,9 @@ export function createStorageArea(area: NativeArea, host: AreaHost, json: Json, 
 }
 
 /**
- * A host change record as listeners get it: a record of records, the area's forced keys left out (removing a forced
- * key must not read as switching it on). Undefined when the record is malformed; an empty record is returned as is.
+ * A host change record in the shape the host sends: a record of records, the area's forced keys left out (removing
+ * a forced key must not read as switching it on). Undefined when the record is malformed; an empty record is
+ * returned as is.
  */
 export function normalizeChanges(area: NativeArea, parsed: unknown): PlainRecord | undefined {
   if (!isRecord(parsed)) return undefined;
@@ -111,6 +122,28 @@ export function normalizeChanges(area: NativeArea, parsed: unknown): PlainRecord
     if (Object.prototype.hasOwnProperty.call(change, "newValue")) put(copy, "newValue", change.newValue);
     if (Object.prototype.hasOwnProperty.call(change, "oldValue")) put(copy, "oldValue", change.oldValue);
     put(out, key, copy);
+  }
+  return out;
+}
+
+/**
+ * What differs between two reads of the stored area, as change records: `oldValue` where the key was there,
+ * `newValue` where it is; forced keys left out. Without an earlier read every stored key is told as new.
+ */
+export function changesBetween(area: NativeArea, before: PlainRecord | undefined, after: PlainRecord, json: Json): PlainRecord {
+  const out: PlainRecord = {};
+  const has = (record: PlainRecord, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+  const keys = Object.keys(after);
+  if (before) for (const key of Object.keys(before)) if (!has(after, key)) keys.push(key);
+  for (const key of keys) {
+    if (isForcedKey(area, key)) continue;
+    const had = before !== undefined && has(before, key);
+    const there = has(after, key);
+    if (had && there && json.stringify(before[key]) === json.stringify(after[key])) continue;
+    const change: PlainRecord = {};
+    if (had) put(change, "oldValue", before[key]);
+    if (there) put(change, "newValue", after[key]);
+    put(out, key, change);
   }
   return out;
 }

@@ -25,12 +25,17 @@ export function readAccounts(stored: unknown): EaAccounts {
     if (!entry || typeof entry !== "object") continue;
     const { id, name } = entry as Record<string, unknown>;
     if (typeof id !== "string" || id === "" || typeof name !== "string") continue;
-    const trimmed = name.trim().slice(0, MAX_NAME);
+    const trimmed = cleanName(name);
     if (trimmed === "") continue;
     list.push({ id: id.slice(0, MAX_ID), name: trimmed });
   }
   const last = typeof record.last === "string" ? record.last.slice(0, MAX_ID) : "";
   return { list, last };
+}
+
+/** Trimmed, cut, and trimmed again: a cut that ends in a space would read back shorter the next time. */
+export function cleanName(name: string): string {
+  return name.trim().slice(0, MAX_NAME).trim();
 }
 
 export function newAccountId(now: number): string {

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
+import { createPhoneHost, type CallFault, type PhoneHost } from "../../test/phone-host";
+import { openPhoneWindow, type PhoneWindow } from "../../test/phone-windows";
 import { ACCOUNTS_KEY, GUIDE_SEEN_KEY, readAccounts } from "./accounts";
 import { startGate, UPDATE_CHECK_GAP_MS, type Gate } from "./gate";
 import { bindOneLetterWords, wordsTable } from "./words";
@@ -61,6 +64,20 @@ describe("stored accounts", () => {
     for (const account of read.list) expect(account.name.length).toBeLessThanOrEqual(60);
   });
 
+  it("a second read changes nothing: a name cut after its trim is trimmed again", () => {
+    const spaced = "a".repeat(59) + " b";
+    expect(readAccounts({ list: [{ id: "ea1", name: spaced }] }).list[0]!.name).toBe("a".repeat(59));
+    fc.assert(
+      fc.property(fc.anything(), fc.array(fc.record({ id: fc.string(), name: fc.string({ maxLength: 80 }) }), { maxLength: 25 }), (junk, list) => {
+        for (const value of [junk, { list, last: junk }]) {
+          const once = readAccounts(value);
+          expect(readAccounts(once)).toEqual(once);
+        }
+      }),
+      { seed: 38, numRuns: 300 },
+    );
+  });
+
   it("names go in as text", async () => {
     await start({ [GUIDE_SEEN_KEY]: true, [ACCOUNTS_KEY]: { list: [{ id: "ea1", name: "<img src=x onerror=alert(1)>" }], last: "" } });
     expect(names()).toEqual(["<img src=x onerror=alert(1)>"]);
@@ -88,6 +105,12 @@ describe("accounts", () => {
     expect([names(), lastMark(), lastWrite().last]).toEqual([["x".repeat(60)], [""], ""]);
     $$(".vl-ea-open")[0]!.click();
     expect(host.openEa).toHaveBeenLastCalledWith(true);
+  });
+
+  it("a typed name whose cut ends in a space is stored as it reads back", async () => {
+    await start();
+    addNamed("y".repeat(59) + " z");
+    expect(lastWrite().list[0]!.name).toBe("y".repeat(59));
   });
 
   it("a name of spaces adds nothing and keeps the focus; Enter adds", async () => {
@@ -240,5 +263,81 @@ describe("language switch", () => {
     expect(startGate(window)).toBeNull();
     expect(document.querySelectorAll("#vl-start")).toHaveLength(1);
     expect($<HTMLImageElement>(".vl-mini").getAttribute("src")).toBe("logo-dark.svg");
+  });
+});
+
+describe("over the bridge, with a host that fails", () => {
+  const FIRST = { id: "ea1", name: "First" };
+  const SECOND = { id: "ea2", name: "Second" };
+  let host: PhoneHost;
+  let start: PhoneWindow;
+  const flush = async () => {
+    for (let i = 0; i < 3; i++) {
+      await host.settle();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  };
+  const q = <T extends HTMLElement = HTMLElement>(s: string) => start.win.document.querySelector<T>(`#vl-start ${s}`)!;
+  const shown = () => Array.from(start.win.document.querySelectorAll(".vl-ea-label")).map((e) => e.textContent);
+  const add = (typed: string) => {
+    if (q(".vl-ea-form").hidden) q(".vl-ea-add").click();
+    q<HTMLInputElement>(".vl-ea-name").value = typed;
+    q(".vl-ea-go").click();
+  };
+  async function open(...faults: CallFault[]): Promise<void> {
+    host = createPhoneHost({ local: { [ACCOUNTS_KEY]: { list: [FIRST, SECOND], last: "ea2" }, [GUIDE_SEEN_KEY]: true } });
+    start = openPhoneWindow(host, "start");
+    for (const fault of faults) host.fail(fault);
+    start.win.chrome = start.chrome;
+    start.win.document.documentElement.setAttribute("lang", "en");
+    startGate(start.win, "https://get.velmar.test");
+    await flush();
+  }
+
+  it.each(["throw", "never"] as const)(
+    "while no read of the accounts has worked (the host's reads %s), a change is refused with a notice and nothing stored changes",
+    async (kind) => {
+      await open({ call: "storageGet", area: "local", role: "start", kind, times: 2 });
+      expect([shown(), q(".vl-ea-unread").hidden]).toEqual([[], true]);
+      add("Third");
+      await flush();
+      expect([shown(), q(".vl-ea-unread").hidden, q(".vl-ea-unread").textContent]).toEqual([[], false, "Your saved accounts could not be read, so nothing was changed. Please try again."]);
+      expect(q<HTMLInputElement>(".vl-ea-name").value).toBe("Third");
+      start.win.document.documentElement.setAttribute("lang", "pl");
+      await flush();
+      expect(q(".vl-ea-unread").textContent).toBe("Nie udało się odczytać zapisanych kont, więc nic nie zmieniono. Spróbuj jeszcze raz.");
+      expect(host.records.filter((r) => r.call === "storageSet" || r.call === "openEa")).toEqual([]);
+      // The next tap reads again; this time the host answers: the stored accounts show, and the change waits for the user.
+      q(".vl-ea-go").click();
+      await flush();
+      expect([shown(), q(".vl-ea-unread").hidden]).toEqual([["First", "Second"], true]);
+      q(".vl-ea-go").click();
+      await flush();
+      expect((host.store.local[ACCOUNTS_KEY] as { list: Array<{ name: string }> }).list.map((a) => a.name)).toEqual(["First", "Second", "Third"]);
+      expect(host.records.filter((r) => r.call === "openEa").map((r) => r.args)).toEqual([[true]]);
+    },
+  );
+
+  it("a write that throws and services the app refuses leave the screen working from what it read", async () => {
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await open(
+      { call: "storageSet", kind: "throw" },
+      { call: "openEa", kind: "throw" },
+      { call: "updateInstall", kind: "throw" },
+    );
+    q(".vl-ea-open").click();
+    await flush();
+    expect(start.win.document.querySelectorAll(".vl-ea-last")[0]!.textContent).toBe("last");
+    q(".vl-ea-open").click();
+    expect(host.records.filter((r) => r.call === "openEa").map((r) => r.args)).toEqual([[false]]);
+    expect((host.store.local[ACCOUNTS_KEY] as { last: string }).last).toBe("ea1");
+    // An install the app refuses ends the update at once, so it can be tapped again.
+    (start.win.__velmarUpdateFound as (j: string) => void)('{"status":"new","version":"2.0"}');
+    q(".vl-update-go").click();
+    expect([q(".vl-update-line").textContent, q<HTMLButtonElement>(".vl-update-go").disabled]).toEqual(["Download failed. Check your internet and try again.", false]);
+    q(".vl-update-go").click();
+    expect(host.records.filter((r) => r.call === "updateInstall")).toHaveLength(1);
+    expect(warned.mock.calls.map((c) => c[0])).toEqual(["Velmar: the app did not take __velmarOpenEa", "Velmar: the app did not take __velmarUpdateInstall"]);
+    warned.mockRestore();
   });
 });

@@ -3,7 +3,7 @@
 // the PL/EN switch of the settings page. `render` draws everything from the state, so the host's callbacks, the
 // storage answer and the language observer may come in any order.
 import { HOST_SERVICES, WINDOW_CALLBACKS } from "../native/contract";
-import { ACCOUNTS_KEY, GUIDE_SEEN_KEY, MAX_ACCOUNTS, MAX_NAME, newAccountId, readAccounts, type EaAccounts } from "./accounts";
+import { ACCOUNTS_KEY, cleanName, GUIDE_SEEN_KEY, MAX_ACCOUNTS, MAX_NAME, newAccountId, readAccounts, type EaAccounts } from "./accounts";
 import { wordsTable, type Lang, type Words } from "./words";
 
 export const START_ID = "vl-start";
@@ -16,8 +16,20 @@ interface LocalArea {
   set(items: Record<string, unknown>): unknown;
 }
 
+interface Platform {
+  storage?: { local?: LocalArea };
+  runtime?: { lastError?: unknown };
+}
+
 export interface GateState {
   accounts: EaAccounts;
+  /**
+   * Whether the stored accounts have been read. The record is always written whole, so until a read has worked no
+   * change is made: a list that was never read would be written over the stored one.
+   */
+  accountsRead: boolean;
+  /** A change was refused because the accounts have not been read. */
+  unreadNotice: boolean;
   guideSeen: boolean;
   /** null: closed; else the index of the step shown. */
   guideStep: number | null;
@@ -44,11 +56,21 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, classN
   return element;
 }
 
+/** Calls one of the app's services; false when it is missing or the app refused the call. */
 function hostCall(win: Window, name: string, ...args: unknown[]): boolean {
   const fn = (win as unknown as Scope)[name];
   if (typeof fn !== "function") return false;
-  Reflect.apply(fn as (...a: unknown[]) => unknown, win, args);
-  return true;
+  try {
+    Reflect.apply(fn as (...a: unknown[]) => unknown, win, args);
+    return true;
+  } catch (error) {
+    try {
+      console.warn(`Velmar: the app did not take ${name}`, error);
+    } catch {
+      // no console
+    }
+    return false;
+  }
 }
 
 export function startGate(win: Window, downloadUrl: string = APP_DOWNLOAD_URL): Gate | null {
@@ -59,6 +81,8 @@ export function startGate(win: Window, downloadUrl: string = APP_DOWNLOAD_URL): 
   const words = (): Words => table[lang()];
   const state: GateState = {
     accounts: { list: [], last: "" },
+    accountsRead: false,
+    unreadNotice: false,
     guideSeen: true,
     guideStep: null,
     offer: null,
@@ -66,7 +90,8 @@ export function startGate(win: Window, downloadUrl: string = APP_DOWNLOAD_URL): 
     lastCheck: 0,
     statusLine: null,
   };
-  const local = (): LocalArea | undefined => ((win as unknown as { chrome?: { storage?: { local?: LocalArea } } }).chrome?.storage?.local);
+  const platform = (): Platform | undefined => (win as unknown as { chrome?: Platform }).chrome;
+  const local = (): LocalArea | undefined => platform()?.storage?.local;
   const store = (items: Record<string, unknown>) => {
     try {
       const written = local()?.set(items) as Promise<unknown> | undefined;
@@ -111,7 +136,8 @@ export function startGate(win: Window, downloadUrl: string = APP_DOWNLOAD_URL): 
   const go = el(doc, "button", "vl-ea-go", { type: "button", "data-w": "eaGo" });
   const hint = el(doc, "p", "vl-ea-hint", { "data-w": "eaHint" });
   form.append(name, go, hint);
-  card.append(head, list, empty, form);
+  const unread = el(doc, "p", "vl-ea-unread", { "data-w": "eaUnread", role: "status", hidden: "" });
+  card.append(head, list, empty, unread, form);
   const links = el(doc, "div", "vl-links");
   const guideLink = el(doc, "button", "vl-guide-link", { type: "button", "data-w": "guideLink" });
   links.append(guideLink);
@@ -133,7 +159,17 @@ export function startGate(win: Window, downloadUrl: string = APP_DOWNLOAD_URL): 
     store({ [ACCOUNTS_KEY]: { list: state.accounts.list.map((a) => ({ ...a })), last: state.accounts.last } });
   }
 
+  /** False, with the notice and a new read, while the stored accounts have not been read: nothing is changed. */
+  function mayChange(): boolean {
+    if (state.accountsRead) return true;
+    state.unreadNotice = true;
+    render();
+    readStored();
+    return false;
+  }
+
   function openEa(id: string): void {
+    if (!mayChange()) return;
     const other = id !== state.accounts.last;
     state.accounts.last = id;
     saveEa();
@@ -142,6 +178,7 @@ export function startGate(win: Window, downloadUrl: string = APP_DOWNLOAD_URL): 
   }
 
   function removeEa(id: string): void {
+    if (!mayChange()) return;
     state.accounts.list = state.accounts.list.filter((a) => a.id !== id);
     if (state.accounts.last === id) state.accounts.last = "";
     saveEa();
@@ -151,8 +188,10 @@ export function startGate(win: Window, downloadUrl: string = APP_DOWNLOAD_URL): 
   function addEaAccount(): void {
     // Twenty listed is the most a start reads back: nothing more is taken, so nothing added is lost later.
     if (state.accounts.list.length >= MAX_ACCOUNTS) return;
-    const typed = name.value.trim().slice(0, MAX_NAME);
+    const typed = cleanName(name.value);
     if (!typed) return name.focus();
+    // The typed name stays in the field, to be added once the accounts are read.
+    if (!mayChange()) return;
     let id = newAccountId(Date.now());
     while (state.accounts.list.some((a) => a.id === id)) id = newAccountId(Date.now() + 1 + state.accounts.list.length);
     state.accounts.list.push({ id, name: typed });
@@ -228,6 +267,7 @@ export function startGate(win: Window, downloadUrl: string = APP_DOWNLOAD_URL): 
       }),
     );
     empty.hidden = state.accounts.list.length > 0;
+    unread.hidden = !state.unreadNotice;
     if (!state.guideSeen && state.guideStep === null) showGuide(0, false);
     else if (state.guideStep !== null) showGuide(state.guideStep, true);
   }
@@ -267,7 +307,8 @@ export function startGate(win: Window, downloadUrl: string = APP_DOWNLOAD_URL): 
     if (state.updateBusy || state.offer === null || typeof (win as unknown as Scope)[HOST_SERVICES.updateInstall] !== "function") return;
     state.updateBusy = true;
     updateState("download", 0);
-    hostCall(win, HOST_SERVICES.updateInstall);
+    // Refused by the app: no status will come, so the update ends here and may be tried again.
+    if (!hostCall(win, HOST_SERVICES.updateInstall)) updateState("error", 0);
   }
 
   // wiring
@@ -295,19 +336,43 @@ export function startGate(win: Window, downloadUrl: string = APP_DOWNLOAD_URL): 
     (win as unknown as Scope)[key] = fn;
   }
 
+  /** Reads both records; the first answer that works is taken, and later answers change nothing. */
+  function readStored(): void {
+    const area = local();
+    if (!area) {
+      // No storage: nothing stored can be lost, and the screen works with nothing stored.
+      state.accountsRead = true;
+      return;
+    }
+    const failed = () => {
+      // Nothing is drawn from a failed read; the update check does not wait for the accounts.
+      if (!state.accountsRead) checkUpdate();
+    };
+    try {
+      area.get([ACCOUNTS_KEY, GUIDE_SEEN_KEY], (items) => {
+        if (state.accountsRead) return;
+        let error: unknown;
+        try {
+          error = platform()?.runtime?.lastError;
+        } catch {
+          error = undefined;
+        }
+        if (error || !items || typeof items !== "object" || Array.isArray(items)) return failed();
+        state.accountsRead = true;
+        state.unreadNotice = false;
+        state.guideSeen = items[GUIDE_SEEN_KEY] === true;
+        state.accounts = readAccounts(items[ACCOUNTS_KEY]);
+        render();
+        checkUpdate();
+      });
+    } catch {
+      failed();
+    }
+  }
+
   doc.body.append(root);
   render();
-  try {
-    local()?.get([ACCOUNTS_KEY, GUIDE_SEEN_KEY], (items) => {
-      const record = items && typeof items === "object" ? items : {};
-      state.guideSeen = record[GUIDE_SEEN_KEY] === true;
-      state.accounts = readAccounts(record[ACCOUNTS_KEY]);
-      render();
-      checkUpdate();
-    });
-  } catch {
-    // no storage: the screen works with nothing stored
-  }
+  readStored();
   // A screen taken out of the page no longer acts.
   new (win as Window & typeof globalThis).MutationObserver(() => root.isConnected && render()).observe(doc.documentElement, { attributes: true, attributeFilter: ["lang"] });
   doc.addEventListener("visibilitychange", () => {

@@ -16,6 +16,7 @@ export interface Words {
   eaHint: string;
   eaLast: string;
   eaRemove: string;
+  eaUnread: string;
   updateTitle: string;
   updateText: string;
   updateGo: string;
@@ -42,6 +43,7 @@ export function wordsTable(downloadUrl: string): Readonly<Record<Lang, Words>> {
       eaHint: "EA's sign-in opens. Your phone keeps the password, not the app.",
       eaLast: "last",
       eaRemove: "Remove",
+      eaUnread: "Your saved accounts could not be read, so nothing was changed. Please try again.",
       updateTitle: "New version {version}",
       updateText: "Update the app with one tap.",
       updateGo: "Update",
@@ -71,6 +73,7 @@ export function wordsTable(downloadUrl: string): Readonly<Record<Lang, Words>> {
       eaHint: "Otworzy się logowanie EA. Hasło zapamięta telefon, nie aplikacja.",
       eaLast: "ostatnie",
       eaRemove: "Usuń",
+      eaUnread: "Nie udało się odczytać zapisanych kont, więc nic nie zmieniono. Spróbuj jeszcze raz.",
       updateTitle: "Nowa wersja {version}",
       updateText: "Zaktualizuj aplikację jednym dotknięciem.",
       updateGo: "Aktualizuj",

@@ -8,7 +8,7 @@ export type NativeTarget = "page" | "runtime";
 
 /** `VelmarNative`, put by the host on each window's global object. */
 export interface VelmarNativeHost {
-  /** The whole area as a JSON record; "" counts as an empty record. */
+  /** The whole area as a JSON record; "" counts as an empty record, no answer (null) as a read that failed. */
   storageGet(token: string, area: NativeArea): string;
   /** A JSON record: the given keys are stored, the rest kept; the change is reported to every window. */
   storageSet(token: string, area: NativeArea, items: string): void;
@@ -94,6 +94,13 @@ export const HOST_SERVICES = {
   file: "__velmarFile",
   appFile: "__velmarAppFile",
 } as const;
+
+/**
+ * The services only the app's own windows call (the start window and the settings window). The bridge puts them on
+ * every window; the page adapter takes them off the web app's page at once, so no script of that page can make the
+ * host open EA, clear its cookies, install or reload.
+ */
+export const APP_WINDOW_SERVICES: readonly string[] = [HOST_SERVICES.openEa, HOST_SERVICES.updateCheck, HOST_SERVICES.updateInstall, HOST_SERVICES.reloadEa];
 
 /** The three the host takes off the web app's page once the extension's scripts are in. */
 export const REMOVED_AFTER_START: readonly string[] = [HOST_SERVICES.traderState, HOST_SERVICES.file, HOST_SERVICES.appFile];

@@ -251,6 +251,27 @@ describe("the profile state, action by action", () => {
     expect(pieces[0]).toBe(searchKey);
   });
 
+  it("Save and Custom draw the macro they store with the key map as stored then: a key changed in the popup meanwhile counts", async () => {
+    const p = await openOptions({ sync: { [MAP]: { buyNow: { key: "k", code: "KeyK", display: "K" } }, [PROFILE]: savedFast } });
+    // The popup stores another Search + buy key while the page stays open.
+    await p.fake.chrome.storage.sync.set({ [MAP]: { buyNow: { key: "j", code: "KeyJ", display: "J" } } });
+    await p.fake.flush();
+    for (const id of ["saveButton", "profileCustom"]) {
+      await p.click(id);
+      expect(stored(p)!.macro.split(" ")[0]).toBe("j");
+    }
+  });
+
+  it.each(["saveButton", "profileCustom"])("%s: the key map unreadable just before drawing: the storage error, nothing stored", async (id) => {
+    const p = await openOptions({ sync: { [MAP]: { buyNow: { key: "k", code: "KeyK", display: "K" } }, [PROFILE]: savedFast } });
+    const before = structuredClone(p.page.state);
+    p.fake.failNext("sync", "get");
+    await p.click(id);
+    expect(p.status()).toEqual({ text: "Saving the settings failed.", error: true });
+    expect(setCalls(p)).toEqual([]);
+    expect(p.page.state).toEqual(before);
+  });
+
   it("Restore on Custom derived from safe brings the safe values, shows Custom and stores nothing", async () => {
     const p = await openOptions({ sync: { [SETTINGS]: { preset: "custom" }, [PROFILE]: library.normalizeConfig({ ...safeProfile, afterSearchMs: [5000, 6000] }) } });
     await p.click("restoreButton");

@@ -1,6 +1,7 @@
 // The AUTO settings page: its state, the start-up read, and the operations behind its controls. The profile state
 // (`activePreset`, `touched`) changes only after a write succeeded; the search limit is the one value taken into
-// memory before its write, because leaving its field commits it just before the click that left it.
+// memory before its write, because leaving its field commits it just before the click that left it. The key map is
+// read at start for the preview and read again before every macro that is stored.
 import type { QELAutoConfigApi } from "../auto-config/library";
 import type { AutoProfileConfig, ProfileBase } from "../auto-config/profile";
 import { normalizeKeyBindingsLayout } from "../shared/key-map";
@@ -207,6 +208,23 @@ export function createOptionsPage(doc: Document, keys: SettingsKeyTable, library
     setStatus(t("statusProfile", t(preset)));
   }
 
+  /**
+   * The key map as stored at this moment, read again just before a macro is drawn to be stored: the popup may have
+   * changed a key since the page opened, and a stored macro must press the keys the web app's page listens for.
+   * Null when it cannot be read.
+   */
+  async function readBindingsNow(): Promise<unknown> {
+    const sync = getStorageArea("sync");
+    if (!state.storage || !sync) return null;
+    try {
+      const items = await readStorage(sync, [keys.keyBindings]);
+      const storedMap = items[keys.keyBindings];
+      return isRecord(storedMap) ? normalizeKeyBindingsLayout(storedMap).bindings : {};
+    } catch {
+      return null;
+    }
+  }
+
   function keyError(actionId: string): void {
     setStatus(t("statusKeyError", actionName(state.language, actionId)), true);
   }
@@ -219,7 +237,10 @@ export function createOptionsPage(doc: Document, keys: SettingsKeyTable, library
       setStatus(t("statusCustomEmpty"));
       return;
     }
-    const result = library.generateMacro(saved, state.bindings);
+    const bindings = await readBindingsNow();
+    if (bindings === null) return storageError();
+    state.bindings = bindings;
+    const result = library.generateMacro(saved, bindings);
     if (!result.ok) return keyError(result.actionId);
     if (!(await writeAutoSettings("custom", result.macro))) return storageError();
     state.activePreset = "custom";
@@ -232,7 +253,10 @@ export function createOptionsPage(doc: Document, keys: SettingsKeyTable, library
   async function save(): Promise<void> {
     const { candidate, invalid } = readForm(page, state.form, library);
     if (invalid.length > 0) return setStatus(t("statusInvalid"), true);
-    const result = library.generateMacro(candidate, state.bindings);
+    const bindings = await readBindingsNow();
+    if (bindings === null) return storageError();
+    state.bindings = bindings;
+    const result = library.generateMacro(candidate, bindings);
     if (!result.ok) return keyError(result.actionId);
     const entered = enteredMaxSearches();
     if (!(await writeAutoSettings("custom", result.macro, { [library.STORAGE_KEY]: candidate }))) return storageError();

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { actionName, OPTIONS_I18N, optionsText } from "./texts";
 
 describe("the AUTO settings page's texts", () => {
-  it("hold the same 67 keys and six action names in both languages", () => {
+  it("hold the same 69 keys (the ranges' from and to words among them) and six action names in both languages", () => {
     const en = Object.keys(OPTIONS_I18N.en.texts).sort();
-    expect(en).toHaveLength(67);
+    expect(en).toHaveLength(69);
     expect(Object.keys(OPTIONS_I18N.pl.texts).sort()).toEqual(en);
     expect(Object.keys(OPTIONS_I18N.pl.actions).sort()).toEqual(Object.keys(OPTIONS_I18N.en.actions).sort());
     expect(Object.keys(OPTIONS_I18N.en.actions)).toHaveLength(6);

@@ -56,6 +56,21 @@ describe("the key list", () => {
   });
 });
 
+describe("accessible names", () => {
+  it.each([
+    ["en", "Search + buy, key 2", "Search + buy, press a new key", "Options"],
+    ["pl", "Szukaj + kup, klawisz 2", "Szukaj + kup, naciśnij nowy klawisz", "Opcje"],
+  ])("%s: a key cap is named by its action and its key, or by its action while it waits; the Options head by its heading", async (language, named, waiting, options) => {
+    const p = await openPopup({ sync: { qelLanguageV1: language } });
+    expect(p.keyCap("buyNow").getAttribute("aria-label")).toBe(named);
+    expect(p.keyCap("buyNow").textContent).toBe("2");
+    p.keyCap("buyNow").click();
+    await p.settle();
+    expect(p.keyCap("buyNow").getAttribute("aria-label")).toBe(waiting);
+    expect(document.querySelector("#keyMapDetails > summary")!.getAttribute("aria-label")).toBe(options);
+  });
+});
+
 describe("a key capture", () => {
   it.each([
     ["3, held by the hidden Back", "search", "3", { code: "Digit3" }, "3 USED BY Back"],

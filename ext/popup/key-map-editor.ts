@@ -66,6 +66,9 @@ export function createKeyMapEditor(ctx: PopupContext): KeyMapEditorApi {
     cap.title = texts.getStaticText("editKeyTitle");
     const capturing = capturingActionId === actionId;
     cap.textContent = capturing ? CAPTURING_TEXT : keyBindings[actionId].display;
+    // Its name tells which action the key belongs to: a screen reader would otherwise read the key alone.
+    const keyPart = capturing ? texts.getStaticText("keyCapWaiting") : `${texts.getStaticText("keyCapKey")} ${keyBindings[actionId].display}`;
+    cap.setAttribute("aria-label", `${meta.label}, ${keyPart}`);
     if (capturing) cap.classList.add("is-capturing");
     cap.addEventListener("click", () => startCapture(actionId));
     line.append(name, cap);

@@ -9,8 +9,8 @@ describe("the two text tables", () => {
     expect(keysOf(I18N.pl[group])).toEqual(keysOf(I18N.en[group]));
   });
 
-  it("hold 38 static texts, 30 hints, the 14 editable actions and two mode tooltips", () => {
-    expect(Object.keys(I18N.en.static)).toHaveLength(38);
+  it("hold 40 static texts (the key caps' two name parts among them), 30 hints, the 14 editable actions and two mode tooltips", () => {
+    expect(Object.keys(I18N.en.static)).toHaveLength(40);
     expect(Object.keys(I18N.en.hints)).toHaveLength(30);
     expect(keysOf(I18N.en.actions)).toEqual([...KEYBIND_ACTIONS].sort());
     expect(keysOf(I18N.en.autoModes)).toEqual(["fast", "safe"]);

@@ -20,6 +20,9 @@ export const TRADER_FILTERS_ACTIONS = Object.freeze({
 } as const);
 export type TraderFiltersAction = (typeof TRADER_FILTERS_ACTIONS)[keyof typeof TRADER_FILTERS_ACTIONS];
 
+/** The `error` of a failed reply when a filter to save is past the room one filter may take. */
+export const TRADER_FILTERS_TOO_LARGE = "filter too large";
+
 /** A request id is kept to this many characters in the reply. */
 export const TRADER_FILTERS_REQUEST_ID_MAX = 40;
 

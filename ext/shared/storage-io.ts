@@ -4,13 +4,42 @@
 
 export type StorageItems = Record<string, unknown>;
 
-// The platform each area came from: its failures show on that platform's runtime, which in the phone app is not
-// the page's global `chrome`.
-const platformOfArea = new WeakMap<object, typeof chrome>();
+/**
+ * An area together with the platform it came from: its failures show on that platform's runtime, which in the phone
+ * app is not the page's global `chrome`. Both are held in private fields: in the phone app the content script shares
+ * the page's world, where a page script may have replaced any built-in (a map's `set` among them) before it started,
+ * so neither is ever handed to one.
+ */
+class PlatformArea {
+  readonly #area: chrome.storage.StorageArea;
+  readonly #platform: typeof chrome;
+
+  constructor(area: chrome.storage.StorageArea, platform: typeof chrome) {
+    this.#area = area;
+    this.#platform = platform;
+  }
+
+  get(keys: unknown, callback: unknown): unknown {
+    return (this.#area.get as (k: unknown, cb: unknown) => unknown)(keys, callback);
+  }
+
+  set(items: unknown, callback: unknown): unknown {
+    return (this.#area.set as (i: unknown, cb: unknown) => unknown)(items, callback);
+  }
+
+  remove(keys: unknown, callback: unknown): unknown {
+    return (this.#area.remove as (k: unknown, cb: unknown) => unknown)(keys, callback);
+  }
+
+  /** The runtime of the area's own platform, or of this context's when the area came from elsewhere. */
+  static runtimeOf(area: object | undefined): typeof chrome.runtime | undefined {
+    return (area && #platform in area ? (area as PlatformArea).#platform : globalThis.chrome)?.runtime;
+  }
+}
 
 function lastErrorMessage(area?: chrome.storage.StorageArea): string | undefined {
   try {
-    const error = ((area && platformOfArea.get(area)) ?? globalThis.chrome)?.runtime?.lastError;
+    const error = PlatformArea.runtimeOf(area)?.lastError;
     return error ? String(error.message ?? error) : undefined;
   } catch {
     return undefined;
@@ -53,8 +82,7 @@ export function storageAreaOf(platform: typeof chrome | undefined, name: "sync" 
   try {
     const area = platform?.storage?.[name];
     if (!area || typeof area.get !== "function") return undefined;
-    platformOfArea.set(area, platform);
-    return area;
+    return new PlatformArea(area, platform) as unknown as chrome.storage.StorageArea;
   } catch {
     return undefined;
   }

@@ -3,6 +3,8 @@
 // runs the jobs and, when none waits, the relisting steps.
 import { getAfterTax } from "../../shared/price-grid";
 import { UNANSWERED_HOLD_MS } from "./main-loop";
+import { AB_STATUSES } from "./run-state";
+import { heldBack, settled } from "./overdue";
 import { formatCoins } from "./start-note";
 import { cardName } from "./waiting-cards";
 import { answerSucceeded, hasItemCall, itemPile, pileFullCheck, requestItem } from "./web-app";
@@ -100,6 +102,16 @@ export function requestTooSoon(g: Scope, now: number): boolean {
   return now - (Number(g.abLastRequestAt) || 0) < (Number(g.AB_AFTER_REQUEST_MS) || 1500);
 }
 
+/** Whether the selling tick's next relisting step would send something at `now`. */
+export function relistStepDue(g: Scope, now: number): boolean {
+  const queue = Array.isArray(g.abRelistQueue) ? g.abRelistQueue : [];
+  // While Smart Trader reads the price the queue waits.
+  if (queue.length) return g.autoBuyerStatus === AB_STATUSES.ACTIVE;
+  const last = g.abRelistAt;
+  const every = Number(g.AB_RELIST_EVERY_MS) || AB_RELIST_EVERY_MS;
+  return (Number(g.abRelistDue) || 0) > 0 && (typeof last !== "number" || now - last >= every);
+}
+
 /** One run of the selling tick. */
 export function sellingTick(g: Scope): void {
   const running = g.abSavedRunning() === true;
@@ -111,7 +123,12 @@ export function sellingTick(g: Scope): void {
     return;
   }
   const now = Date.now();
-  if (requestTooSoon(g, now)) return;
+  const relistWaits = !queue.length && running && now >= (Number(g.abNextListAt) || 0) && relistStepDue(g, now);
+  if (!relistWaits) settled(g, "relist");
+  if (requestTooSoon(g, now)) {
+    if (relistWaits) heldBack(g, "relist", now);
+    return;
+  }
   if (now < (Number(g.abNextListAt) || 0)) return;
   if (queue.length) {
     const first = queue[0]!;
@@ -122,7 +139,10 @@ export function sellingTick(g: Scope): void {
     g.abRunAfterBuy(first);
     return;
   }
-  if (running) g.abRelistNext();
+  if (running) {
+    settled(g, "relist");
+    g.abRelistNext();
+  }
 }
 
 /** Starts the selling tick once per page; it is never stopped. */

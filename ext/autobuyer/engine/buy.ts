@@ -6,7 +6,10 @@ import { markFiltered } from "./names-filter";
 import { formatCoins } from "./start-note";
 import { buyLimit, fieldChecked, fieldText } from "./settings";
 import { cardName } from "./waiting-cards";
-import { answerSucceeded, auctionOf, bidOn, observeAnswer } from "./web-app";
+import { stopOnError } from "./main-loop";
+import { paybackPrice } from "./relist";
+import { CONSTANTS } from "./run-state";
+import { answerSucceeded, auctionOf, bidOn, hasItemCall, observeAnswer } from "./web-app";
 import { callIf, failureText, type Scope } from "./scope";
 
 type Rec = Record<string, unknown>;
@@ -81,7 +84,7 @@ export function installBuy(g: Scope): void {
       return;
     }
     const after = fieldText("ab_after_buy");
-    const sell = Number(g.abTypedPrice("#ab_sell_price"));
+    let sell = Number(g.abTypedPrice("#ab_sell_price"));
     const action = after === "list" && sell > 0 ? "list" : after === "transfer" ? "transfer" : "";
     if (!action) return;
     if (stopped) {
@@ -89,7 +92,18 @@ export function installBuy(g: Scope): void {
       callIf(g, "abCardStatus", item, "wait", L("w Nieprzypisanych (zatrzymano)", "in Unassigned (stopped)"), L(`${name}: w Nieprzypisanych (zatrzymano przed wystawieniem).`, `${name}: in Unassigned (stopped before listing).`), tradeId);
       return;
     }
-    g.abQueueAfterBuy(item, action === "list" ? sell : 0, Math.round(price), action, tradeId);
+    const paid = Math.round(price);
+    if (action === "list" && fieldChecked("adjust_mode")) {
+      // Smart Trader's Market price may have moved since the card was found (a buy answered late): the listing pays the
+      // card back, as a relist does, or does not go at all.
+      sell = paybackPrice(g, sell, paid);
+      const top = Number(g.AB_TOP_PRICE) || CONSTANTS.AB_TOP_PRICE;
+      if (sell > top) {
+        callIf(g, "abCardStatus", item, "", L("zostaje w Nieprzypisanych", "stays in Unassigned"), L(`   – zostaje w Nieprzypisanych (żadna cena do ${top} nie zwraca ceny kupna)`, `   – stays in Unassigned (no price up to ${top} pays the buy back)`), tradeId);
+        return;
+      }
+    }
+    g.abQueueAfterBuy(item, action === "list" ? sell : 0, paid, action, tradeId);
   };
 
   g.buyItem = (item: Rec, price: number): void => {
@@ -98,31 +112,38 @@ export function installBuy(g: Scope): void {
       markFiltered(g, item, price, tradeId);
       return;
     }
+    if (!hasItemCall(g, "bid")) {
+      // Nothing can be bought on this page: the run stops, as for a search that cannot be sent.
+      callIf(g, "abFoundMark", item, price, "f-dim", "STOP");
+      stopOnError(g, new Error("EA item service lacks bid"));
+      return;
+    }
     const sentAt = Date.now();
     g.abBidInFlight = sentAt;
     const settle = () => {
       if (g.abBidInFlight === sentAt) g.abBidInFlight = 0;
     };
-    let request: unknown;
-    try {
-      request = bidOn(g, item, price);
-    } catch (error) {
-      settle();
-      try {
-        console.error("[Velmar Autobuyer]", failureText(error));
-      } catch {
-        // no console to tell
-      }
-      return;
-    }
-    observeAnswer(request, g, (answer) => {
+    const answered = (answer: unknown) => {
       settle();
       if (answerSucceeded(answer)) bought(item, price, tradeId);
       else {
         callIf(g, "abBuyCard", item, price, false, String(g.abErrorText(answer, true)).slice(2, -1));
         g.abStopOnFatal(answer, true);
       }
-    });
+    };
+    let request: unknown;
+    try {
+      request = bidOn(g, item, price);
+    } catch (error) {
+      try {
+        console.error("[Velmar Autobuyer]", failureText(error));
+      } catch {
+        // no console to tell
+      }
+      request = undefined;
+    }
+    // A call that threw or gave nothing to observe is a refusal without a code: the red card, the gate free at once.
+    if (!observeAnswer(request, g, answered)) answered({ success: false });
   };
 
   g.abQueueBuy = (item: Rec, price: number, index: number): void => {

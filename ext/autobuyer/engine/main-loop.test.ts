@@ -146,6 +146,26 @@ describe("coins, transfer list and screen refresh", () => {
     for (let i = 1; i < reads.length; i++) expect(reads[i]! - reads[i - 1]!).toBeLessThanOrEqual(31_500);
   });
 
+  it.each(["1", "1-1.4"])("with a steady wait of %s s the read and the relist take their turn before a search, 30 s after they were due", async (wait) => {
+    await start({ ab_wait_time: wait, ab_relist: true, ab_after_buy: "keep" });
+    t.sim.clearPile("transfer");
+    t.sim.fillPile("transfer", 1, { tradeState: "expired" });
+    t.page.activateAutoBuyer();
+    vi.advanceTimersByTime(10 * 60_000);
+    const all = t.sim.calls().filter((c) => c.request);
+    const reads = all.filter((c) => c.method === "Item.requestTransferItems").map((c) => c.at - T);
+    expect(reads.length).toBeGreaterThanOrEqual(9);
+    expect(reads[0]).toBeLessThanOrEqual(32_000);
+    for (let i = 1; i < reads.length; i++) expect(reads[i]! - reads[i - 1]!, `read ${i}`).toBeLessThanOrEqual(62_000);
+    expect(all.filter((c) => c.method === "Item.relistExpiredAuctions")).toHaveLength(1);
+    // Each of them had its 1.5 s of quiet, and the search after it kept its 1 s.
+    for (let i = 1; i < all.length; i++) {
+      const [prev, cur] = [all[i - 1]!, all[i]!];
+      if (cur.method === "Item.requestTransferItems" || cur.method === "Item.relistExpiredAuctions") expect(cur.at - prev.at, `${cur.method} at ${cur.at - T}`).toBeGreaterThanOrEqual(1500);
+      else if (cur.method === "Item.searchTransferMarket") expect(cur.at - prev.at, `search at ${cur.at - T}`).toBeGreaterThanOrEqual(1000);
+    }
+  });
+
   it("refreshes the screen every 500 ms, and in the same tick as a search", async () => {
     await start({ ab_wait_time: "2" });
     vi.advanceTimersByTime(1000);

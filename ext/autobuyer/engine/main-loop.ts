@@ -1,5 +1,6 @@
 // The 100 ms main loop: the checks before each search, the search itself with its drawn wait, the coin figure, the
 // transfer-list read and the screen refresh; and the note after a long stay in the background.
+import { heldBack, settled, upkeepOverdue } from "./overdue";
 import { AB_STATUSES, isDue } from "./run-state";
 import { fieldText } from "./settings";
 import { DEFAULT_PAUSE, type Range } from "./tempo";
@@ -33,6 +34,8 @@ export function installMainLoop(g: Scope): void {
     if (g.abSearchInFlight && time - g.abSearchInFlight < UNANSWERED_HOLD_MS) return Number(g.AB_ANSWER_CHECK_MS) || 100;
     if (g.abBidInFlight && time - g.abBidInFlight < UNANSWERED_HOLD_MS) return 1000;
     if (callIf(g, "abListHold", time) === true) return 500;
+    // With nothing in flight the starved read or relist gets its quiet now; the search keeps its gaps after it.
+    if (!g.abSearchInFlight && upkeepOverdue(g, time)) return Number(g.AB_ANSWER_CHECK_MS) || 100;
     const sinceSearch = rest(g.abLastSearchAt, time);
     if (sinceSearch) return sinceSearch;
     const sinceRequest = rest(g.abLastRequestAt, time);
@@ -59,19 +62,6 @@ export function installMainLoop(g: Scope): void {
     return 0;
   };
 
-  const stopOnThrow = (error: unknown): void => {
-    g.autoBuyerStatus = AB_STATUSES.IDLE;
-    g.abSearchInFlight = 0;
-    callIf(g, "abDropWaiting");
-    const message = failureText(error);
-    try {
-      console.error("[Velmar Autobuyer]", message);
-    } catch {
-      // no console to tell
-    }
-    callIf(g, "abEvent", "error", "STOP", L("Błąd Autobuyera", "Autobuyer error"), message, L("Błąd Autobuyera: ", "Autobuyer error: ") + message + L(" – zatrzymano.", " – stopped."));
-  };
-
   const searchStep = (time: number): void => {
     if (!isDue(g.timers?.search, time)) return;
     let wait = Number(g.abBeforeSearch(time));
@@ -79,7 +69,8 @@ export function installMainLoop(g: Scope): void {
       try {
         g.searchFutMarket();
       } catch (error) {
-        stopOnThrow(error);
+        g.abSearchInFlight = 0;
+        stopOnError(g, error);
       }
       wait = Number(g.getRandomWait());
       g.abStatsAt = 0;
@@ -103,8 +94,10 @@ export function installMainLoop(g: Scope): void {
       // search tempo of whole seconds and would never find its 1.5 s.
       const wait = g.abSearchInFlight ? TICK_MS : after - since;
       g.timers.transferList = g.createTimeout(time, Math.min(TRANSFER_LIST_RETRY_MS, Math.max(TICK_MS, wait)));
+      heldBack(g, "read", time);
       return;
     }
+    settled(g, "read");
     g.abLastRequestAt = time;
     callIf(g, "updateTransferList");
     g.timers.transferList = g.createTimeout(time, TRANSFER_LIST_EVERY_MS);
@@ -132,7 +125,10 @@ export function installMainLoop(g: Scope): void {
         guarded(() => coinsStep(time));
         guarded(() => transferListStep(time));
       }
-    } else guarded(() => g.initStatisics());
+    } else {
+      guarded(() => g.initStatisics());
+      settled(g);
+    }
     guarded(() => {
       const now = Date.now();
       if (now - (Number(g.abStatsAt) || 0) >= REFRESH_EVERY_MS) {
@@ -154,6 +150,24 @@ export function installMainLoop(g: Scope): void {
     const m = Math.round(away / 60000);
     callIf(g, "abNote", "k-pause", L(`Karta w tle ${m} min`, `Tab in the background for ${m} min`), "", L(`Karta EA była w tle ${m} min: Chrome spowalnia wtedy wyszukiwania.`, `The EA tab was in the background for ${m} min: Chrome slows searches down in a background tab.`));
   };
+}
+
+/**
+ * Stops the run for a request that could not even be sent (no search filter, a service without the call): straight
+ * to idle without the web app's notice, the waiting cards dropped, the failure in the browser's console and the
+ * console's "Autobuyer error".
+ */
+export function stopOnError(g: Scope, error: unknown): void {
+  const L = (pl: string, en: string) => String(g.abL(pl, en));
+  g.autoBuyerStatus = AB_STATUSES.IDLE;
+  callIf(g, "abDropWaiting");
+  const message = failureText(error);
+  try {
+    console.error("[Velmar Autobuyer]", message);
+  } catch {
+    // no console to tell
+  }
+  callIf(g, "abEvent", "error", "STOP", L("Błąd Autobuyera", "Autobuyer error"), message, L("Błąd Autobuyera: ", "Autobuyer error: ") + message + L(" – zatrzymano.", " – stopped."));
 }
 
 /** Starts the loop and the visibility listener once per page. */

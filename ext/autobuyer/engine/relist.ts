@@ -5,7 +5,7 @@ import { getAfterTax } from "../../shared/price-grid";
 import { AB_STATUSES } from "./run-state";
 import { fieldChecked } from "./settings";
 import { formatCoins } from "./start-note";
-import { AB_LIST_SPACING_S, AB_RELIST_EVERY_MS, LISTING_S } from "./after-buy";
+import { AB_LIST_SPACING_S, LISTING_S, relistStepDue } from "./after-buy";
 import { cardName } from "./waiting-cards";
 import { answerSucceeded, auctionOf, hasItemCall, requestItem } from "./web-app";
 import { callIf, type Scope } from "./scope";
@@ -19,6 +19,21 @@ export function paidOf(item: unknown, top: number): number {
   return typeof paid === "number" && Number.isFinite(paid) && paid >= 0 && paid <= top ? paid : 0;
 }
 
+/**
+ * The price a listing pays the card back at: from `from` up the grid to the first price at which both the Buy Now price
+ * and the start price one step under it bring at least `paid` after tax. It may lie above the web app's top price.
+ */
+export function paybackPrice(g: Scope, from: number, paid: number): number {
+  const pays = (price: number) => getAfterTax(price) >= paid;
+  let p = from;
+  while (!pays(p) || !pays(Number(g.getPreviousPrice(p)))) {
+    const next = Number(g.getNextPrice(p));
+    if (!(next > p)) break;
+    p = next;
+  }
+  return p;
+}
+
 export function installRelist(g: Scope): void {
   const L = (pl: string, en: string) => String(g.abL(pl, en));
   const readSoon = (): void => {
@@ -27,16 +42,10 @@ export function installRelist(g: Scope): void {
   const reason = (answer: unknown): string => String(g.abErrorText(answer, false)).slice(2, -1);
 
   g.abRelistNext = (): void => {
-    const queue = Array.isArray(g.abRelistQueue) ? g.abRelistQueue : [];
-    if (queue.length) {
-      // While Smart Trader reads the price the queue waits.
-      if (g.autoBuyerStatus === AB_STATUSES.ACTIVE) g.abRelistCard(queue.pop());
-      return;
-    }
-    const due = Number(g.abRelistDue) || 0;
-    const last = g.abRelistAt;
-    const every = Number(g.AB_RELIST_EVERY_MS) || AB_RELIST_EVERY_MS;
-    if (due > 0 && (typeof last !== "number" || Date.now() - last >= every)) g.abRelistUnsold();
+    if (!relistStepDue(g, Date.now())) return;
+    const queue = g.abRelistQueue as unknown[];
+    if (queue.length) g.abRelistCard(queue.pop());
+    else g.abRelistUnsold();
   };
 
   g.abRelistUnsold = (): void => {
@@ -87,11 +96,10 @@ export function installRelist(g: Scope): void {
   g.abRelistCard = (item: Rec): void => {
     const top = Number(g.AB_TOP_PRICE) || 15000000;
     const paid = paidOf(item, top);
-    let p = Number(g.adjustSellPrice);
+    const market = Number(g.adjustSellPrice);
     // The card waits for the next relist-all when Smart Trader has lost its price in the meantime.
-    if (!(p > 0) || !Number.isFinite(p)) return;
-    const pays = (price: number) => getAfterTax(price) >= paid;
-    while (!pays(p) || !pays(Number(g.getPreviousPrice(p)))) p = Number(g.getNextPrice(p));
+    if (!(market > 0) || !Number.isFinite(market)) return;
+    const p = paybackPrice(g, market, paid);
     const start = Number(g.getPreviousPrice(p));
     const now = Date.now();
     g.abLastRequestAt = now;

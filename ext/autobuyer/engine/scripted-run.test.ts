@@ -41,6 +41,21 @@ describe("a scripted run", () => {
   });
 });
 
+describe("a scripted run's draws", () => {
+  it("come from the run's seed: the same seed gives the same run, another seed another", LONG, async () => {
+    const once = async (seed: number) => {
+      const r = await runScripted({ seed, minutes: 30, plan: mixed, fields: { ab_stop_minutes: "15-25", ab_wait_time: "1-4", ab_pause_cycle: "5-9", ab_pause_for: "2-6" } });
+      const start = r.searches[0]!.at;
+      const drawn = { waits: r.waits, searches: r.searches.map((c) => c.at - start), limit: r.stopAt - start };
+      r.t.unload();
+      return drawn;
+    };
+    const first = await once(7);
+    expect(await once(7)).toEqual(first);
+    expect((await once(8)).waits).not.toEqual(first.waits);
+  });
+});
+
 describe("a scripted run with real buys", () => {
   it("keeps the spacing with buys in between, and never buys past the limit when buys are answered within 20 s", LONG, async () => {
     const bidDelays = (n: number) => (n % 4 === 0 ? 19_000 : n % 3 === 0 ? 6000 : 40 + ((n * 53) % 700));

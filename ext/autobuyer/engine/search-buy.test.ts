@@ -77,6 +77,41 @@ describe("the choice over one answer", () => {
     expect(bids()).toEqual([950]);
   });
 
+  it("keeps at most 21 000 name-filter skips, the oldest dropped first; a bought card's id still cuts the list to 300", () => {
+    t.fields({ ab_buy_deny_filter: "kot" });
+    t.page.bids = Array.from({ length: 21_000 }, (_, i) => `old${i}`);
+    const kots = [1, 2, 3].map((i) => ({ buyNowPrice: 900 + i, ...named("Jan", "Kot") }));
+    answers(kots, [...kots, { buyNowPrice: 950, ...named("Ewa", "Ok") }]);
+    expect(t.page.bids).toHaveLength(21_000);
+    expect(t.page.bids[0]).toBe("old3");
+    const skipped = t.page.bids.slice(-3);
+    expect(skipped.some((id: string) => id.startsWith("old"))).toBe(false);
+    next();
+    expect(bidNames()).toEqual(["Ok"]);
+    // The three skips of the second answer, then the bought card, after the first answer's three.
+    expect(t.page.bids).toHaveLength(300);
+    expect(t.page.bids.slice(-7, -4)).toEqual(skipped);
+  });
+
+  it("looks a card up in the tried list without walking it", () => {
+    t.fields({ ab_buy_deny_filter: "kot" });
+    const list = Array.from({ length: 20_000 }, (_, i) => `old${i}`);
+    let reads = 0;
+    t.page.bids = new Proxy(list, {
+      get(target, key, receiver) {
+        if (typeof key === "string" && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const kots = [1, 2, 3, 4, 5].map((i) => ({ buyNowPrice: 900 + i, ...named("Jan", "Kot") }));
+    answers(kots);
+    expect(t.page.bids).toHaveLength(20_005);
+    reads = 0;
+    next();
+    expect(marks()).toHaveLength(10);
+    expect(reads).toBe(0);
+  });
+
   it.each<[string, Record<string, string>, string[]]>([
     ["an allow field of only a comma filters nothing", { ab_buy_allow_filter: " , " }, ["Kot"]],
     ["a deny word matching every card stops all buying, with only the marks", { ab_buy_deny_filter: "a" }, []],
@@ -193,6 +228,31 @@ describe("the buy's outcome", () => {
     if (fields.ab_sell_deny_filter) expect(t.of("abCardStatus")[0]!.slice(1, 4)).toEqual(["", "in Unassigned (name filter)", "   – stays in Unassigned (listing filter)"]);
   });
 
+  it.each<[string, boolean, number, number, number | null]>([
+    ["Smart Trader's price fell under the buy while it was answered: listed at the first price that pays it back", true, 900, 900, 1000],
+    ["Smart Trader's price still pays the card back: listed at it", true, 900, 1200, 1200],
+    ["no price up to 15 000 000 pays the card back: it stays in Unassigned", true, 15_000_000, 15_000_000, null],
+    ["without Smart Trader the typed price stands, a loss included", false, 900, 800, 800],
+  ])("%s", (_name, smart, paid, market, listedFor) => {
+    t.sim.setCoins(20_000_000);
+    t.fields({ ab_buy_price: String(paid), ab_after_buy: "list", ab_sell_price: String(paid + 500), adjust_mode: false });
+    t.sim.setDelayPlan("Item.bid", 2000);
+    answers([{ buyNowPrice: paid, ...named("Jan", "Kot") }]);
+    // While the buy is unanswered Smart Trader sets its prices anew.
+    t.fields({ adjust_mode: smart, ab_sell_price: String(market) });
+    vi.advanceTimersByTime(2000);
+    expect(t.page.abBought).toBe(1);
+    if (listedFor === null) {
+      expect(t.page.sellQueue).toEqual([]);
+      expect(t.of("abCardStatus").at(-1)!.slice(1, 4)).toEqual(["", "stays in Unassigned", "   – stays in Unassigned (no price up to 15000000 pays the buy back)"]);
+      return;
+    }
+    expect(t.page.sellQueue.map((job: unknown[]) => job[1])).toEqual([listedFor]);
+    expect(t.of("abCardStatus").at(-1)![2]).toMatch(new RegExp(`^listing for ${t.page.abFmt(listedFor)} in \\d s…$`));
+    vi.advanceTimersByTime(12_000);
+    expect(t.sim.calls("Item.list").map((c) => c.args.slice(1, 3))).toEqual([[t.page.getPreviousPrice(listedFor), listedFor]]);
+  });
+
   it("the buy limit stops after the buy and the card still goes to the queue; no sound when switched off", () => {
     t.fields({ ab_stop_after: "1", ab_after_buy: "transfer", buy_sound: false });
     answers([{ buyNowPrice: 900, ...named("Jan", "Kot") }]);
@@ -225,6 +285,38 @@ describe("the buy's outcome", () => {
     expect(t.page.autoBuyerStatus).toBe(runs ? "active" : "idle");
     expect(played).toEqual(runs ? [] : ["alarm.wav"]);
     expect(t.page.bids).toHaveLength(1);
+  });
+
+  it.each<[string, (t: LoadedTrader) => void]>([
+    ["a buy call that throws", (t) => t.sim.script("Item.bid", { throws: true })],
+    ["a buy call that gives back nothing to observe", (t) => {
+      const real = t.page.services.Item.bid;
+      t.page.services.Item.bid = function (this: unknown, ...args: unknown[]) {
+        real.apply(this, args);
+        return undefined;
+      };
+    }],
+  ])("%s: a refused buy without a code, the red card, and the next search at the tempo", (_name, breakBuy) => {
+    breakBuy(t);
+    answers([{ buyNowPrice: 900, ...named("Jan", "Kot") }], []);
+    expect(t.of("abBuyCard")).toEqual([[expect.anything(), 900, false, "code ?"]]);
+    expect(marks()).toEqual([["Kot", "f-buy", "KUPUJĘ"]]);
+    expect(t.page.abBidInFlight).toBe(0);
+    expect(t.page.autoBuyerStatus).toBe("active");
+    expect(t.page.abFailed).toBe(1);
+    next();
+    expect(t.sim.calls("Item.searchTransferMarket")).toHaveLength(2);
+  });
+
+  it("an item service without a buy call stops the run with the Autobuyer error", () => {
+    t.page.sellQueue.push([{ _staticData: { firstName: "A", lastName: "B" } }, 0, 0, 1, "transfer", "5", T, T - 30_000]);
+    delete t.page.services.Item.bid;
+    answers([{ buyNowPrice: 900, ...named("Jan", "Kot") }]);
+    expect(t.page.autoBuyerStatus).toBe("idle");
+    expect(t.of("abEvent").at(-1)).toEqual(["error", "STOP", "Autobuyer error", "EA item service lacks bid", "Autobuyer error: EA item service lacks bid – stopped."]);
+    expect(marks()).toEqual([["Kot", "f-buy", "KUPUJĘ"], ["Kot", "f-dim", "STOP"]]);
+    expect(t.page.sellQueue).toEqual([]);
+    expect(t.page.abBidInFlight).toBe(0);
   });
 
   it("a full Unassigned refuses the buy and stops, but the card's trade id enters bids", () => {

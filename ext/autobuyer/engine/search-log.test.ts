@@ -185,6 +185,23 @@ describe("the wrapped market search", () => {
     expect(item.searchTransferMarket).toBe(wrapped);
   });
 
+  it("a replacement that calls the wrapped search in turn is wrapped too, and each search still counts once", async () => {
+    const item = t.page.services.Item;
+    for (let layer = 0; layer < 2; layer++) {
+      const below = item.searchTransferMarket;
+      item.searchTransferMarket = function (this: unknown, ...args: unknown[]) {
+        return below.apply(this, args);
+      };
+      vi.advanceTimersByTime(100);
+    }
+    t.sim.search();
+    await vi.advanceTimersByTimeAsync(100);
+    t.sim.search();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(stored().accounts[ACCOUNT]).toEqual([[M, 2]]);
+    expect(t.sim.calls("Item.searchTransferMarket")).toHaveLength(2);
+  });
+
   it("a replaced search function is wrapped within 100 ms, never twice; a failing count never stops the search", () => {
     const inner = vi.fn(() => "answer");
     t.page.services.Item.searchTransferMarket = inner;

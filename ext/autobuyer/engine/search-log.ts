@@ -170,6 +170,9 @@ export function installSearchLog(g: Scope): void {
     warnAtLimits(g, time);
   };
 
+  // A replacement put in place of our wrap often calls it in turn, and is wrapped too: one search then passes through
+  // two wraps, of which only the outer one counts.
+  let searching = 0;
   g.abHookSearches = (): boolean => {
     try {
       const holder = marketSearchHolder(g);
@@ -177,12 +180,19 @@ export function installSearchLog(g: Scope): void {
       const current = holder.searchTransferMarket as ((...args: unknown[]) => unknown) & { abCounted?: boolean };
       if (current.abCounted) return true;
       const counted = function (this: unknown, ...args: unknown[]): unknown {
-        try {
-          g.abCountSearch(Date.now());
-        } catch {
-          // counting never stops a search
+        if (searching === 0) {
+          try {
+            g.abCountSearch(Date.now());
+          } catch {
+            // counting never stops a search
+          }
         }
-        return current.apply(this, args);
+        searching++;
+        try {
+          return current.apply(this, args);
+        } finally {
+          searching--;
+        }
       } as typeof current;
       counted.abCounted = true;
       holder.searchTransferMarket = counted;

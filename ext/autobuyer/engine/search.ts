@@ -3,11 +3,11 @@
 import { markFiltered } from "./names-filter";
 import { UNANSWERED_HOLD_MS } from "./main-loop";
 import { AB_STATUSES } from "./run-state";
+import { BIDS_KEPT, rememberTried, SKIPS_KEPT, triedBefore } from "./tried-cards";
 import { answerItems, answerSucceeded, auctionOf, clearMarketCache, observeAnswer, searchMarket } from "./web-app";
 import { callIf, type Scope } from "./scope";
 
 type Rec = Record<string, unknown>;
-const BIDS_KEPT = 300;
 
 const finite = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
 
@@ -25,7 +25,6 @@ export function orderCards(cards: unknown[]): Rec[] {
 
 export function installSearch(g: Scope): void {
   const L = (pl: string, en: string) => String(g.abL(pl, en));
-  const inBids = (id: unknown) => (g.bids as unknown[]).some((b) => String(b) === String(id));
 
   const refused = (answer: unknown): void => {
     const reason = String(g.abErrorText(answer, false)).slice(2, -1);
@@ -36,7 +35,6 @@ export function installSearch(g: Scope): void {
   };
 
   const choose = (cards: Rec[]): void => {
-    if (!Array.isArray(g.bids)) g.bids = [];
     // One buy unanswered at a time: a search answered late, after the next search's answer bought a card that is
     // still unanswered, buys nothing, so that buy is counted against the limit before another card is bought.
     const bidAt = Number(g.abBidInFlight) || 0;
@@ -46,18 +44,17 @@ export function installSearch(g: Scope): void {
       const price = finite(a?.buyNowPrice);
       if (price === undefined || !a) continue;
       const max = Number(g.abTypedPrice("#ab_buy_price"));
-      if (!(price <= max) || a.tradeOwner || inBids(a.tradeId)) continue;
+      if (!(price <= max) || a.tradeOwner || triedBefore(g, a.tradeId)) continue;
       if (!g.filterBuy(card)) {
         markFiltered(g, card, price, a.tradeId);
-        g.bids.push(a.tradeId);
+        rememberTried(g, a.tradeId, SKIPS_KEPT);
         continue;
       }
       if (slotTaken) continue;
       slotTaken = true;
       const tradeId = a.tradeId;
       g.abQueueBuy(card, price, 0);
-      g.bids.push(tradeId);
-      while (g.bids.length > BIDS_KEPT) g.bids.shift();
+      rememberTried(g, tradeId, BIDS_KEPT);
     }
   };
 

@@ -141,6 +141,26 @@ describe("buy cards", () => {
     expect(left().querySelector(".ab-s-card.f-fail")).not.toBeNull();
   });
 
+  it("a card that takes new trade ids after its buy keeps its row, its card and their lines by the id it was found with", () => {
+    byId<HTMLSelectElement>("ab_after_buy")!.value = "list";
+    typeInto("ab_sell_price", "1200");
+    const c = card("A a", 900);
+    const found = c._auction.tradeId;
+    const block = search([c]);
+    w.abFoundMark(c, 900, "f-buy", "KUPUJĘ");
+    // Into Unassigned, then listed: a new trade each time, as the web app does.
+    c._auction = { ...c._auction, tradeId: "77001" };
+    w.abBuyCard(c, 900, true, "zostaje w Nieprzypisanych");
+    c._auction = { ...c._auction, tradeId: "77002" };
+    w.abCardStatus(c, "", "wystawię za 1 200 (za 6 s)…", "   – do wystawienia za 1200 za 6,3 s", found);
+    w.abCardStatus(c, "ok", "wystawiony za 1 200 ✓", "A a wystawiony: start 1100, Kup Teraz 1200, 1 h.");
+    expect(rows(block).map((r) => [r.getAttribute("data-trade"), r.className, r.querySelector(".tg")!.textContent])).toEqual([[found, "ab-s-card f-buy is-try", "KUPIONO"]]);
+    expect(right().querySelectorAll(".ab-ev")).toHaveLength(1);
+    const st = lastCard().querySelector(".st")!;
+    expect([st.className, st.textContent]).toEqual(["st ok", "wystawiony za 1 200 ✓"]);
+    expect(lastCard().getAttribute("data-line")).toBe(`A a [${found}] 900 – KUPIONO\n   – do wystawienia za 1200 za 6,3 s\nA a wystawiony: start 1100, Kup Teraz 1200, 1 h.`);
+  });
+
   it("best buys: 900, 800, 1 000, 800, 700, 1 200 list 700, the later 800, the earlier 800, 900, 1 000", () => {
     const buys: Array<[string, number]> = [["n900", 900], ["early800", 800], ["n1000", 1000], ["late800", 800], ["n700", 700], ["n1200", 1200]];
     for (const [name, price] of buys) w.abBuyCard(card(name, price), price, true, "");

@@ -45,6 +45,17 @@ export interface BestBuy {
 
 const clock = () => trusted(abClock());
 
+/**
+ * The trade id each card had in the search that found it, kept when its buy starts: the web app gives a bought card
+ * a new one on its way to Unassigned and on every move after, and the card's row, its console card and their lines
+ * are known by the old one.
+ */
+const foundAs = new WeakMap<object, string>();
+
+function shownTradeId(item: Loose): string {
+  return (item && typeof item === "object" ? foundAs.get(item) : undefined) ?? tradeIdOf(item);
+}
+
 /** A plain-digit price for plain lines; what was given when it is no number. */
 function plainPrice(price: unknown): string {
   const n = Number(price);
@@ -92,6 +103,13 @@ export function abWatchColumn(box: ColumnBox | null): void {
       if (!box.abHeldUp) abToEnd(box);
     }).observe(box);
   }
+}
+
+/** True for a scroll event that is the console's own move of a column to its newest entry (not held by the user). */
+export function isConsoleFollowing(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement) || (target.id !== LEFT_COLUMN && target.id !== RIGHT_COLUMN)) return false;
+  const box = target as ColumnBox;
+  return box.abWatched === true && !box.abHeldUp && box.scrollTop === box.abOwnTop;
 }
 
 export function abFollowNewest(): void {
@@ -169,7 +187,7 @@ export function abAddRow(block: Element | null | undefined, item: Loose, price: 
   const own = Boolean(tradeOf(item)?.tradeOwner);
   const markup = html`${trusted(abRating(item))}<span class="nm">${cardName(item)}</span><span class="pr">${coinAmount(price)}</span><span class="tg">${own ? L("twoja", "yours") : abLeft(item)}</span>`;
   const row = abEntry(own ? "ab-s-card f-dim" : "ab-s-card", markup, null);
-  row.setAttribute("data-trade", tradeIdOf(item));
+  row.setAttribute("data-trade", shownTradeId(item));
   if (!block) return row;
   return abAppend(LEFT_COLUMN, row, block);
 }
@@ -188,11 +206,12 @@ function lastWithTrade(box: Element | null, selector: string, tradeId: string): 
 }
 
 export function abFoundMark(item: Loose, price: unknown, cls: unknown, tag: unknown, line?: unknown): void {
-  let row = lastWithTrade(byId(LEFT_COLUMN), ".ab-s-card", tradeIdOf(item));
+  const t = String(tag ?? "");
+  if (t === "KUPUJĘ" && item && typeof item === "object") foundAs.set(item, tradeIdOf(item));
+  let row = lastWithTrade(byId(LEFT_COLUMN), ".ab-s-card", shownTradeId(item));
   const block = page().abLastBlock as Element | null;
   if (!row && block) row = callPage("abAddRow", block, item, price) ?? null;
   if (!row || !(row instanceof Element)) return;
-  const t = String(tag ?? "");
   const tried = t === "KUPUJĘ" || row.classList.contains("is-try");
   row.className = ["ab-s-card", String(cls ?? ""), tried ? "is-try" : ""].filter(Boolean).join(" ");
   const tg = row.querySelector(".tg");
@@ -222,7 +241,7 @@ export function abBuyCard(item: Loose, price: unknown, ok: unknown, detail: unkn
       ? html`<span class="st boom">Straight into the club!</span>`
       : html`<span class="st">${d}</span>`;
   const markup = html`${rating > 0 ? trusted(abRating(item)) : ""}<div class="nm"><span class="ab-boom${bought ? "" : " is-failed"}">${bought ? "BOOOOM!" : AB_FAIL_TITLE}</span><span class="n">${name}</span><span class="pr">${coinAmount(price)}</span></div>${pill}<div class="ab-ev-sub"><span class="tm">${clock()}</span>${status}</div>`;
-  const tid = tradeIdOf(item);
+  const tid = shownTradeId(item);
   const p = plainPrice(price);
   const line = bought
     ? L(`${name} [${tid}] ${p} – KUPIONO`, `${name} [${tid}] ${p} – BOUGHT`)
@@ -265,7 +284,7 @@ export function abShowBest(latest?: BestBuy | null): void {
 }
 
 export function abCardStatus(item: Loose, cls: unknown, text: unknown, line: unknown, tradeId?: unknown): void {
-  const tid = tradeId !== undefined && tradeId !== null && tradeId !== "" ? String(tradeId) : tradeIdOf(item);
+  const tid = tradeId !== undefined && tradeId !== null && tradeId !== "" ? String(tradeId) : shownTradeId(item);
   const card = lastWithTrade(byId(RIGHT_COLUMN), ".k-buy, .k-fail", tid);
   if (!card) {
     callPage("writeToLog", String(line ?? "").trim());

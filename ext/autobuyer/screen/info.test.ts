@@ -140,8 +140,24 @@ describe("click, keys, presses, scroll", () => {
   const closers: Array<[string, () => void]> = [
     ["a press elsewhere", () => document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }))],
     ["any scroll", () => document.getElementById("ab-settings")!.dispatchEvent(new Event("scroll"))],
+    [
+      "a scroll of a console column the user moved",
+      () => {
+        const column = document.getElementById("progressAutobuyer") as HTMLElement & { abOwnTop?: number };
+        column.abOwnTop = 480;
+        column.dispatchEvent(new Event("scroll"));
+      },
+    ],
     ["a resize", () => window.dispatchEvent(new Event("resize"))],
   ];
+  it("the console's own scroll to a new entry leaves the tip open", async () => {
+    await openScreen();
+    button("more").click();
+    for (let i = 0; i < 3; i++) w.abEvent("info", "", `entry ${i}`, "");
+    for (const id of ["autoBuyerFoundLog", "progressAutobuyer"]) document.getElementById(id)!.dispatchEvent(new Event("scroll"));
+    expect(tip()).not.toBeNull();
+  });
+
   it.each(closers)("%s closes it", async (_what, act) => {
     await openScreen();
     button("more").click();

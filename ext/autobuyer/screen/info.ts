@@ -1,6 +1,7 @@
 // The help tips of the settings headings: one "i" per heading, one tip at a time on a host of its own fixed to the
 // window, one shared timer for the delayed show and hide. The handlers are delegated on the document, so a screen
 // built again is served by the same ones.
+import { isConsoleFollowing } from "./console";
 import { page, tryPage, type Loose } from "./page";
 
 type Rows = ReadonlyArray<readonly [string, string]>;
@@ -281,7 +282,10 @@ function onPress(e: PointerEvent): void {
   tryPage("abInfoHide");
 }
 
-function onScrollOrResize(): void {
+function onScrollOrResize(event: Event): void {
+  // The console following its newest entry is no move of the user's: while the Trader runs it scrolls every few
+  // seconds.
+  if (event.type === "scroll" && isConsoleFollowing(event.target)) return;
   if (page().abInfoOpen) tryPage("abInfoHide");
 }
 

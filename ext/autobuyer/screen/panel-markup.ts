@@ -150,9 +150,9 @@ const ADJUST = fold(
     field({ id: "ab_adjust_min_profit_pct", label: "Zapas zysku", value: "3", unit: unit("%"), tel: true }) +
     field({ id: "ab_adjust_max_buy", label: "Najwyżej płacę", value: "", placeholder: "bez limitu", unit: COIN_UNIT, tel: true }) +
     field({ id: "ab_adjust_min_expire_period", label: "Aukcje kończące się za min.", value: "50", unit: unit("min"), tel: true }) +
-    field({ id: "ab_adjust_search_requests_count", label: "Sprawdź cenę co", value: "30", placeholder: "nie sprawdza", unit: unit("wyszukiwań"), tel: true }) +
-    field({ id: "ab_adjust_empty_search_responses_count", label: "…albo po pustych z rzędu", value: "6", unit: unit("razy"), tel: true }) +
-    field({ id: "ab_adjust_full_search_responses_count", label: "…albo po pełnych z rzędu", value: "3", unit: unit("razy"), tel: true }) +
+    field({ id: "ab_adjust_search_requests_count", label: "Sprawdź cenę co", value: "30", placeholder: "nie sprawdza", unit: unit("wyszukiwań"), tel: true, wide: true }) +
+    field({ id: "ab_adjust_empty_search_responses_count", label: "…albo po pustych z rzędu", value: "6", unit: unit("razy"), tel: true, wide: true }) +
+    field({ id: "ab_adjust_full_search_responses_count", label: "…albo po pełnych z rzędu", value: "3", unit: unit("razy"), tel: true, wide: true }) +
     "</div>",
 );
 

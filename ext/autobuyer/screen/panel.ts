@@ -168,3 +168,15 @@ export function abStepPrice(input: unknown, direction: unknown): void {
   input.dispatchEvent(new Event("input", { bubbles: true }));
   input.dispatchEvent(new Event("change", { bubbles: true }));
 }
+
+/**
+ * Each list of the panel carries its chosen text as its title: where a narrow window cuts that text with an ellipsis,
+ * the title still holds it whole. Written only when it changed.
+ */
+export function keepListTitles(): void {
+  for (const list of Array.from(document.querySelectorAll<HTMLSelectElement>("#ab-settings select"))) {
+    const chosen = list.selectedIndex >= 0 ? list.options[list.selectedIndex] : undefined;
+    const title = chosen ? chosen.text : "";
+    if (list.title !== title) list.title = title;
+  }
+}

@@ -1,5 +1,6 @@
 // The status figures' refresh every half second, the state word, the screen start, the brand entry and Start.
 import { L, byId, callPage, page, tryPage, type Loose } from "./page";
+import { keepListTitles } from "./panel";
 
 const GREEN = "#3ddc84";
 const YELLOW = "#f5c542";
@@ -55,6 +56,7 @@ export function updateStatistics(): void {
   setText("ab-unsold-items", stats.unsoldItems, flagged(stats.unsoldItems) ? RED : "");
   setText("ab-available-items", stats.availableItems, flagged(stats.availableItems) ? ORANGE : "");
   setText("ab-active-transfers", stats.activeTransfers);
+  keepListTitles();
 }
 
 export function showAutobuyerInfo(): void {

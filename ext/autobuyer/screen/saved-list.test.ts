@@ -1,6 +1,7 @@
 // The Trader's saved-filter lists: the channel's client (one listener and timer per request, the first fitting
 // reply, the time-out, messages that are not ours), the change notices, own mode in page storage, and the start
 // with its one-time move, against a scripted end and against the content script's own channel end.
+import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installChromeFake } from "../../../test/chrome-fake";
 import { startTraderScreen, stopTraderScreen, w } from "../../../test/trader-screen";
@@ -146,6 +147,21 @@ describe("lists", () => {
     expect(valid[1].criteria).toEqual({ level: "x" });
     expect(({} as Req).polluted).toBeUndefined();
     expect(w.abSavedValid("no list")).toEqual([]);
+  });
+
+  it("a second read changes nothing: names, player names and labels cut where a space falls are trimmed again", () => {
+    open();
+    const spaced = `${"x".repeat(39)} y`;
+    const first = w.abSavedValid([entry("a", { name: spaced, playerName: `${"p".repeat(79)}  q`, labels: [`${"l".repeat(39)} m`] })]);
+    expect(first[0]).toMatchObject({ name: "x".repeat(39), playerName: "p".repeat(79), labels: ["l".repeat(39)] });
+    const text = fc.string({ unit: fc.constantFrom("a", " ", "\t", "\n", "ż", "\u00a0"), maxLength: 120 });
+    fc.assert(
+      fc.property(fc.array(fc.record({ id: text, name: text, playerName: text, labels: fc.array(text, { maxLength: 14 }), criteria: fc.constant({ maxBuy: 1 }) }), { maxLength: 4 }), (list) => {
+        const once = w.abSavedValid(list);
+        expect(w.abSavedValid(once)).toEqual(once);
+      }),
+      { seed: 36, numRuns: 300 },
+    );
   });
 
   it("own mode: newest first in page storage; a list that does not parse, storage that throws: empty", () => {

@@ -31,11 +31,15 @@ export function abSavedShared(): boolean {
   return token() !== "";
 }
 
+/** Trimmed, cut, and trimmed again: a cut that ends in a space must not leave one a second read would take away. */
+const cutTrim = (t: string, max: number): string => t.trim().slice(0, max).trimEnd();
+const folded = (v: unknown, max: number): string => (typeof v === "string" ? cutTrim(v.replace(/\s+/g, " "), max) : "");
+
 const texts = (v: unknown, max: number, count: number): string[] =>
   (Array.isArray(v) ? v : [])
     .filter((t): t is string => typeof t === "string" && t.trim() !== "")
     .slice(0, count)
-    .map((t) => t.trim().slice(0, max));
+    .map((t) => cutTrim(t, max));
 const stamp = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
 /** The entries that count, as plain copies, in their order. */
@@ -46,14 +50,14 @@ export function abSavedValid(list: unknown): Loose[] {
     if (out.length >= AB_SAVED_MAX) break;
     if (!isRecord(raw)) continue;
     const id = typeof raw.id === "string" ? raw.id.slice(0, 40) : "";
-    const name = typeof raw.name === "string" ? raw.name.replace(/\s+/g, " ").trim().slice(0, 40) : "";
+    const name = folded(raw.name, 40);
     if (!id || !name || !isRecord(raw.criteria)) continue;
     const entry: Loose = {
       id,
       name,
       criteria: copyPlainRecord(raw.criteria, { textMax: 200, listMax: 200 }),
       player: isRecord(raw.player) && hasRecordId(raw.player) ? copyPlainRecord(raw.player, { textMax: 200 }) : null,
-      playerName: typeof raw.playerName === "string" ? raw.playerName.replace(/\s+/g, " ").trim().slice(0, 80) : "",
+      playerName: folded(raw.playerName, 80),
       labels: texts(raw.labels, 40, 12),
       savedAt: stamp(raw.savedAt),
       usedAt: stamp(raw.usedAt),

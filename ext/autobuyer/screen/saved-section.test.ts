@@ -281,6 +281,8 @@ describe("save, shared list", () => {
     ["full", "en", (r) => (r.action === "save" ? { ok: false, full: 150 } : { ok: true }), "Limit: 150 saved filters.", 0],
     ["ok false with an error", "pl", (r) => (r.action === "save" ? { ok: false, error: "secret" } : { ok: true }), "Nie udało się zapisać (Velmar nie odpowiada).", 0],
     ["ok as text", "en", (r) => (r.action === "save" ? { ok: "true" } : { ok: true }), "Could not save (Velmar does not answer).", 0],
+    ["refusing a filter too large", "pl", (r) => (r.action === "save" ? { ok: false, error: "filter too large" } : { ok: true }), "Za duży, by zapisać. Usuń stare filtry albo zapisz mniej ustawień.", 0],
+    ["refusing a filter too large", "en", (r) => (r.action === "save" ? { ok: false, error: "filter too large" } : { ok: true }), "Too large to save. Delete old filters or save fewer settings.", 0],
     ["no reply", "pl", (r) => (r.action === "save" ? null : { ok: true }), "Nie udało się zapisać (Velmar nie odpowiada).", 5000],
   ];
   it.each(replies)("a reply %s (%s)", async (_what, lang, answer, text, wait) => {

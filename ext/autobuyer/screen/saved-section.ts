@@ -2,6 +2,8 @@
 // one drawn over it, the two-click delete, the name field and Save. Saving keeps the web app's filter together
 // with every Trader setting; loading puts both back but never starts the Trader. Every failure ends as one status
 // line; nothing is thrown out of these operations, since they run from the page's own handlers.
+import { TRADER_FILTERS_TOO_LARGE } from "../../shared/filters-protocol";
+import { panelText } from "../../shared/panel-texts";
 import { isRecord } from "../../shared/plain-values";
 import { html, type Markup } from "./markup";
 import { byId, callPage, isRunning, L, page, tryPage, type Loose } from "./page";
@@ -175,7 +177,9 @@ export async function storeSavedEntry(entry: Rec): Promise<{ updated: boolean } 
       return null;
     }
     if (reply.ok !== true) {
-      status(L("Nie udało się zapisać (Velmar nie odpowiada).", "Could not save (Velmar does not answer)."), true);
+      // The content script answered, and refused: the filter is past the room one filter may take.
+      if (reply.error === TRADER_FILTERS_TOO_LARGE) status(panelText(L("pl", "en"), "filtersTooLarge"), true);
+      else status(L("Nie udało się zapisać (Velmar nie odpowiada).", "Could not save (Velmar does not answer)."), true);
       return null;
     }
     if (typeof reply.id === "string" && reply.id.trim() !== "") entry.id = reply.id.slice(0, 40);

@@ -1,5 +1,6 @@
 // A saved filter in its stored shape and the bounds it keeps: the caps of every field, and the room of one filter
 // and of the whole list, since the local area that holds them is shared.
+import { TRADER_FILTERS_TOO_LARGE } from "../../shared/filters-protocol";
 import { UNSAFE_RECORD_KEYS, copyPlainRecord, hasRecordId, isRecord } from "../../shared/plain-values";
 import type { PlainRecord, PlainScalar, PlainValue } from "../../shared/plain-values";
 
@@ -19,7 +20,7 @@ export const MARKET_FILTER_SETTINGS_KEYS_MAX = 300;
 /** Room of one filter and of the whole list, in bytes of JSON: the local area is shared with the day's figures. */
 export const MARKET_FILTER_JSON_MAX = 16 * 1024;
 export const MARKET_FILTERS_JSON_MAX = 1024 * 1024;
-export const MARKET_FILTER_TOO_LARGE = "filter too large";
+export const MARKET_FILTER_TOO_LARGE = TRADER_FILTERS_TOO_LARGE;
 
 export { UNSAFE_RECORD_KEYS, isRecord };
 export type { PlainScalar, PlainValue, PlainRecord };

@@ -77,6 +77,8 @@ export function placeBoughtPrices(): void {
   const onPage = document.getElementsByTagName(BOUGHT_PRICE_TAG);
   if (onPage.length !== count) {
     for (const label of Array.from(onPage)) {
+      // Another copy of the page script keeps its own labels: taking them off would only have them drawn again.
+      if (!boughtPriceParts.has(label)) continue;
       const parent = label.parentElement;
       if (!parent || !prices.has(parent as HTMLElement)) removeBoughtPriceLabel(label);
     }

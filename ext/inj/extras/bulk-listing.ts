@@ -87,6 +87,8 @@ export function placeListAll(): void {
   }
   const headers = new Set(sections.map((s) => s.header));
   for (const host of Array.from(document.getElementsByTagName(LIST_ALL_TAG))) {
+    // Another copy of the page script keeps its own buttons: taking them off would only have them drawn again.
+    if (!listAllParts.has(host)) continue;
     if (!host.parentElement || !headers.has(host.parentElement)) host.remove();
   }
   const open = getListAll();

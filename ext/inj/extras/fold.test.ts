@@ -1,6 +1,6 @@
 // The folded-windows record (read once, written whole, other writers' names kept) and the fold and refresh buttons.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetPageExtrasForTests } from "./frame";
+import { resetPageExtrasForTests, setPageExtrasShown } from "./frame";
 import { createFoldButton, createRefreshButton, isWindowFolded, resetFoldedWindowsForTests, setWindowFolded, syncRefreshButton } from "./fold";
 
 const KEY = "velmarFoldedWindowsV1";
@@ -32,6 +32,22 @@ describe("the folded-windows record", () => {
     expect(isWindowFolded("news")).toBe(true);
     setWindowFolded("summary", false);
     expect(read).toHaveBeenCalledTimes(1);
+    expect(stored()).toEqual({ news: true, guide: "x" });
+  });
+
+  it("keeps another writer's names and values exactly as stored, its own keys included", () => {
+    // Written as text: in an object literal "__proto__" would set the prototype, not a key.
+    localStorage.setItem(KEY, '{"__proto__":{"x":1},"phone":{"at":5,"list":[1,2]},"news":1}');
+    expect(isWindowFolded("news")).toBe(false);
+    setWindowFolded("guide", true);
+    expect(localStorage.getItem(KEY)).toBe('{"__proto__":{"x":1},"phone":{"at":5,"list":[1,2]},"news":1,"guide":true}');
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  it("a record past the size bound reads all open and the first fold replaces it", () => {
+    localStorage.setItem(KEY, JSON.stringify({ summary: true, junk: "x".repeat(5000) }));
+    expect(isWindowFolded("summary")).toBe(false);
+    setWindowFolded("news", true);
     expect(stored()).toEqual({ news: true });
   });
 
@@ -63,7 +79,7 @@ describe("the buttons", () => {
     document.body.appendChild(button);
     sync();
     expect([button.getAttribute("aria-expanded"), button.title, button.getAttribute("aria-label")]).toEqual(["true", "Zwiń", "Zwiń"]);
-    (globalThis as Record<string, unknown>).pageExtrasLanguage = "en";
+    setPageExtrasShown(false, "en", false);
     button.click();
     expect([button.getAttribute("aria-expanded"), button.title]).toEqual(["false", "Expand"]);
     expect(stored()).toEqual({ summary: true });

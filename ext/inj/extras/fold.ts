@@ -1,40 +1,29 @@
 // The fold and refresh buttons of the extras' larger windows, and the stored folded state behind the fold button.
 // The record is read once per page and written whole after a change; other scripts of the page may have written it
-// first, so the names this page does not change stay as they are.
+// first, so the names this page does not change stay as they are (ext/shared/folded-windows.ts).
+import { isFoldedIn, readFoldedWindowsRecord } from "../../shared/folded-windows";
 import { PAGE_STORAGE_KEYS } from "../../shared/storage-keys";
-import { ownField } from "../../shared/plain-values";
 import { schedulePageExtras, pickText } from "./frame";
 import { setAttr } from "./layout";
 
-/** The names of the windows with a fold button, and the longest name kept of another writer's record. */
-const NAME_MAX_LENGTH = 40;
-const NAMES_MAX = 20;
+let foldedWindows: Record<string, unknown> | null = null;
 
-let foldedWindows: Record<string, true> | null = null;
-
-function readFoldedRecord(): Record<string, true> {
-  const record: Record<string, true> = {};
+function readFoldedRecord(): Record<string, unknown> {
   try {
-    const text = window.localStorage.getItem(PAGE_STORAGE_KEYS.foldedWindows);
-    if (text === null) return record;
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== "object" || value === null || Array.isArray(value)) return record;
-    for (const name of Object.keys(value).slice(0, NAMES_MAX)) {
-      if (name.length <= NAME_MAX_LENGTH && ownField(value, name) === true) record[name] = true;
-    }
+    return readFoldedWindowsRecord(window.localStorage.getItem(PAGE_STORAGE_KEYS.foldedWindows));
   } catch {
-    // An unreadable record counts as all windows open.
+    // Page storage unreadable: every window open, the state held in memory.
+    return {};
   }
-  return record;
 }
 
-function folded(): Record<string, true> {
+function folded(): Record<string, unknown> {
   foldedWindows ??= readFoldedRecord();
   return foldedWindows;
 }
 
 export function isWindowFolded(name: string): boolean {
-  return ownField(folded(), name) === true;
+  return isFoldedIn(folded(), name);
 }
 
 export function setWindowFolded(name: string, fold: boolean): void {

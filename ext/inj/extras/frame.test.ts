@@ -1,5 +1,5 @@
-// The page extras' frame: the switch and its flags on the page's global object, the key hints, the page watcher and
-// its listeners, and the pass: at most one per animation frame, each member in its own guard.
+// The page extras' frame: the switch and its flags (its own, never the page's global object's), the key hints, the
+// page watcher and its listeners, and the pass: at most one per animation frame, each member in its own guard.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../game-language", () => ({ postGameLanguage: vi.fn() }));
@@ -13,8 +13,10 @@ import {
   PAGE_EXTRAS_FLAGS,
   getPageExtrasShown,
   getShortcutHints,
+  isPageExtraOn,
   isPageWatcherRunning,
   isStartTileDecided,
+  pageExtrasLanguage,
   resetPageExtrasForTests,
   schedulePageExtras,
   schedulePageExtrasSoon,
@@ -37,7 +39,8 @@ const recorder: PageExtra = {
   name: "recorder",
   place: () => passes.push({ ...getPageExtrasShown(), hints: { ...getShortcutHints() }, at: Date.now() }),
 };
-const flags = () => Object.fromEntries(PAGE_EXTRAS_FLAGS.map((f) => [f, (globalThis as Record<string, unknown>)[f]]));
+const flags = () => Object.fromEntries(PAGE_EXTRAS_FLAGS.map((f) => [f, isPageExtraOn(f)]));
+const pageGlobal = globalThis as Record<string, unknown>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -71,10 +74,24 @@ describe("the switch", () => {
     ["recorded only", false, true, { ...allOff, salesRecorded: true, startTileDone: false }],
     ["both", true, true, { ...shownOnly, salesRecorded: true, startTileDone: false }],
     ["neither", false, false, { ...allOff, salesRecorded: false, startTileDone: true }],
-  ])("%s sets the flags on the page's global object", (_name, shown, record, expected) => {
+  ])("%s sets the flags", (_name, shown, record, expected) => {
     expect(Object.values(flags()).every((v) => v === false)).toBe(true);
     setPageExtrasShown(shown, "en", record);
     expect(flags()).toEqual(expected);
+  });
+
+  it("keeps its flags, language and hints off the page's global object, and follows none set there", () => {
+    const names = [...PAGE_EXTRAS_FLAGS, "pageExtrasLanguage", "shortcutHints"];
+    setPageExtrasShown(true, "en", true);
+    setShortcutHints({ quickSell: "Q" });
+    expect(names.filter((name) => name in pageGlobal)).toEqual([]);
+    // Another script of the page (or another copy of the page script) writing those names changes nothing here.
+    try {
+      Object.assign(pageGlobal, { sbcFillShown: false, startTileDone: true, pageExtrasLanguage: "pl", shortcutHints: {} });
+      expect([isPageExtraOn("sbcFillShown"), isStartTileDecided(), pageExtrasLanguage(), getShortcutHints()]).toEqual([true, false, "en", { quickSell: "Q" }]);
+    } finally {
+      for (const name of names) delete pageGlobal[name];
+    }
   });
 
   it.each([
@@ -85,7 +102,7 @@ describe("the switch", () => {
     [["en"], "pl"],
   ])("the language %j reads as %s", (language, expected) => {
     setPageExtrasShown(true, language, true);
-    expect((globalThis as Record<string, unknown>).pageExtrasLanguage).toBe(expected);
+    expect(pageExtrasLanguage()).toBe(expected);
   });
 
   it.each([

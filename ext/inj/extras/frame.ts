@@ -1,8 +1,8 @@
 // The frame every page extra shares: the one switch with the language the extras speak, the page watcher, and the
 // pass that calls each extra's place function in a fixed order, at most once per animation frame.
 //
-// The flags live on the page's global object under their own names and are looked up at each read, so another
-// script of the page (the phone layer) sees and may set the same values the extras follow.
+// The flags, the language and the key hints are this module's own: only this copy's bridge sets them. Kept on the
+// page's global object, any script of the page, and a second copy of this script, would turn them over.
 import { HINTED_KEY_ACTIONS } from "../../shared/hinted-actions";
 import { isRecord, ownField } from "../../shared/plain-values";
 import { waitOutRace } from "../../shared/race-mark";
@@ -44,15 +44,19 @@ const SHOWN_FLAGS: readonly PageExtrasFlag[] = [
   "startTileWanted",
 ];
 
-type PageGlobal = Record<string, unknown>;
-const page = (): PageGlobal => globalThis as unknown as PageGlobal;
+const offFlags = (): Record<PageExtrasFlag, boolean> =>
+  Object.fromEntries(PAGE_EXTRAS_FLAGS.map((flag) => [flag, false])) as Record<PageExtrasFlag, boolean>;
+
+let flags = offFlags();
+let language: PageExtrasLanguage = "pl";
+let shortcutHints: Readonly<Record<string, string>> = {};
 
 export function isPageExtraOn(flag: PageExtrasFlag): boolean {
-  return page()[flag] === true;
+  return flags[flag] === true;
 }
 
 export function pageExtrasLanguage(): PageExtrasLanguage {
-  return page().pageExtrasLanguage === "en" ? "en" : "pl";
+  return language;
 }
 
 /**
@@ -74,13 +78,11 @@ export function pickText<T extends Readonly<Record<PageExtrasLanguage, unknown>>
   return table[pageExtrasLanguage()] ?? table.pl;
 }
 
-function resetPageExtrasGlobals(): void {
-  const g = page();
-  for (const flag of PAGE_EXTRAS_FLAGS) g[flag] = false;
-  g.pageExtrasLanguage = "pl";
-  g.shortcutHints = {};
+function resetPageExtrasState(): void {
+  flags = offFlags();
+  language = "pl";
+  shortcutHints = {};
 }
-resetPageExtrasGlobals();
 
 // ---------------------------------------------------------------------------------------------------------------
 // The switch and the key hints
@@ -100,15 +102,14 @@ export interface PageExtrasShownState {
 
 let lastSwitch: PageExtrasShownState = { shown: false, language: "pl", record: false };
 
-export function setPageExtrasShown(shown: boolean, language: unknown, record: boolean): void {
+export function setPageExtrasShown(shown: boolean, asked: unknown, record: boolean): void {
   const on = shown === true;
   const recording = record === true;
-  const g = page();
-  lastSwitch = { shown: on, language: language === "en" ? "en" : "pl", record: recording };
-  for (const flag of SHOWN_FLAGS) g[flag] = on;
-  g.salesRecorded = on || recording;
-  if (!on && !recording) g.startTileDone = true;
-  g.pageExtrasLanguage = language === "en" ? "en" : "pl";
+  language = asked === "en" ? "en" : "pl";
+  lastSwitch = { shown: on, language, record: recording };
+  for (const flag of SHOWN_FLAGS) flags[flag] = on;
+  flags.salesRecorded = on || recording;
+  if (!on && !recording) flags.startTileDone = true;
   if (on) declareExtrasFont();
   syncPageExtrasWatch();
   syncRankingWatch();
@@ -124,6 +125,11 @@ export function isStartTileDecided(): boolean {
   return isPageExtraOn("startTileDone");
 }
 
+/** The start tile's own step decided it: it stays decided for the page's life. */
+export function markStartTileDecided(): void {
+  flags.startTileDone = true;
+}
+
 /** The actions that show a key hint beside the web app's matching button. */
 export const HINTED_ACTION_IDS = HINTED_KEY_ACTIONS;
 const HINT_MAX_LENGTH = 12;
@@ -136,19 +142,12 @@ export function setShortcutHints(value: unknown): void {
       if (typeof text === "string" && text !== "") next[id] = text.slice(0, HINT_MAX_LENGTH);
     }
   }
-  page().shortcutHints = next;
+  shortcutHints = next;
   syncPageExtrasWatch();
 }
 
 export function getShortcutHints(): Readonly<Record<string, string>> {
-  const hints = page().shortcutHints;
-  const out: Record<string, string> = {};
-  if (!isRecord(hints)) return out;
-  for (const id of HINTED_ACTION_IDS) {
-    const text = ownField(hints, id);
-    if (typeof text === "string" && text !== "") out[id] = text;
-  }
-  return out;
+  return { ...shortcutHints };
 }
 
 /** Any extra wanted: the extras shown, sales recorded, or a key hint set. */
@@ -266,7 +265,7 @@ export function resetPageExtrasForTests(): void {
   pageExtrasFrame = 0;
   for (const timer of pageExtrasSoonTimers) clearTimeout(timer);
   pageExtrasSoonTimers = [];
-  resetPageExtrasGlobals();
+  resetPageExtrasState();
   lastSwitch = { shown: false, language: "pl", record: false };
   passList = [];
   syncRankingWatch = () => undefined;

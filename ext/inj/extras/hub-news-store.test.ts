@@ -141,6 +141,29 @@ describe("rests and due groups", () => {
     expect(isHubNewsDue("task", T + 75 * MIN + HOUR)).toBe(true);
   });
 
+  it.each([
+    ["a reading two hours ahead", () => keepHubNews("task", [], T + 2 * HOUR), true],
+    ["a failure two hours ahead", () => noteHubNewsFailure("task", T + 2 * HOUR), true],
+    ["a reading half a minute ahead", () => keepHubNews("task", [], T + 30_000), false],
+    ["a failure half a minute ahead", () => noteHubNewsFailure("task", T + 30_000), false],
+  ])("%s, written by a clock ahead of this one: due now %s", (_name, store, due) => {
+    store();
+    resetHubNewsForTests(); // read back from page storage, as on the next page
+    expect(isHubNewsDue("task", T)).toBe(due);
+  });
+
+  it("an id first seen later than now counts as first seen now: it shows today and for 3 days from now", () => {
+    keepHubNews("evo", [entry(1, "Known")], T - DAY);
+    keepHubNews("evo", [entry(1, "Known"), entry(2, "Ahead")], T + 5 * DAY);
+    resetHubNewsForTests();
+    keepHubNews("evo", [entry(1, "Known"), entry(2, "Ahead")], T);
+    const reading = readHubNewsAccount().evo!;
+    expect(reading.items).toEqual([{ name: "Ahead", since: T }]);
+    expect(reading.seen["2"]).toBe(T);
+    expect(readHubNewsGroups(T + 3 * DAY - 1).find((s) => s.id === "evo")!.rows).toEqual([{ name: "Ahead", days: expect.any(Number), left: 0 }]);
+    expect(readHubNewsGroups(T + 3 * DAY).find((s) => s.id === "evo")!.rows).toEqual([]);
+  });
+
   it("this page's last try holds a group 15 minutes even without a failure record", () => {
     noteHubNewsTry("live", T);
     expect(isHubNewsDue("live", T + 14 * MIN)).toBe(false);
@@ -220,6 +243,17 @@ describe("what the store takes from page storage", () => {
     ]);
     expect(seven.live!.items).toEqual([{ name: "L", until: 9 }]);
     expect({ ...seven.failed }).toEqual({ task: { at: 1, times: 2 } });
+  });
+
+  it("past 20 accounts the signed-in one stays and those whose newest reading is oldest go", () => {
+    const reading = (at: number) => ({ at, seen: {}, items: [] });
+    const record: Record<string, unknown> = {};
+    // Twenty-four others, account i's newest reading i hours old; the signed-in one last in key order and oldest.
+    for (let i = 0; i < 24; i++) record[`acc${i}`] = { task: reading(T - (i + 50) * HOUR), sbc: reading(T - i * HOUR) };
+    record.signed = { failed: { sbc: { at: T, times: 1 } }, pack: reading(T - 900 * HOUR) };
+    const accounts = readHubNewsStore(JSON.stringify(record), "signed");
+    expect(Object.keys(accounts).sort()).toEqual(["signed", ...Array.from({ length: 19 }, (_, i) => `acc${i}`)].sort());
+    expect(accounts.signed!.failed).toEqual({ sbc: { at: T, times: 1 } });
   });
 
   it("page storage that cannot be written leaves the store in memory standing", () => {

@@ -7,6 +7,7 @@ import { isRecord, ownField } from "../../shared/plain-values";
 import { getCurrentEaController, readEaAccountKey } from "../readers";
 import { isWindowFolded } from "./fold";
 import { isPageExtraOn } from "./frame";
+import { keepNewestAccounts } from "./account-records";
 import { MARKET_GUIDE_SCREEN } from "./hub-tiles";
 import {
   HUB_NEWS_EVERY_MS,
@@ -223,8 +224,18 @@ function readAccount(value: unknown): HubNewsAccount {
   return account;
 }
 
-/** The store as page storage holds it; unreadable, nothing, or no object: an empty store. */
-export function readHubNewsStore(text: string | null): Record<string, HubNewsAccount> {
+/** An account's newest reading time: how recently the account was in use. */
+function newestReading(account: HubNewsAccount): number {
+  let newest = 0;
+  for (const group of HUB_NEWS_GROUP_IDS) newest = Math.max(newest, account[group]?.at ?? 0);
+  return newest;
+}
+
+/**
+ * The store as page storage holds it; unreadable, nothing, or no object: an empty store. Past 20 accounts the
+ * signed-in one stays and those whose newest reading is oldest go.
+ */
+export function readHubNewsStore(text: string | null, signedIn = ""): Record<string, HubNewsAccount> {
   const accounts = empty<HubNewsAccount>();
   if (text === null) return accounts;
   let value: unknown;
@@ -234,7 +245,10 @@ export function readHubNewsStore(text: string | null): Record<string, HubNewsAcc
     return accounts;
   }
   if (!isRecord(value)) return accounts;
-  for (const key of Object.keys(value).slice(0, ACCOUNTS_MAX)) accounts[key] = readAccount(ownField(value, key));
+  const read = new Map<string, HubNewsAccount>();
+  for (const key of Object.keys(value)) read.set(key, readAccount(ownField(value, key)));
+  const newest = new Map(Array.from(read, ([key, account]) => [key, newestReading(account)] as const));
+  for (const key of keepNewestAccounts(newest, signedIn, ACCOUNTS_MAX)) accounts[key] = read.get(key)!;
   return accounts;
 }
 
@@ -246,7 +260,7 @@ function theStore(): Record<string, HubNewsAccount> {
     } catch {
       // No page storage: an empty store for this page.
     }
-    store = readHubNewsStore(text);
+    store = readHubNewsStore(text, readEaAccountKey());
   }
   return store;
 }
@@ -305,7 +319,8 @@ export function keepHubNews(group: HubNewsGroup, entries: readonly HubNewsEntry[
     if (entry.id === undefined || entry.id === null || entry.id === "" || typeof entry.name !== "string" || entry.name === "") continue;
     const id = String(entry.id);
     answered.add(id);
-    if (!(id in seen)) seen[id] = firstLook ? 0 : now;
+    // A first-seen time later than now was written by a clock ahead of this one: the item is first seen now.
+    if (!(id in seen) || seen[id]! > now) seen[id] = firstLook ? 0 : now;
     const name = entry.name.slice(0, NAME_MAX);
     if (entry.until !== undefined) {
       if (entry.until > now) items.push({ name, until: entry.until });
@@ -366,14 +381,22 @@ export function isHubNewsAllowed(): boolean {
   return isPageExtraOn("marketGuideShown") && !isWindowFolded(HUB_NEWS_FOLD) && isHubNewsOnHub() && !isTraderRunning();
 }
 
+/**
+ * A stored time more than this ahead of the clock was written by a clock ahead of this one (another tab, a clock
+ * put right since): counted as not current, so it never holds a group's readings off until the clock gets there.
+ */
+export const HUB_NEWS_AHEAD_MS = 60_000;
+
 export function isHubNewsDue(group: HubNewsGroup, now = Date.now()): boolean {
   const account = readHubNewsAccount();
   const reading = account[group];
   const failure = account.failed?.[group];
   const drop = group === "pack" ? readHubNewsPackStart(now) + HUB_NEWS_PACK_READ_MS : null;
-  const current = reading !== undefined && now - reading.at < HUB_NEWS_EVERY_MS && !(drop !== null && now >= drop && reading.at < drop);
+  const ahead = (at: number): boolean => at - now > HUB_NEWS_AHEAD_MS;
+  const current =
+    reading !== undefined && !ahead(reading.at) && now - reading.at < HUB_NEWS_EVERY_MS && !(drop !== null && now >= drop && reading.at < drop);
   if (current) return false;
-  if (failure && now - failure.at < (failure.times > 1 ? HUB_NEWS_EVERY_MS : HUB_NEWS_RETRY_MS)) return false;
+  if (failure && !ahead(failure.at) && now - failure.at < (failure.times > 1 ? HUB_NEWS_EVERY_MS : HUB_NEWS_RETRY_MS)) return false;
   const tried = triedAt[group];
   return tried === undefined || now - tried >= HUB_NEWS_RETRY_MS;
 }

@@ -346,9 +346,9 @@ describe("openHubNewsScreen", () => {
   });
 
   it.each([
-    ["a row", 'section[data-group="task"] button.row'],
-    ["the more button", 'section[data-group="task"] button.toggle'],
-  ])("a click on %s reaches nothing of EA's beneath: default and propagation stopped, the focus given back", (_name, selector) => {
+    ["a row", 'section[data-group="task"] button.row', "the focus given back", null],
+    ["the more button", 'section[data-group="task"] button.toggle', "the focus on the button drawn anew", 'section[data-group="task"] button.toggle'],
+  ])("a click on %s reaches nothing of EA's beneath: default and propagation stopped, %s", (_name, selector, _focus, focused) => {
     openHub();
     g.abSavedRunning = () => true;
     keepHubNews("task", [1, 2, 3, 4, 5].map((i) => ({ id: i, name: `Obj ${i}`, date: NOW - i * HOUR, category: 7 })), NOW);
@@ -363,7 +363,8 @@ describe("openHubNewsScreen", () => {
       const click = new MouseEvent("click", { bubbles: true, cancelable: true, composed: true });
       button.dispatchEvent(click);
       expect([click.defaultPrevented, heard]).toEqual([true, []]);
-      expect(root().activeElement).toBeNull();
+      expect(root().activeElement).toBe(focused ? root().querySelector(focused) : null);
+      if (focused) expect(button.isConnected).toBe(false);
     } finally {
       document.removeEventListener("click", listen);
     }

@@ -277,9 +277,18 @@ export function renderHubNews(host: HTMLElement): void {
     line.textContent = sections.some((s) => !s.known) ? labels.noAnswer : labels.nothing;
     nodes.push(line);
   }
+  // A more or less button used from the keyboard is drawn anew with its group: the focus goes to the new one
+  // rather than falling back to the page.
+  const root = parts.body.getRootNode();
+  const focused = root instanceof ShadowRoot ? root.activeElement : null;
+  const toggled = focused instanceof HTMLElement && focused.classList.contains("toggle") ? focused.closest("section")?.dataset.group : undefined;
   const scroll = parts.body.scrollTop;
   parts.body.replaceChildren(...nodes);
   parts.body.scrollTop = scroll;
+  if (toggled) {
+    const again = Array.from(parts.body.querySelectorAll<HTMLElement>("section")).find((section) => section.dataset.group === toggled);
+    again?.querySelector<HTMLElement>("button.toggle")?.focus({ preventScroll: true });
+  }
 }
 
 function readNewsSpot(): SideSpot | null {

@@ -124,9 +124,12 @@ export function setMarketGuideStyle(host: HTMLElement, name: string, value: stri
 
 /**
  * One hub tile's host in the spot's grid: every host of the tag elsewhere goes, the grid's own is used or a new one
- * made (`own` tells ours from another script's), put first in the grid while the grid is held. EA keeps its hidden
- * tiles first, so a host put first changes no visible tile's first or last place. Shown and placed while there is
- * room; gives the host then, else null.
+ * made (`own` tells ours from another copy's of the page script), put first in the grid while the grid is held. EA
+ * keeps its hidden tiles first, so a host put first changes no visible tile's first or last place. Shown and placed
+ * while there is room; gives the host then, else null. The grid's first host of the tag stands whoever made it: a
+ * second copy of the page script then leaves the tile to the first copy and gives null. Each copy takes off only
+ * its own hosts: the copies' languages may differ, and the market guide, which shows in Polish only, must not take
+ * the Polish copy's guide off from the English one.
  */
 export function placeHubWindow(
   tag: string,
@@ -134,12 +137,14 @@ export function placeHubWindow(
   own: (el: Element) => boolean,
   create: () => HTMLElement,
 ): HTMLElement | null {
+  const first = spot ? firstChildNamed(spot.grid, tag) : undefined;
   for (const host of Array.from(document.getElementsByTagName(tag))) {
-    if (!spot || host.parentElement !== spot.grid) removeHubWindow(host);
+    if (own(host) && host !== first) removeHubWindow(host);
   }
   if (!spot) return null;
   const { grid } = spot;
-  let host = firstChildNamed(grid, tag, own) as HTMLElement | undefined;
+  if (first && !own(first)) return null;
+  let host = first as HTMLElement | undefined;
   if (!host) {
     holdPosition(grid, GUIDE_POSITION_MARK);
     host = create();

@@ -134,16 +134,24 @@ function readTargets(): Map<HTMLElement, HintTarget> {
 
 const isBeside = (host: HTMLElement): boolean => host.dataset.beside === "1";
 
-/** Step of the page extras pass: every wanted hint in place with its text; the others go. */
+/**
+ * Step of the page extras pass: every wanted hint in place with its text; the others go. A second copy of the page
+ * script draws hints of its own: a target keeps the first hint it has, whoever made it, and each copy takes off only
+ * its own hints (when their parent is no target, their mode differs, or another hint stands before them), so the
+ * two never remove and rebuild each other's, also while their hints differ (one copy's content script may run AUTO).
+ */
 export function placeShortcutHints(): void {
   const targets = readTargets();
   for (const host of Array.from(document.getElementsByTagName(SHORTCUT_HINT_TAG)) as HTMLElement[]) {
-    const target = host.parentElement ? targets.get(host.parentElement) : undefined;
     const own = hintParts.get(host);
-    if (!target || !own || isBeside(host) !== target.beside || own.inherit !== target.inherit) removeShortcutHint(host);
+    if (!own) continue;
+    const parent = host.parentElement;
+    const target = parent ? targets.get(parent) : undefined;
+    const first = parent ? firstChildNamed(parent, SHORTCUT_HINT_TAG) : undefined;
+    if (!target || first !== host || isBeside(host) !== target.beside || own.inherit !== target.inherit) removeShortcutHint(host);
   }
   for (const [element, target] of targets) {
-    let host = firstChildNamed(element, SHORTCUT_HINT_TAG, (child) => hintParts.has(child));
+    let host = firstChildNamed(element, SHORTCUT_HINT_TAG);
     if (!host) {
       if (target.beside) holdPosition(element, HINT_POSITION_MARK);
       host = createShortcutHint(target.beside, target.inherit, element);

@@ -2,7 +2,7 @@
 // price (the price paid raised by the markup, brought onto the price grid and into the card's range) and a start
 // price one step lower into the web app's fields. Listing stays with the web app's own button.
 import { setInputValue } from "../../shared/dom";
-import { getPriceStepSize } from "../../shared/price-grid";
+import { getPriceStepSize, LOWEST_MIN_BID, LOWEST_PRICE, TOP_PRICE } from "../../shared/price-grid";
 import { readPriceInputValue } from "../price-fields";
 import { pickText, readWhileOn, schedulePageExtras } from "./frame";
 import { EXTRAS_FONT_STACK } from "./fonts";
@@ -26,13 +26,17 @@ export interface ListPrices {
 
 const listMarkupParts = new WeakMap<Element, HTMLButtonElement[]>();
 
-/** The pair for one markup, or null when the card's range leaves no room for a start below Buy Now. */
+/**
+ * The pair for one markup, or null when the card's range leaves no room for a start below Buy Now. Limits the panel
+ * does not show read as 0: the web app's own range (200 to 15 000 000, a start from 150) still holds, so a price it
+ * would refuse is never written.
+ */
 export function getListPrices(panel: Pick<ListPanelReading, "paid" | "min" | "max">, markup: number): ListPrices | null {
   const wanted = Math.ceil((panel.paid * (100 + markup)) / 100);
   const step = getPriceStepSize(wanted);
-  let bin = Math.ceil(wanted / step) * step;
-  if (panel.max > 0) bin = Math.min(bin, panel.max);
-  const start = Math.max(bin - getPriceStepSize(bin - 1), panel.min);
+  const top = panel.max > 0 ? Math.min(panel.max, TOP_PRICE) : TOP_PRICE;
+  const bin = Math.max(Math.min(Math.ceil(wanted / step) * step, top), LOWEST_PRICE);
+  const start = Math.max(bin - getPriceStepSize(bin - 1), panel.min, LOWEST_MIN_BID);
   return start < bin ? { bin, start } : null;
 }
 
@@ -109,6 +113,8 @@ export function placeListMarkup(): void {
   let panel = readWhileOn("listMarkupShown", readListPanel, MARKUP_READ_FAILURE, null);
   if (panel && panel.paid <= 0) panel = null;
   for (const element of Array.from(document.getElementsByTagName(LIST_MARKUP_TAG))) {
+    // Another copy of the page script keeps its own buttons: taking them off would only have them drawn again.
+    if (!listMarkupParts.has(element)) continue;
     if (!panel || element.parentElement !== panel.label) removeListMarkup(element);
   }
   if (!panel) return;

@@ -23,6 +23,10 @@ describe("getListPrices", () => {
     ["a minimum above the start lifts it", { paid: 950, min: 1050, max: 0 }, 10, { bin: 1100, start: 1050 }],
     ["a minimum at the capped Buy Now leaves no pair", { paid: 10000, min: 15000, max: 15000 }, 100, null],
     ["unreadable limits (0) do not limit", { paid: 20000, min: 0, max: 0 }, 100, { bin: 40000, start: 39750 }],
+    ["unreadable limits: 9,000,000 at 100 % stops at the top price", { paid: 9_000_000, min: 0, max: 0 }, 100, { bin: 15_000_000, start: 14_999_000 }],
+    ["a card maximum above the top price: the top price", { paid: 9_000_000, min: 0, max: 20_000_000 }, 100, { bin: 15_000_000, start: 14_999_000 }],
+    ["unreadable limits: 100 at 10 % starts at the lowest prices", { paid: 100, min: 0, max: 0 }, 10, { bin: 200, start: 150 }],
+    ["unreadable limits: 50 at 100 %", { paid: 50, min: 0, max: 0 }, 100, { bin: 200, start: 150 }],
   ])("%s", (_name, panel, markup, expected) => expect(getListPrices(panel, markup)).toEqual(expected));
 });
 

@@ -34,6 +34,8 @@ export function placeListProfit(): void {
   const bin = panel ? readPriceInputValue(panel.bin) : 0;
   if (bin <= 0) panel = null;
   for (const element of Array.from(document.getElementsByTagName(LIST_PROFIT_TAG))) {
+    // Another copy of the page script keeps its own line: taking it off would only have it drawn again.
+    if (!listProfitParts.has(element)) continue;
     if (!panel || element.previousElementSibling !== panel.binRow) element.remove();
   }
   if (!panel) return;

@@ -11,6 +11,7 @@ const PLOT_MIN_HEIGHT = 80;
 const ROOM_ABOVE = 14;
 const ROOM_BELOW = 6;
 const GLOW_MARGIN = 12;
+const LINE_WIDTH = 2.25;
 const GREEN = "#3ee08f";
 const RED = "#ff6464";
 const HOUR_MS = 3_600_000;
@@ -168,9 +169,12 @@ export function drawListSummaryChart(parts: ChartParts, data: SummaryChartData):
 
   const picture = svg("svg", { viewBox: `0 0 ${one(width)} ${one(height)}`, preserveAspectRatio: "none", "aria-hidden": "true", class: "chart" });
   const split = (zero / height).toFixed(4);
+  // The line's own switch lies half its stroke below the zero line: a stretch at 0, which is no loss, is drawn
+  // green all through its width, not half green and half red.
+  const lineSplit = (Math.min(zero + LINE_WIDTH / 2, height) / height).toFixed(4);
   const defs = svg("defs", {});
   defs.append(
-    gradient(`${id}-line`, height, [[split, GREEN, 1], [split, RED, 1]]),
+    gradient(`${id}-line`, height, [[lineSplit, GREEN, 1], [lineSplit, RED, 1]]),
     gradient(`${id}-fill`, height, [["0", GREEN, 0.32], [split, GREEN, 0.02], [split, RED, 0.02], ["1", RED, 0.32]]),
   );
   // The glow's region is the plot with a margin: a region sized by the line's own box would be empty for a flat
@@ -228,7 +232,7 @@ function drawAxis(axis: HTMLElement, data: SummaryChartData): void {
     marks.push({ offset: data.now, text: data.texts.now, now: true });
   }
   const span = data.span > 0 ? data.span : 1;
-  marks.forEach((mark, i) => {
+  const placed = marks.map((mark, i) => {
     const el = document.createElement("span");
     el.textContent = mark.text;
     const classes = ["mark"];
@@ -236,9 +240,28 @@ function drawAxis(axis: HTMLElement, data: SummaryChartData): void {
     if (i === 0 && mark.offset === 0) classes.push("first");
     else if (mark.offset >= span) classes.push("last");
     el.className = classes.join(" ");
-    el.style.left = `${((Math.min(mark.offset, span) / span) * 100).toFixed(4)}%`;
+    const share = Math.min(mark.offset, span) / span;
+    el.style.left = `${(share * 100).toFixed(4)}%`;
     axis.appendChild(el);
+    return { el, share };
   });
+  keepMarksOnAxis(axis, placed);
+}
+
+/**
+ * A centred mark that would reach past an end of the axis (the "now" mark in the first or last minutes of a day)
+ * is aligned as a first or a last mark is, its edge on its place, so it stays within the chart's width.
+ */
+function keepMarksOnAxis(axis: HTMLElement, placed: ReadonlyArray<{ el: HTMLElement; share: number }>): void {
+  const width = axis.getBoundingClientRect().width;
+  if (!(width > 0)) return;
+  for (const { el, share } of placed) {
+    if (el.classList.contains("first") || el.classList.contains("last")) continue;
+    const half = el.getBoundingClientRect().width / 2;
+    const at = share * width;
+    if (at - half < 0) el.classList.add("first");
+    else if (at + half > width) el.classList.add("last");
+  }
 }
 
 function stroke(kind: "now" | "then"): HTMLElement {
@@ -330,7 +353,7 @@ export const LIST_SUMMARY_CHART_STYLE = `
 .chart .guide-label { fill: rgba(222, 222, 216, 0.45); font-size: 10px; }
 .chart .zero { stroke: rgba(255, 255, 255, 0.22); stroke-width: 1; }
 .chart .then { stroke: rgba(200, 204, 212, 0.55); stroke-width: 1.5; }
-.chart .line { stroke-width: 2.25; stroke-linejoin: round; stroke-linecap: round; }
+.chart .line { stroke-width: ${LINE_WIDTH}; stroke-linejoin: round; stroke-linecap: round; }
 .chart .cross { stroke: rgba(255, 255, 255, 0.35); stroke-width: 1; }
 .chart .then-dot { fill: rgba(200, 204, 212, 0.9); }
 .axis { position: relative; height: 16px; font-size: 10px; color: rgba(222, 222, 216, 0.55); }

@@ -148,15 +148,17 @@ export function placeListSummary(): void {
       debugLog("Sales ledger unavailable:", error);
     }
   }
+  // A second copy of the page script on the page keeps a window of its own: the first window of the page stands,
+  // whoever made it, and each copy takes off only its own, so the two never remove and rebuild each other's (their
+  // switches may differ: one copy's content script may run AUTO while the other's does not).
   const hosts = Array.from(document.getElementsByTagName(LIST_SUMMARY_TAG)) as HTMLElement[];
-  if (!list.anchor || !shown) {
-    for (const host of hosts) host.remove();
+  const first = list.anchor && shown ? hosts[0] : undefined;
+  for (const host of hosts) if (host !== first && listSummaryParts.has(host)) host.remove();
+  if (!list.anchor || !shown || (first && !listSummaryParts.has(first))) {
     stopMinuteInterval();
     return;
   }
-  let host = hosts.find((h) => listSummaryParts.has(h));
-  for (const other of hosts) if (other !== host) other.remove();
-  host ??= createListSummary({ refresh: refreshListSummaryNow, pickTab });
+  const host = first ?? createListSummary({ refresh: refreshListSummaryNow, pickTab });
   const parts = listSummaryParts.get(host)!;
   placeHost(host, parts, list.anchor);
   const coin = readEaCoinPicture();

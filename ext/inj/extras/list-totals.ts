@@ -229,6 +229,8 @@ function fill(totals: HTMLElement, section: SectionTotals): void {
 export function placeListTotals(): void {
   const sections = readWhileOn("profitShown", readListTotals, "List totals unavailable:", new Map<Element, SectionTotals>());
   for (const totals of Array.from(document.getElementsByTagName(LIST_TOTALS_TAG))) {
+    // Another copy of the page script keeps its own totals: taking them off would only have them drawn again.
+    if (!listTotalsParts.has(totals)) continue;
     if (!totals.parentElement || !sections.has(totals.parentElement)) totals.remove();
   }
   for (const [header, section] of sections) {

@@ -2,9 +2,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { countCardsPl, formatBoughtPrice, formatProfit, getAfterTax, getProfitTone } from "./money";
 import { readItemAuction, readRowPlayerName, readSalePrice } from "./list-items";
+import { resetPageExtrasForTests, setPageExtrasShown } from "./frame";
 
-const setLanguage = (language: string) => ((globalThis as Record<string, unknown>).pageExtrasLanguage = language);
-afterEach(() => setLanguage("pl"));
+/** The extras' language as the switch sets it, with everything else off. */
+const setLanguage = (language: string) => setPageExtrasShown(false, language, false);
+afterEach(() => resetPageExtrasForTests());
 
 describe("money texts", () => {
   it.each([

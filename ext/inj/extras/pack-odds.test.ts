@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { shadowOf } from "../../../test/closed-roots";
 import type { SimOddsEntry } from "../../../sim/store";
-import { setPageExtrasShown } from "./frame";
+import { resetPageExtrasForTests, setPageExtrasShown } from "./frame";
 import {
   columnLabels,
   getPackOddsRightLimit,
@@ -19,9 +19,9 @@ import { openExtrasPage, recordMutations, type ExtrasTestPage } from "./test-con
 
 let page: ExtrasTestPage | undefined;
 afterEach(() => {
-  (globalThis as { pageExtrasLanguage?: string }).pageExtrasLanguage = "pl";
   page?.destroy();
   page = undefined;
+  resetPageExtrasForTests();
   delete (document.documentElement as { clientWidth?: number }).clientWidth;
 });
 
@@ -50,7 +50,7 @@ describe("readOddsPercent", () => {
 
 describe("columns and rows", () => {
   beforeEach(() => {
-    (globalThis as { pageExtrasLanguage?: string }).pageExtrasLanguage = "en";
+    setPageExtrasShown(false, "en", false);
   });
   it.each([
     ["a pack without picks", [entry("Gold", "100%", 3, 7)], ["pack"], [""]],

@@ -294,17 +294,29 @@ export function removePackOddsPanel(host: Element): void {
 
 const px = (n: number): string => `${n}px`;
 
-/** Step of the page extras pass: a panel beside every pack tile with odds, where room allows. */
+/** A container whose first panel another copy of the page script made: that copy draws the panels there. */
+const drawnByAnother = (container: Element): boolean => {
+  const first = firstChildNamed(container, PACK_ODDS_TAG);
+  return first !== undefined && !panelTiles.has(first);
+};
+
+/**
+ * Step of the page extras pass: a panel beside every pack tile with odds, where room allows. A second copy of the
+ * page script on the page draws panels of its own: a container is left to the copy whose panel stands first in it,
+ * and each copy takes off only its own panels, so the two never remove and rebuild each other's.
+ */
 export function placePackOdds(): void {
   const odds = readWhileOn("packOddsShown", readPackOdds, "Pack odds unavailable:", new Map<HTMLElement, OddsColumn[]>());
   for (const host of Array.from(document.getElementsByTagName(PACK_ODDS_TAG))) {
     const tile = panelTiles.get(host);
-    if (!tile || !odds.has(tile as HTMLElement) || host.parentElement !== tile.parentElement) removePackOddsPanel(host);
+    if (!tile) continue;
+    const container = host.parentElement;
+    if (!container || !odds.has(tile as HTMLElement) || container !== tile.parentElement || drawnByAnother(container)) removePackOddsPanel(host);
   }
   let limit: number | null = null;
   for (const [tile, columns] of odds) {
     const container = tile.parentElement;
-    if (!container) continue;
+    if (!container || drawnByAnother(container)) continue;
     let host = firstChildNamed(container, PACK_ODDS_TAG, (child) => panelTiles.get(child) === tile) as HTMLElement | undefined;
     if (!host) {
       holdPosition(container, ODDS_POSITION_MARK);

@@ -48,7 +48,8 @@ const reads = () => sim.calls("Leaderboards.requestLeaderboardByPermutation").ma
 const runReading = () => vi.advanceTimersByTimeAsync(4 * 50 + 50 + 3 * 1500 + 10);
 
 describe("a reading", () => {
-  it("reads the four rankings one after another with the web app's period ids and keeps the player's rows", async () => {
+  it.each(["response", "data"] as const)("reads the four rankings one after another with the web app's period ids and keeps the player's rows (answers in %s)", async (field) => {
+    sim.setLeaderboardAnswerField(field);
     setPageExtrasShown(true, "en", true);
     readRankingIfDue();
     expect(isRankingBusy()).toBe(true);
@@ -215,6 +216,20 @@ describe("the kept readings", () => {
   ])("a stored store that is %s reads as empty", (_name, text) => {
     localStorage.setItem(RANKING_KEY, text);
     expect(Object.values(loadRankingStore().accounts).flat()).toEqual([]);
+  });
+
+  it("past 50 accounts the signed-in one stays and those whose newest reading is oldest go", () => {
+    const accounts: Record<string, RankingReading[]> = {};
+    const now = Date.now();
+    const reading = (t: number): RankingReading => ({ t, w: 1, m: 1, a: 1, c: 1, r: null });
+    // Fifty-four others, account i's newest reading i hours old; the signed-in one, oldest, last in key order
+    // (persona ids are numbers, and numeric keys come in ascending order).
+    for (let i = 0; i < 54; i++) accounts[`${100 + i}`] = [reading(now - i * H), reading(now - (i + 100) * H)];
+    accounts[ACCOUNT] = [reading(now - 900 * H)];
+    localStorage.setItem(RANKING_KEY, JSON.stringify({ version: 1, accounts }));
+    const kept = Object.keys(loadRankingStore().accounts).sort();
+    expect(kept).toEqual([ACCOUNT, ...Array.from({ length: 49 }, (_, i) => `${100 + i}`)].sort());
+    expect(readLatestRanking()).toEqual(reading(now - 900 * H));
   });
 
   it("reading fields that are not numbers become null", () => {

@@ -8,6 +8,7 @@ import { observeOnce, readEaAccountKey, readEaPersonaName } from "../readers";
 import { isPageExtraOn, schedulePageExtras } from "./frame";
 import { DAY_MS, startOfDay } from "./sales-ledger";
 import { isTraderRunning } from "./trader-state";
+import { keepNewestAccounts } from "./account-records";
 
 export const RANKING_KEY = PAGE_STORAGE_KEYS.ranking;
 export const RANKING_EVERY_MS = 60 * 60_000;
@@ -77,11 +78,16 @@ export function loadRankingStore(): RankingStore {
     const value: unknown = text === null ? null : JSON.parse(text);
     const accounts = isPlainObject(value) ? ownField(value, "accounts") : undefined;
     if (isPlainObject(accounts)) {
-      for (const key of Object.keys(accounts).slice(0, ACCOUNTS_MAX)) {
+      const read = new Map<string, RankingReading[]>();
+      const newest = new Map<string, number>();
+      for (const key of Object.keys(accounts)) {
         const list = ownField(accounts, key);
         if (!Array.isArray(list) || key.length > ACCOUNT_KEY_MAX_LENGTH) continue;
-        store.accounts[key] = list.map(normalizeReading).filter((r): r is RankingReading => r !== null).slice(-READINGS_MAX);
+        const readings = list.map(normalizeReading).filter((r): r is RankingReading => r !== null).slice(-READINGS_MAX);
+        read.set(key, readings);
+        newest.set(key, readings.reduce((latest, r) => Math.max(latest, r.t), 0));
       }
+      for (const key of keepNewestAccounts(newest, readEaAccountKey(), ACCOUNTS_MAX)) store.accounts[key] = read.get(key)!;
     }
   } catch {
     // An unreadable store is an empty one; the first reading writes a fresh record.
@@ -182,10 +188,13 @@ export function startRankingReading(service: LeaderboardService, name: string): 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const gaveUp = (): boolean => !isPageExtraOn("salesRecorded") || isTraderRunning();
 
+/** A success's payload: the web app answers in `response` or in `data`, so both are looked in. */
 function answerPayload(answer: unknown): Rec | null {
   if (!isPlainObject(answer) || answer.success !== true) return null;
-  const response = answer.response;
-  return isPlainObject(response) ? response : {};
+  const response = ownField(answer, "response");
+  if (isPlainObject(response)) return response;
+  const data = ownField(answer, "data");
+  return isPlainObject(data) ? data : {};
 }
 
 function permutation(category: string, periodId: string): unknown {

@@ -10,6 +10,7 @@ import {
   recordSoldItems,
   resetSalesLedgerForTests,
   SALES_LEDGER_KEY,
+  saveSalesLedger,
   summarizeSales,
   type SaleEntry,
 } from "./sales-ledger";
@@ -124,9 +125,44 @@ describe("the stored ledger read back", () => {
     ["entries without a text id or a number t dropped", JSON.stringify({ accounts: { k: [good, { id: 5, t: now }, { id: "b", t: "now" }, { id: "c" }, null] } }), { k: [good] }],
     ["fields capped and made numbers", JSON.stringify({ accounts: { k: [{ id: "z", t: now, n: "x".repeat(5000), d: "9", r: Number.MAX_VALUE, s: 1e400, x: 2, evil: "<b>" }] } }), { k: [{ id: "z", t: now, n: "x".repeat(80), d: 0, r: 0, p: 0, s: 0 }] }],
     ["entries 36 days old pruned at load", JSON.stringify({ accounts: { k: [{ ...good, t: now - 36 * DAY }, good] } }), { k: [good] }],
+    [
+      "a trade id stored twice kept once, as first written",
+      JSON.stringify({ accounts: { k: [good, { id: "b", t: now }, { ...good, s: 900, t: now }] } }),
+      { k: [good, { id: "b", d: 0, n: "", r: 0, p: 0, s: 0, t: now }] },
+    ],
   ])("%s", (_name, text, accounts) => {
     localStorage.setItem(SALES_LEDGER_KEY, text);
     expect({ ...loadSalesLedger(now).accounts }).toEqual(accounts);
+  });
+
+  it("one sale stored twice counts once in a period's sums and is written once at the next save", () => {
+    const sale = { id: "t1", d: 3, n: "Nowak", r: 80, p: 1000, s: 2000, t: now - 60_000 };
+    localStorage.setItem(SALES_LEDGER_KEY, JSON.stringify({ accounts: { "": [sale, sale] }, started: { "": 1 } }));
+    expect(summarizeSales(readAccountSales(), now - DAY, now + DAY, 1_800_000, now)).toMatchObject({ count: 1, profit: 900 });
+    saveSalesLedger();
+    expect(stored()!.accounts[""]).toEqual([sale]);
+  });
+
+  it("past 50 accounts the signed-in one stays and those whose newest sale is oldest go, with their starts", () => {
+    page = openExtrasPage({ screen: "search" });
+    const signedIn = "1234567890";
+    const accounts: Record<string, unknown[]> = {};
+    const started: Record<string, number> = {};
+    // Fifty-four others, account i's newest sale i hours ago; the signed-in one, its sale oldest, last in key order
+    // (persona ids are numbers, and numeric keys come in ascending order).
+    for (let i = 0; i < 54; i++) {
+      accounts[`${100 + i}`] = [{ ...good, id: `o${i}`, t: now - (i + 10) * 3_600_000 }, { ...good, id: `n${i}`, t: now - i * 3_600_000 }];
+      started[`${100 + i}`] = now - 20 * DAY;
+    }
+    accounts[signedIn] = [{ ...good, t: now - 30 * DAY }];
+    started[signedIn] = now - 31 * DAY;
+    localStorage.setItem(SALES_LEDGER_KEY, JSON.stringify({ version: 1, accounts, started }));
+    resetSalesLedgerForTests();
+    const ledger = loadSalesLedger(now);
+    const kept = [signedIn, ...Array.from({ length: 49 }, (_, i) => `${100 + i}`)].sort();
+    expect(Object.keys(ledger.accounts).sort()).toEqual(kept);
+    expect(Object.keys(ledger.started).sort()).toEqual(kept);
+    expect(readAccountSales()).toHaveLength(1);
   });
 
   it("dates an old ledger by its earliest sale; a stored start wins; entries leave storage only at the next save", () => {

@@ -9,6 +9,7 @@ import { schedulePageExtras } from "./frame";
 import { readItemAuction, readRowPlayerName, readSalePrice } from "./list-items";
 import { SOLD_ITEMS_EVENT } from "../../shared/trader-events";
 import { getAfterTax } from "./money";
+import { keepNewestAccounts } from "./account-records";
 
 export const SALES_LEDGER_KEY = PAGE_STORAGE_KEYS.salesLedger;
 export const SALES_LEDGER_DAYS = 35;
@@ -76,6 +77,32 @@ function readStored(): Rec | null {
   }
 }
 
+/**
+ * A stored list's entries of the last 35 days, each trade id once (its first entry: the sale as first seen, so a
+ * damaged record never counts a sale twice), the newest 6000, in their order.
+ */
+function readEntries(list: readonly unknown[], cutOff: number): SaleEntry[] {
+  const ids = new Set<string>();
+  const entries: SaleEntry[] = [];
+  for (const raw of list) {
+    const entry = normalizeEntry(raw);
+    if (!entry || entry.t < cutOff || ids.has(entry.id)) continue;
+    ids.add(entry.id);
+    entries.push(entry);
+  }
+  return entries.slice(-SALES_LEDGER_MAX);
+}
+
+/** The earliest time of a stored list (now when none is earlier): ledgers written before `started` existed. */
+function earliestOf(list: readonly unknown[], now: number): number {
+  let earliest = now;
+  for (const e of list) {
+    const t = isPlainObject(e) ? ownField(e, "t") : undefined;
+    if (typeof t === "number" && Number.isFinite(t) && t < earliest) earliest = t;
+  }
+  return earliest;
+}
+
 /** The page's one copy of the ledger, loaded and pruned to 35 days on the first call. */
 export function loadSalesLedger(now = Date.now()): SalesLedger {
   if (salesLedger) return salesLedger;
@@ -84,28 +111,31 @@ export function loadSalesLedger(now = Date.now()): SalesLedger {
   const accounts = stored ? ownField(stored, "accounts") : undefined;
   if (isPlainObject(accounts)) {
     const cutOff = now - SALES_LEDGER_DAYS * DAY_MS;
-    for (const key of Object.keys(accounts).slice(0, ACCOUNTS_MAX)) {
+    const kept: Record<string, SaleEntry[]> = Object.create(null);
+    const started: Record<string, number> = Object.create(null);
+    for (const key of Object.keys(accounts)) {
       const list = ownField(accounts, key);
       if (!Array.isArray(list) || key.length > ACCOUNT_KEY_MAX_LENGTH) continue;
-      const entries = list.map(normalizeEntry).filter((e): e is SaleEntry => e !== null);
-      const kept = entries.filter((e) => e.t >= cutOff).slice(-SALES_LEDGER_MAX);
-      if (kept.length) ledger.accounts[key] = kept;
-      // Ledgers written before `started` existed are dated by their earliest sale.
-      if (list.length) {
-        let earliest = now;
-        for (const e of list) {
-          const t = isPlainObject(e) ? ownField(e, "t") : undefined;
-          if (typeof t === "number" && Number.isFinite(t) && t < earliest) earliest = t;
-        }
-        ledger.started[key] = earliest;
+      const entries = readEntries(list, cutOff);
+      if (entries.length) kept[key] = entries;
+      if (list.length) started[key] = earliestOf(list, now);
+    }
+    const storedStarted = ownField(stored, "started");
+    if (isPlainObject(storedStarted)) {
+      for (const key of Object.keys(storedStarted)) {
+        const at = ownField(storedStarted, key);
+        if (key.length <= ACCOUNT_KEY_MAX_LENGTH && typeof at === "number" && Number.isFinite(at) && at > 0) started[key] = at;
       }
     }
-    const started = ownField(stored, "started");
-    if (isPlainObject(started)) {
-      for (const key of Object.keys(started).slice(0, ACCOUNTS_MAX)) {
-        const at = ownField(started, key);
-        if (key.length <= ACCOUNT_KEY_MAX_LENGTH && typeof at === "number" && Number.isFinite(at) && at > 0) ledger.started[key] = at;
-      }
+    // An account's newest sale, else when it was first looked at, tells which accounts are in use.
+    const newest = new Map<string, number>();
+    for (const key of new Set([...Object.keys(kept), ...Object.keys(started)])) {
+      const sales = kept[key];
+      newest.set(key, sales ? sales.reduce((latest, e) => Math.max(latest, e.t), 0) : (started[key] ?? 0));
+    }
+    for (const key of keepNewestAccounts(newest, readEaAccountKey(), ACCOUNTS_MAX)) {
+      if (kept[key]) ledger.accounts[key] = kept[key];
+      if (started[key] !== undefined) ledger.started[key] = started[key];
     }
   }
   salesLedger = ledger;

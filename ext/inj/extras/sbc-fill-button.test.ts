@@ -111,16 +111,29 @@ describe("the \"+\" of the requirement rows", () => {
     expect(hosts()).toHaveLength(0);
   });
 
-  it("a row whose requirement moved loses its \"+\"; a stray one elsewhere goes too", () => {
+  it("a row whose requirement moved loses its \"+\"; another copy's \"+\" is left to that copy", () => {
     openChallenge([NATION, SILVER]);
     placeSbcFill();
     const list = document.querySelector(".sbc-requirements-checklist")!;
-    const stray = document.createElement(SBC_FILL_TAG);
-    document.body.append(stray);
+    // Made by another copy of the page script: it takes it off itself, and taking it off here would loop.
+    const others = document.createElement(SBC_FILL_TAG);
+    document.body.append(others);
     list.append(list.firstElementChild!);
     placeSbcFill();
-    expect(stray.isConnected).toBe(false);
+    expect(others.isConnected).toBe(true);
     expect(plusRows()).toEqual([]);
+    others.remove();
+  });
+
+  it("a row that holds another copy's \"+\" first gets none of this copy's, and keeps the other one", () => {
+    openChallenge([NATION]);
+    const row = document.querySelector(".sbc-requirements-checklist")!.firstElementChild!;
+    const others = row.appendChild(document.createElement(SBC_FILL_TAG));
+    placeSbcFill();
+    expect(Array.from(row.children).filter((child) => child.localName === SBC_FILL_TAG)).toEqual([others]);
+    others.remove();
+    placeSbcFill();
+    expect(hosts()).toHaveLength(1);
   });
 
   it("a pass over a settled screen changes nothing", async () => {

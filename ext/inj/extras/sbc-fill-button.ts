@@ -99,19 +99,26 @@ function readFillableRows(): Map<Element, number> {
   return rows;
 }
 
-function ownFills(): Element[] {
-  return Array.from(document.getElementsByTagName(SBC_FILL_TAG));
-}
+const firstFill = (row: Element): Element | undefined => Array.from(row.children).find((child) => child.localName === SBC_FILL_TAG);
 
-/** Step of the page extras pass: the "+" of every fillable row, enabled unless a fill runs; none elsewhere. */
+/**
+ * Step of the page extras pass: the "+" of every fillable row, enabled unless a fill runs; none elsewhere. A second
+ * copy of the page script on the page draws its own: a row keeps its first "+", whoever made it, and each copy takes
+ * off only its own, so a row never gets two and the copies never take each other's away.
+ */
 export function placeSbcFill(): void {
   const rows = readFillRows();
-  for (const host of ownFills()) if (!host.parentElement || !rows.has(host.parentElement)) host.remove();
+  for (const host of Array.from(document.getElementsByTagName(SBC_FILL_TAG))) {
+    if (!parts.has(host)) continue;
+    const row = host.parentElement;
+    if (!row || !rows.has(row) || firstFill(row) !== host) host.remove();
+  }
   if (rows.size === 0) return;
   const busy = isSbcFillBusy();
   const title = sbcFillText(sbcFillLanguage(), "title");
   for (const [row, index] of rows) {
-    let host = Array.from(row.children).find((child) => child.localName === SBC_FILL_TAG && parts.has(child));
+    let host = firstFill(row);
+    if (host && !parts.has(host)) continue;
     if (!host) {
       host = createSbcFill();
       row.append(host);
@@ -126,5 +133,5 @@ export function placeSbcFill(): void {
 
 /** Takes every "+" off the page. */
 export function removeSbcFill(): void {
-  for (const host of ownFills()) host.remove();
+  for (const host of Array.from(document.getElementsByTagName(SBC_FILL_TAG))) host.remove();
 }

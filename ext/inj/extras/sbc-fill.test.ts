@@ -152,6 +152,38 @@ describe("a fill's outcome", () => {
     expect(outcome.notices).toEqual([["positive", "Velmar: added 2 players from your club"]]);
   });
 
+  it.each([
+    ["with the web app's code", { code: 471 }, "Velmar: EA did not answer (code 471), try again shortly"],
+    ["without a code", { never: true }, "Velmar: EA did not answer, try again"],
+  ])("a search failed and fewer placed than missing: the one found placed and saved, and EA did not answer, %s", async (_name, answer, text) => {
+    open();
+    // The first nation's search gets no usable answer (twice: it is tried again); its card stays in the club.
+    club({ rating: 66, nation: 37 }, { rating: 67, nation: 38 });
+    sim.script("Club.search", answer);
+    sim.script("Club.search", answer);
+    const outcome = await fill(NATION);
+    expect(outcome.placed).toEqual([67, 0, 0]);
+    expect(outcome.saved).toBe(1);
+    expect(outcome.notices).toEqual([["negative", text]]);
+  });
+
+  it.each([
+    ["en", "Velmar: added 1 of 3, no more matching players among your club's 540 lowest-rated cards"],
+    ["pl", "Velmar: dodano 1 z 3, brak więcej pasujących wśród 540 najsłabszych kart klubu"],
+  ] as const)("the search cut short at 540 cards and fewer placed than missing (%s): told it looked at 540 only", async (lang, text) => {
+    open({ lang });
+    sim.sbc.addClubCards([
+      { databaseId: 19999, rating: 65, groups: [9] },
+      ...Array.from({ length: 600 }, (_, i) => ({ databaseId: 20000 + i, rating: 66 + (i % 30) })),
+      { databaseId: 30000, rating: 99, groups: [9] },
+    ]);
+    const outcome = await fill(GROUP);
+    expect(sim.calls("Club.search")).toHaveLength(6);
+    expect(outcome.placed).toEqual([65, 0, 0]);
+    expect(outcome.saved).toBe(1);
+    expect(outcome.notices).toEqual([["positive", text]]);
+  });
+
   it("found, but the web app took none of them: none, and no save", async () => {
     open();
     club({ rating: 67 });

@@ -124,8 +124,12 @@ export async function fillSbcRequirement(index: number): Promise<void> {
       tellEa(readEaSaveFailure(challenge, answer), "NEGATIVE");
       return;
     }
-    if (placed < toPlace) tell("POSITIVE", "some", { count: placed, wanted: toPlace });
-    else tell("POSITIVE", "added", { count: placed });
+    // Fewer placed than wanted says "no more in your club" only when the club was searched through: after a search
+    // that got no usable answer, or one cut short at its bound, matching cards may well remain.
+    if (placed >= toPlace) tell("POSITIVE", "added", { count: placed });
+    else if (search.failed) tell("NEGATIVE", search.code > 0 ? "noAnswerCode" : "noAnswer", { code: search.code });
+    else if (search.capped) tell("POSITIVE", "someFirst", { count: placed, wanted: toPlace, cards: SBC_FILL_PAGE * SBC_FILL_PAGES });
+    else tell("POSITIVE", "some", { count: placed, wanted: toPlace });
   } catch (error) {
     debugLog("SBC fill failed:", error);
     // Cards may be on screen now, unsaved: that must not read like a success.

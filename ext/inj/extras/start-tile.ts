@@ -2,7 +2,7 @@
 // for three seconds in the top right corner, under the web app's top bar, as a sign that the extension is in touch
 // with the page. Decided once: shown when the extras are on at that moment, else not before the next page load.
 import { readEaAccountKey } from "../readers";
-import { isPageExtraOn } from "./frame";
+import { isPageExtraOn, markStartTileDecided } from "./frame";
 import { extrasFontBases } from "./fonts";
 
 export const START_TILE_TAG = "velmar-start-tile";
@@ -14,8 +14,6 @@ const TOP_BAR_SELECTOR = ".ut-navigation-bar-view";
 const TOP_FALLBACK_PX = 16;
 const TOP_BAR_LIMIT_PX = 160;
 const TOP_BAR_GAP_PX = 12;
-
-const page = (): Record<string, unknown> => globalThis as unknown as Record<string, unknown>;
 
 /** The font folder's address, as the extras' fonts read it; "" when it could not be read. */
 export function extrasFontBase(): string {
@@ -121,6 +119,7 @@ export function removeStartTile(): void {
 export function placeStartTile(): void {
   if (!isPageExtraOn("startTileWanted")) removeStartTile();
   if (isPageExtraOn("startTileDone") || readEaAccountKey() === "") return;
-  page().startTileDone = true;
-  if (isPageExtraOn("startTileWanted")) showStartTile();
+  markStartTileDecided();
+  // Another copy of the page script on this page may have shown its tile already: one greeting is enough.
+  if (isPageExtraOn("startTileWanted") && document.getElementsByTagName(START_TILE_TAG).length === 0) showStartTile();
 }
