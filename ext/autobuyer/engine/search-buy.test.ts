@@ -2,6 +2,7 @@
 // buy's outcomes with their hand-over, and the two late-answer mends.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlannedListing } from "../../../sim/search-plans";
+import { workedExamplePlan } from "../../../test/smart-trader-pages";
 import { recordSounds, useTrader, type LoadedTrader } from "../../../test/trader";
 
 const T = 1_800_000_000_000;
@@ -478,20 +479,7 @@ describe("the bid before the console draws", () => {
 
   it("Smart Trader's lines of the answer it sets the prices on come after the block and rows, and the bid before them", () => {
     t.fields({ adjust_mode: true, ab_buy_price: "", ab_sell_price: "", ab_after_buy: "keep" });
-    const page = (n: number, minutes: number, cheap: PlannedListing[] = []) => [
-      ...cheap,
-      ...Array.from({ length: n - cheap.length }, (_, i) => ({ buyNowPrice: 5000 + i * 100, expires: minutes * 60 + i * 60 })),
-    ];
-    const seen = new Map<number, number>();
-    t.sim.setSearchPlan((criteria) => {
-      const max = Number(criteria.maxBuy) || 0;
-      const n = (seen.get(max) ?? 0) + 1;
-      seen.set(max, n);
-      if (max === 0 || max === 1600) return page(21, 55);
-      if (max === 1200) return n === 1 ? page(5, 55) : page(4, 52);
-      if (max === 1300) return n === 1 ? page(8, 33) : page(8, 25, [{ buyNowPrice: 950, expires: 1500 }, { buyNowPrice: 1000, expires: 2000 }]);
-      return [];
-    });
+    t.sim.setSearchPlan(workedExamplePlan());
     markBids();
     t.page.activateAutoBuyer();
     vi.advanceTimersByTime(8 * 5000);
