@@ -1,7 +1,6 @@
 // Smart Trader: the worked example run through the simulator, then tables for setting the prices, second reads,
 // the re-read rules, the number reading and what counts as a fresh page.
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { PlannedListing } from "../../../sim/search-plans";
 import { smartTraderPage, workedExamplePlan } from "../../../test/smart-trader-pages";
 import { useTrader, type LoadedTrader } from "../../../test/trader";
 
