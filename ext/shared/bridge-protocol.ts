@@ -445,6 +445,56 @@ export function ownOrigin(win: unknown): string {
 export const UNVERSIONED_TYPES: ReadonlySet<string> = new Set([MSG.AUTO_RUN_STATE, MSG.PAGE_EXTRAS, MSG.SHORTCUT_HINTS]);
 
 // ---------------------------------------------------------------------------------------------------------------
+// The types that travel as synchronous window events
+
+/**
+ * These records go as a window event named by their type, with the record as its detail: the listener runs inside
+ * the sender's dispatch, so a purchase is never held back behind a frame the browser draws before it delivers a
+ * posted message. The run state goes the same way, so a request always finds the run it names already current.
+ * Each type has this one carrier; the same record as a window message is ignored.
+ */
+export const EVENT_TYPES: ReadonlySet<string> = new Set([
+  MSG.AUTO_RUN_STATE,
+  MSG.BUY_NOW_START,
+  MSG.PAGE_STATE_REQUEST,
+  MSG.PAGE_STATE_RESULT,
+]);
+
+/** The event types the page script listens for. */
+export const PAGE_BOUND_EVENT_TYPES: readonly BridgeMessageType[] = [MSG.AUTO_RUN_STATE, MSG.BUY_NOW_START, MSG.PAGE_STATE_REQUEST];
+/** The event types the content script listens for. */
+export const CONTENT_BOUND_EVENT_TYPES: readonly BridgeMessageType[] = [MSG.PAGE_STATE_RESULT];
+
+/** Dispatches a bridge record as the synchronous event of its type; false when the window cannot make one. */
+export function dispatchBridgeEvent(win: Window, record: Record<string, unknown> & { type: string }): boolean {
+  const Ctor = (win as Window & typeof globalThis).CustomEvent ?? globalThis.CustomEvent;
+  if (typeof Ctor !== "function") return false;
+  win.dispatchEvent(new Ctor(record.type, { detail: record }));
+  return true;
+}
+
+function plainCopy(value: unknown): unknown {
+  const clone = (globalThis as { structuredClone?: (v: unknown) => unknown }).structuredClone;
+  return typeof clone === "function" ? clone(value) : JSON.parse(JSON.stringify(value));
+}
+
+/**
+ * The bridge record an event carries, as a plain copy taken once, or null: any page script can dispatch an event of
+ * our name with a detail of its own, whose getters might answer differently at each read. The detail must be a
+ * record of this bridge whose type is the event's own, as its one carrier.
+ */
+export function bridgeEventRecord(event: Event): (Record<string, unknown> & { source: typeof BRIDGE_SOURCE }) | null {
+  let copy: unknown;
+  try {
+    copy = plainCopy((event as CustomEvent<unknown>).detail);
+  } catch {
+    return null;
+  }
+  if (!isBridgeRecord(copy) || copy.type !== event.type || !EVENT_TYPES.has(event.type)) return null;
+  return copy;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
 // Normalising what arrives: any page script on the page can post a message with our source, so every record an
 // answer carries is rebuilt from its known fields, with texts cut to a bound.
 
