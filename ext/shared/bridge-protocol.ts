@@ -1,11 +1,12 @@
 // The window-message bridge between the content script (isolated world) and the page script (page world). Both
 // ends import this one module, so a message type, a field name or a result word cannot differ between them.
 // Every message is one flat record: source, type, bridgeToken, then the type's own fields at the same level.
+import { version } from "../../package.json";
 import { isRecord, ownField } from "./plain-values";
 
 export const BRIDGE_SOURCE = "app-bridge";
-/** Carried as `version` on the content script's requests; the page script never reads it. */
-export const BRIDGE_REQUEST_VERSION = "1.9.0";
+/** The content script's version (the release's), carried as `version` on its requests; the page script never reads it. */
+export const BRIDGE_REQUEST_VERSION = version;
 /** The page script's own version, reported in its status record. */
 export const PAGE_SCRIPT_VERSION = "1.1.0";
 
