@@ -1,8 +1,8 @@
 // Speed of the Trader screen in Chromium on the simulated web app: the half-second refresh of a screen whose
 // figures stay the same against one where every figure changes, the live card's own refresh (`abUpdateLive`) the
-// same way, and an entry appended to a full console column
-// (200 entries, the oldest leaving) against one appended to an empty column. Each pair runs interleaved in one page;
-// ratios are printed, nothing is asserted.
+// same way (with its console columns empty and full), and an entry appended to a full console column (200 entries,
+// the oldest leaving) against one appended to an empty column. Each pair runs interleaved in one page; ratios are
+// printed, nothing is asserted.
 import { launchWithExtension } from "../e2e/harness";
 import { runEngineDouble, TRADER_ENGINE_DOUBLE_JS } from "../test/trader-engine-double";
 
@@ -20,7 +20,7 @@ export default async function run(): Promise<void> {
     await page.locator(".icon-velmar-autobuyer").click();
     await page.locator("#SearchWrapper").waitFor({ state: "visible" });
     const result = await page.evaluate(
-      ([rounds, perRound]) => {
+      async ([rounds, perRound]) => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any
         const w = window as any;
         const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -29,6 +29,23 @@ export default async function run(): Promise<void> {
           for (let i = 0; i < perRound; i++) fn(i);
           document.body.getBoundingClientRect();
           return performance.now() - t0;
+        };
+        // One refresh a frame, each with the layout of what it wrote, as a refresh every half second has: the
+        // median of the refreshes, in ms. (Refreshes in a row with no frame between them pile up animation work that
+        // no page ever has.)
+        const framed = async (fn: (i: number) => void, count: number) => {
+          const own: number[] = [];
+          const laidOut: number[] = [];
+          for (let i = 0; i < count; i++) {
+            const t0 = performance.now();
+            fn(i);
+            const t1 = performance.now();
+            document.body.getBoundingClientRect();
+            own.push(t1 - t0);
+            laidOut.push(performance.now() - t0);
+            await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+          }
+          return { own: median(own), laidOut: median(laidOut) };
         };
         w.autoBuyerStatus = "active";
         const steady = () => {
@@ -67,14 +84,20 @@ export default async function run(): Promise<void> {
           w.abPausedUntil = i % 4 === 0 ? Date.now() + 5000 : 0;
           w.abUpdateLive();
         };
-        const live = { same: [] as number[], every: [] as number[] };
+        const live = { same: [] as number[], every: [] as Array<{ own: number; laidOut: number }>, everyFull: [] as Array<{ own: number; laidOut: number }> };
         const box = document.getElementById("progressAutobuyer")!;
+        const left = document.getElementById("autoBuyerFoundLog")!;
         const emptyColumn = () => {
           while (box.firstChild) box.firstChild.remove();
         };
         const fullColumn = () => {
           emptyColumn();
           for (let i = 0; i < 200; i++) w.writeToLog(`fill ${i}`);
+        };
+        const fullColumns = () => {
+          fullColumn();
+          while (left.firstChild) left.firstChild.remove();
+          for (let i = 0; i < 200; i++) w.abNote("k-note", "", `fill ${i}`);
         };
         const refresh = { same: [] as number[], every: [] as number[] };
         const append = { empty: [] as number[], full: [] as number[] };
@@ -84,7 +107,11 @@ export default async function run(): Promise<void> {
           refresh.every.push(time(changing));
           liveSteady();
           live.same.push(time(liveSteady));
-          live.every.push(time(liveChanging));
+          emptyColumn();
+          while (left.firstChild) left.firstChild.remove();
+          live.every.push(await framed(liveChanging, 40));
+          fullColumns();
+          live.everyFull.push(await framed(liveChanging, 40));
           append.empty.push(
             time(() => {
               emptyColumn();
@@ -98,7 +125,10 @@ export default async function run(): Promise<void> {
           refreshSame: median(refresh.same) / perRound,
           refreshEvery: median(refresh.every) / perRound,
           liveSame: median(live.same) / perRound,
-          liveEvery: median(live.every) / perRound,
+          liveEvery: median(live.every.map((x) => x.own)),
+          liveEveryFull: median(live.everyFull.map((x) => x.own)),
+          liveEveryLaidOut: median(live.every.map((x) => x.laidOut)),
+          liveEveryFullLaidOut: median(live.everyFull.map((x) => x.laidOut)),
           appendEmpty: median(append.empty) / perRound,
           appendFull: median(append.full) / perRound,
         };
@@ -109,8 +139,16 @@ export default async function run(): Promise<void> {
     console.log(`refresh, unchanged screen: ${ms(result.refreshSame)} per refresh`);
     console.log(`refresh, every figure changing: ${ms(result.refreshEvery)} per refresh`);
     console.log(`ratio changing / unchanged: ${(result.refreshEvery / result.refreshSame).toFixed(2)}`);
-    console.log(`live card, unchanged: ${ms(result.liveSame)}; every figure changing: ${ms(result.liveEvery)}`);
-    console.log(`ratio live card changing / unchanged: ${(result.liveEvery / result.liveSame).toFixed(2)}`);
+    console.log(`live card, unchanged: ${ms(result.liveSame)}`);
+    const inMs = (v: number) => `${v.toFixed(1)} ms`;
+    // The page's clock steps in 0.1 ms: each figure is the median of single refreshes, one a frame.
+    console.log(
+      `live card refresh, every figure changing (its own time, layout it forces included): columns empty ${inMs(result.liveEvery)}, both columns full ${inMs(result.liveEveryFull)} (goal: under 2 ms)`,
+    );
+    console.log(
+      `  with the layout the next frame makes of what it wrote: columns empty ${inMs(result.liveEveryLaidOut)}, both columns full ${inMs(result.liveEveryFullLaidOut)}`,
+    );
+    console.log(`ratio live card changing, columns full / empty: ${(result.liveEveryFull / Math.max(result.liveEvery, 0.1)).toFixed(2)}`);
     console.log(`append to an empty column: ${ms(result.appendEmpty)}; to a full one: ${ms(result.appendFull)}`);
     console.log(`ratio full / empty: ${(result.appendFull / result.appendEmpty).toFixed(2)}`);
   } finally {

@@ -5,7 +5,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
-import { appStatus, bridgeSeen, contentWorlds, recordBridge, simCall, until } from "./market-helpers";
+import { BRIDGE_EVENT_TYPES, appStatus, bridgeSeen, contentWorlds, recordBridge, simCall, until } from "./market-helpers";
 
 interface AutoStatus {
   enabled: boolean;
@@ -56,7 +56,7 @@ const autoMarked = () => page.evaluate(() => document.documentElement.hasAttribu
 
 beforeAll(async () => {
   h = await launchWithExtension({ flavour: "debug" });
-  await h.context.addInitScript(recordBridge);
+  await h.context.addInitScript(recordBridge, BRIDGE_EVENT_TYPES);
   await h.storageSet("sync", {
     qelAutoStartConfirmV1: false,
     qelAutoSettingsV1: { enabled: false, preset: "custom", macro: MACRO, startToken: 0 },

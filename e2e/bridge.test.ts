@@ -1,27 +1,38 @@
 // The bridge in real Chromium: the content script adds the page script with its token, the page script reports
 // "load" with the game language and answers the ping, its tag is gone, the Trader's tags come in order only while
-// their switch is on, a message forged by another page script changes nothing, and the cancel event sent from the
-// extension's world reaches the page's world with its detail readable.
+// their switch is on, a message or synchronous event forged by another page script changes nothing, and the events
+// sent from the extension's world reach the page's world with their detail readable (and back).
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
-import { appStatus } from "./market-helpers";
+import { BRIDGE_EVENT_TYPES, appStatus } from "./market-helpers";
 
 interface Recorded {
-  messages: Array<Record<string, unknown> & { fromSameWindow: boolean }>;
+  /** Window messages as delivered, and the bridge's events as dispatched (`carrier` says which). */
+  messages: Array<Record<string, unknown> & { fromSameWindow?: boolean; carrier: "message" | "event" }>;
   tags: Array<{ tag: string; id: string; src: string; token: string | null; async: boolean; data: Record<string, string> }>;
   cancels: unknown[];
 }
 
-/** Runs in the page's world before any of its scripts: watches bridge messages, added tags and cancel events. */
-function recorder(): void {
+/** Runs in the page's world before any of its scripts: watches bridge messages and events, added tags and cancel events. */
+function recorder(eventTypes: readonly string[]): void {
   const w = window as unknown as { __bridge: Recorded };
   const rec: Recorded = { messages: [], tags: [], cancels: [] };
   w.__bridge = rec;
   window.addEventListener("message", (e) => {
     const d = e.data as Record<string, unknown> | null;
-    if (d && typeof d === "object" && d.source === "app-bridge") rec.messages.push({ ...d, fromSameWindow: e.source === window });
+    if (d && typeof d === "object" && d.source === "app-bridge") rec.messages.push({ ...d, fromSameWindow: e.source === window, carrier: "message" });
   });
+  for (const type of eventTypes) {
+    window.addEventListener(
+      type,
+      (e) => {
+        const d = (e as CustomEvent<Record<string, unknown> | null>).detail;
+        if (d && typeof d === "object" && d.source === "app-bridge" && !d.sentByTest) rec.messages.push({ ...d, carrier: "event" });
+      },
+      true,
+    );
+  }
   window.addEventListener("APP_AUTO_CANCEL", (e) => rec.cancels.push((e as CustomEvent).detail));
   new MutationObserver((records) => {
     for (const r of records)
@@ -62,6 +73,23 @@ function postFromPage(page: Page, data: Record<string, unknown>): Promise<void> 
   return page.evaluate((d) => window.postMessage(d, "*"), data);
 }
 
+/**
+ * Dispatches a bridge event from the page's own world, as any page script can: named `name`, with `detail` (marked
+ * for the recorder, which keeps only what the extension's scripts send).
+ */
+function dispatchFromPage(page: Page, name: string, detail: unknown): Promise<void> {
+  return page.evaluate(
+    ([n, d]) => {
+      const marked = d && typeof d === "object" ? { ...(d as Record<string, unknown>), sentByTest: true } : d;
+      window.dispatchEvent(new CustomEvent(n as string, { detail: marked }));
+    },
+    [name, detail] as const,
+  );
+}
+
+/** A request of a synchronous type, by its own carrier from the page's world. */
+const requestFromPage = (page: Page, data: Record<string, unknown>): Promise<void> => dispatchFromPage(page, data.type as string, data);
+
 /** The content script's isolated world on the page, reached through the debugging protocol. */
 async function contentWorld(page: Page): Promise<{ cdp: CDPSession; contextId: number }> {
   const cdp = await h.context.newCDPSession(page);
@@ -77,7 +105,7 @@ async function contentWorld(page: Page): Promise<{ cdp: CDPSession; contextId: n
 
 beforeAll(async () => {
   h = await launchWithExtension({ flavour: "test" });
-  await h.context.addInitScript(recorder);
+  await h.context.addInitScript(recorder, BRIDGE_EVENT_TYPES);
 });
 
 afterAll(async () => {
@@ -97,17 +125,21 @@ describe("page script", () => {
 
   it("is added with a token, loads, posts load and the game language with that token, and answers the ping", async () => {
     expect(token).toMatch(/\S{8,}/);
-    const types = rec.messages.map((m) => `${m.type}${m.reason ? `:${m.reason}` : ""}`);
+    const messages = rec.messages.filter((m) => m.carrier === "message");
+    const types = messages.map((m) => `${m.type}${m.reason ? `:${m.reason}` : ""}`);
     const load = types.indexOf("APP_BRIDGE_STATUS:load");
     expect(load).toBeGreaterThanOrEqual(0);
-    // The content script pings and sends the run state at the tag's load; the page answers the ping after both.
-    expect(types.slice(load, load + 4)).toEqual(["APP_BRIDGE_STATUS:load", "APP_GAME_LANGUAGE", "APP_BRIDGE_PING", "APP_AUTO_RUN_STATE"]);
-    expect(types.indexOf("APP_BRIDGE_STATUS:ping")).toBeGreaterThan(load + 3);
-    expect(rec.messages[load]).toMatchObject({ bridgeToken: token, fromSameWindow: true, status: { active: true, version: "1.1.0", hasAppMain: true, hasUtasRequestQueue: true } });
-    expect(rec.messages[load + 1]).toMatchObject({ bridgeToken: token, language: "pl" });
-    expect(rec.messages[load + 2]).toMatchObject({ bridgeToken: token, version: "1.9.0" });
-    expect(rec.messages[load + 3]).toMatchObject({ bridgeToken: token, runId: null, cancelledRunId: null });
-    expect(rec.messages[load + 3]).not.toHaveProperty("version");
+    // The content script pings at the tag's load; the page answers the ping after it.
+    expect(types.slice(load, load + 3)).toEqual(["APP_BRIDGE_STATUS:load", "APP_GAME_LANGUAGE", "APP_BRIDGE_PING"]);
+    expect(types.indexOf("APP_BRIDGE_STATUS:ping")).toBeGreaterThan(load + 2);
+    expect(messages[load]).toMatchObject({ bridgeToken: token, fromSameWindow: true, status: { active: true, version: "1.1.0", hasAppMain: true, hasUtasRequestQueue: true } });
+    expect(messages[load + 1]).toMatchObject({ bridgeToken: token, language: "pl" });
+    expect(messages[load + 2]).toMatchObject({ bridgeToken: token, version: "1.9.0" });
+    // The run state goes at the tag's load too, as an event that the page script takes inside the dispatch: it is
+    // there before the ping, posted first, is delivered.
+    const runStates = rec.messages.filter((m) => m.type === "APP_AUTO_RUN_STATE");
+    expect(runStates).toEqual([{ source: "app-bridge", type: "APP_AUTO_RUN_STATE", bridgeToken: token, runId: null, cancelledRunId: null, carrier: "event" }]);
+    expect(rec.messages.indexOf(runStates[0]!)).toBeLessThan(rec.messages.indexOf(messages[load + 2]!));
   });
 
   it("its tag is gone from the page and the content script holds its status", async () => {
@@ -121,34 +153,47 @@ describe("page script", () => {
     const before = await status(page);
     const forgedTokens: unknown[] = [undefined, null, "", "forged-token"];
     for (const bridgeToken of forgedTokens) {
-      await postFromPage(page, { source: "app-bridge", type: "APP_PAGE_STATE_REQUEST", bridgeToken, version: "1.9.0", requestId: `forged-${String(bridgeToken)}` });
+      await requestFromPage(page, { source: "app-bridge", type: "APP_PAGE_STATE_REQUEST", bridgeToken, version: "1.9.0", requestId: `forged-${String(bridgeToken)}` });
       await postFromPage(page, { source: "app-bridge", type: "APP_BRIDGE_PING", bridgeToken, version: "1.9.0" });
       await postFromPage(page, { source: "app-bridge", type: "APP_PAGE_ACTION_RESULT", bridgeToken, result: "clicked", handled: true, missing: true, action: "Search/Szukaj" });
     }
+    // The right token does not make up for a wrong carrier, a wrong name or a detail that is no bridge record.
+    const good = { source: "app-bridge", type: "APP_PAGE_STATE_REQUEST", bridgeToken: token, version: "1.9.0" };
+    await postFromPage(page, { ...good, requestId: "forged-as-message" });
+    await dispatchFromPage(page, "APP_BUY_NOW_START", { ...good, requestId: "forged-under-another-name" });
+    await dispatchFromPage(page, "APP_PAGE_STATE_REQUEST", { ...good, source: "velmar-trader-filters", requestId: "forged-source" });
+    await dispatchFromPage(page, "APP_PAGE_STATE_REQUEST", JSON.stringify({ ...good, requestId: "forged-text" }));
     // A control with the right token, sent last: once its answer is in, every forged one has had its turn.
-    await postFromPage(page, { source: "app-bridge", type: "APP_PAGE_STATE_REQUEST", bridgeToken: token, version: "1.9.0", requestId: "control" });
+    await requestFromPage(page, { ...good, requestId: "control" });
     await page.waitForFunction(() =>
       (window as unknown as { __bridge: Recorded }).__bridge.messages.some((m) => m.type === "APP_PAGE_STATE_RESULT" && m.requestId === "control"),
     );
     const after = await recorded(page);
     const answered = after.messages.filter((m) => m.type === "APP_PAGE_STATE_RESULT").map((m) => m.requestId);
     expect(answered).toEqual(["control"]);
+    expect(after.messages.find((m) => m.requestId === "control" && m.type === "APP_PAGE_STATE_RESULT")).toMatchObject({
+      carrier: "event",
+      bridgeToken: token,
+      pageState: { onTransferMarket: true },
+    });
     const now = await status(page);
     expect([now.handledClicks, now.missingButtons]).toEqual([before.handledClicks, before.missingButtons]);
+    // The content script took the page script's answer event from the page's world.
+    expect(now.pageState).toMatchObject({ error: null, value: { onTransferMarket: true } });
   });
 
   it("the cancel event dispatched in the extension's world reaches the page's world with its detail, and cancels the run", async () => {
     const run = `${token}:1`;
     const asked = async (requestId: string) => {
-      await postFromPage(page, { source: "app-bridge", type: "APP_PAGE_STATE_REQUEST", bridgeToken: token, version: "1.9.0", requestId, autoRunId: run });
-      await postFromPage(page, { source: "app-bridge", type: "APP_PAGE_STATE_REQUEST", bridgeToken: token, version: "1.9.0", requestId: `${requestId}-control` });
+      await requestFromPage(page, { source: "app-bridge", type: "APP_PAGE_STATE_REQUEST", bridgeToken: token, version: "1.9.0", requestId, autoRunId: run });
+      await requestFromPage(page, { source: "app-bridge", type: "APP_PAGE_STATE_REQUEST", bridgeToken: token, version: "1.9.0", requestId: `${requestId}-control` });
       await page.waitForFunction(
         (id) => (window as unknown as { __bridge: Recorded }).__bridge.messages.some((m) => m.type === "APP_PAGE_STATE_RESULT" && m.requestId === `${id}-control`),
         requestId,
       );
       return (await recorded(page)).messages.some((m) => m.type === "APP_PAGE_STATE_RESULT" && m.requestId === requestId);
     };
-    await postFromPage(page, { source: "app-bridge", type: "APP_AUTO_RUN_STATE", bridgeToken: token, runId: run, cancelledRunId: null });
+    await requestFromPage(page, { source: "app-bridge", type: "APP_AUTO_RUN_STATE", bridgeToken: token, runId: run, cancelledRunId: null });
     expect(await asked("during-run")).toBe(true);
 
     const { cdp, contextId } = await contentWorld(page);
@@ -163,7 +208,7 @@ describe("page script", () => {
     expect((await recorded(page)).cancels).toEqual([{ bridgeToken: token, runId: run }]);
     expect(await asked("after-cancel")).toBe(false);
     // A run state naming the cancelled run does not bring it back.
-    await postFromPage(page, { source: "app-bridge", type: "APP_AUTO_RUN_STATE", bridgeToken: token, runId: run, cancelledRunId: null });
+    await requestFromPage(page, { source: "app-bridge", type: "APP_AUTO_RUN_STATE", bridgeToken: token, runId: run, cancelledRunId: null });
     expect(await asked("after-stale-run-state")).toBe(false);
   });
 });

@@ -2,13 +2,16 @@
 // tests what an extension page can do: read and write extension storage, and message the web app's tab.
 // One browser per test file: call launchWithExtension() in beforeAll and close() in afterAll.
 import { createHash } from "node:crypto";
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { buildTarget } from "../scripts/build";
+import { findChromium } from "../scripts/chromium";
 import { startSimServer, type SimQuery, type SimServer } from "./server";
 import { launchSwitches, withSwitches } from "./sim-switches";
+
+export { findChromium };
 
 export type BuildFlavour = "test" | "release" | "debug";
 export type AreaName = "sync" | "local";
@@ -87,25 +90,6 @@ export interface ExtensionHarness {
    */
   openPopupPage(activeTab?: Page, prepare?: (page: Page) => void | Promise<void>): Promise<Page>;
   close(): Promise<void>;
-}
-
-/** `chromium` from CHROMIUM_PATH, else the first executable of that name on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const dir of (env.PATH ?? "").split(delimiter)) {
-    if (!dir) continue;
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      try {
-        if (!statSync(candidate).isFile()) continue;
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
 }
 
 /** The id Chromium gives an unpacked extension without a key: SHA-256 of its absolute path, hex digits → a–p. */

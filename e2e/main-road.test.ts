@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BUY_SOUND_FILES } from "../ext/content/bridge/buy-sounds";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
 import { BUSY_PAGE } from "./sim-switches";
-import { appStatus, bridgeSeen as bridgeMessages, contentWorlds, recordBridge, simCall, until, type Rec } from "./market-helpers";
+import { BRIDGE_EVENT_TYPES, appStatus, bridgeSeen as bridgeMessages, contentWorlds, recordBridge, simCall, until, type Rec } from "./market-helpers";
 
 interface Status {
   buyNow: { starts: number; lastResult: string | null; error: string | null };
@@ -120,7 +120,7 @@ async function openMarket(extra: Record<string, string> = {}): Promise<void> {
 
 beforeAll(async () => {
   h = await launchWithExtension({ flavour: "test" });
-  await h.context.addInitScript(recordBridge);
+  await h.context.addInitScript(recordBridge, BRIDGE_EVENT_TYPES);
   await openMarket();
 });
 

@@ -1,18 +1,36 @@
 // What the browser tests on the simulated market share: the bridge messages the page's world sees, waits outside a
 // test, the content script's status record, calls to the simulator's test handle and the content script's world.
 import type { CDPSession, Page } from "playwright-core";
+import { EVENT_TYPES } from "../ext/shared/bridge-protocol";
 import type { ExtensionHarness } from "./harness";
 
 export type Rec = Record<string, unknown>;
 
-/** Runs in the page's world before the page's own scripts: every bridge message the window sees, with its time. */
-export function recordBridge(): void {
+/** The bridge's records that travel as synchronous window events named by their type (the rest are messages). */
+export const BRIDGE_EVENT_TYPES: readonly string[] = [...EVENT_TYPES];
+
+/**
+ * Runs in the page's world before the page's own scripts: every bridge message the window sees and every bridge
+ * event dispatched on it, in the order they come, each with its time. Takes the event types as its argument (an init
+ * script carries no imports).
+ */
+export function recordBridge(eventTypes: readonly string[]): void {
   const seen: Rec[] = [];
   (window as unknown as { __bridgeSeen: Rec[] }).__bridgeSeen = seen;
   window.addEventListener("message", (event) => {
     const data = event.data as Rec | null;
     if (event.source === window && data && data.source === "app-bridge") seen.push({ ...data, at: performance.now() });
   });
+  for (const type of eventTypes) {
+    window.addEventListener(
+      type,
+      (event) => {
+        const data = (event as CustomEvent<Rec | null>).detail;
+        if (data && data.source === "app-bridge" && data.type === type) seen.push({ ...data, at: performance.now() });
+      },
+      true,
+    );
+  }
 }
 
 /** The bridge messages the page's world has seen so far (see recordBridge). */

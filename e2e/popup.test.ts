@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
-import { appStatus, bridgeSeen, recordBridge } from "./market-helpers";
+import { BRIDGE_EVENT_TYPES, appStatus, bridgeSeen, recordBridge } from "./market-helpers";
 import { watchPageProblems } from "./page-problems";
 
 const ARTIFACTS = join(process.cwd(), "test-artifacts");
@@ -38,7 +38,7 @@ async function openPopup(activeTab?: Page): Promise<Page> {
 
 async function marketTab(): Promise<Page> {
   const page = await h.openSim({ screen: "search" });
-  await page.evaluate(recordBridge);
+  await page.evaluate(recordBridge, BRIDGE_EVENT_TYPES);
   await h.waitForContentScript(page);
   return page;
 }

@@ -1,6 +1,6 @@
 // Real key presses on the simulated web app's market search in Chromium: each bound key is taken from the page and
 // sent on as its own request to the page script, while the same keys typed into the web app's player field go into
-// the field. The requests are watched from the page's own world, where the bridge messages arrive.
+// the field. The requests are watched from the page's own world, where the bridge's messages and events arrive.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchWithExtension, type ExtensionHarness } from "./harness";
@@ -38,8 +38,7 @@ async function openMarketSearch(): Promise<Page> {
     (window as unknown as { __seen: Seen }).__seen = s;
     // The web app's own view of the keys: a listener in the page's world, bubble phase.
     window.addEventListener("keydown", (e) => s.keys.push(e.key));
-    window.addEventListener("message", (e) => {
-      const d = e.data as Record<string, unknown> | null;
+    const request = (d: Record<string, unknown> | null) => {
       if (!d || d.source !== "app-bridge" || typeof d.type !== "string" || !d.type.endsWith("_START")) return;
       s.requests.push({
         type: d.type,
@@ -48,7 +47,10 @@ async function openMarketSearch(): Promise<Page> {
         shortcut: (d.shortcut as { action?: string } | undefined)?.action,
         priceType: (d.priceStep as { priceType?: string } | undefined)?.priceType,
       });
-    });
+    };
+    window.addEventListener("message", (e) => request(e.data as Record<string, unknown> | null));
+    // The Buy Now request travels as a synchronous event of its own name.
+    window.addEventListener("APP_BUY_NOW_START", (e) => request((e as CustomEvent<Record<string, unknown> | null>).detail), true);
   });
   return p;
 }

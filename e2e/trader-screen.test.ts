@@ -186,7 +186,12 @@ describe("the console", () => {
     });
     const col = page.locator("#progressAutobuyer");
     expect(await col.evaluate((el) => [el.children.length, el.firstElementChild!.getAttribute("data-line")])).toEqual([200, "entry 2"]);
-    const atEnd = () => col.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 2);
+    // A column follows its newest entry at the next frame: each look comes once the page has drawn two more.
+    const framesLater = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+    const atEnd = async () => {
+      await framesLater();
+      return col.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 2);
+    };
     expect(await atEnd()).toBe(true);
     const colBox = await box(page, "#progressAutobuyer");
     await page.mouse.move(colBox.x + colBox.width / 2, colBox.y + colBox.height / 2);
@@ -201,6 +206,7 @@ describe("the console", () => {
     const held = await topEntry();
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     await page.evaluate(() => (window as any).writeToLog("while held"));
+    await framesLater();
     expect(await topEntry()).toBe(held);
     expect(await atEnd()).toBe(false);
     await page.mouse.wheel(0, 5000);

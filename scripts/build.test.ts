@@ -1,10 +1,13 @@
 // @vitest-environment node
 // The built extensions, built into private folders (the e2e tests may have dist/ loaded meanwhile): the release
-// reaches only the web app's real pages and carries nothing of the debug build's diagnostics.
+// reaches only the web app's real pages and carries nothing of the debug build's diagnostics, and its minified
+// scripts leave on the page's global object the same names as the readable debug build.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { JSDOM, VirtualConsole } from "jsdom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { installSim } from "../sim/install";
 import { buildTarget } from "./build";
 import { SIM_MATCHES, WEB_APP_MATCHES } from "./manifest";
 
@@ -131,5 +134,55 @@ describe("the settings pages in the build", () => {
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     expect(html).not.toMatch(/\son[a-z]+=/);
     expect(readFileSync(join(dirs.release, "popup/popup.js"), "utf8")).not.toContain("innerHTML");
+  });
+});
+
+describe("the shipped scripts, minified", () => {
+  /** The scripts that run in a page or an extension page and leave names on its global object for others. */
+  const GLOBAL_SCRIPTS = ["settings/settings.js", "auto-config/auto-config.js", "inj/inj.js", "autobuyer/autobuyer.js"];
+
+  /**
+   * What one script leaves on a fresh simulated web app page's global object: each new name with its kind and, for
+   * a record or an operation, the names it holds. Names only: values differ between two loads (times, tokens).
+   */
+  function globalsOf(code: string): Record<string, string> {
+    const dom = new JSDOM("<!doctype html><html><head></head><body></body></html>", {
+      url: "http://127.0.0.1/ea-sports-fc/ultimate-team/web-app/",
+      runScripts: "outside-only",
+      virtualConsole: new VirtualConsole(),
+    });
+    try {
+      installSim(dom.window as unknown as Window);
+      const page = dom.window as unknown as Record<string, unknown> & { eval(code: string): unknown };
+      const before = new Set(Object.getOwnPropertyNames(page));
+      page.eval(code);
+      const seen: Record<string, string> = {};
+      for (const name of Object.getOwnPropertyNames(page)) {
+        if (before.has(name)) continue;
+        const value = Object.getOwnPropertyDescriptor(page, name)?.get ? "accessor" : page[name];
+        const inner = (typeof value === "object" && value !== null) || typeof value === "function" ? Object.getOwnPropertyNames(value).sort() : [];
+        seen[name] = `${typeof value}: ${inner.join(",")}`;
+      }
+      return seen;
+    } finally {
+      dom.window.close();
+    }
+  }
+
+  it.each(GLOBAL_SCRIPTS)("%s keeps every name it puts on the page's global object, as the unminified debug build puts them", (file) => {
+    const shipped = readFileSync(join(dirs.release, file), "utf8");
+    const readable = readFileSync(join(dirs.debug, file), "utf8");
+    const names = globalsOf(shipped);
+    expect(Object.keys(names).length, file).toBeGreaterThan(0);
+    expect(names).toEqual(globalsOf(readable));
+  });
+
+  it("both shipped builds are minified and the same scripts; the debug build is not", () => {
+    for (const entry of ["content/content.js", "inj/inj.js", "autobuyer/autobuyer.js"]) {
+      const [release, test, debug] = [dirs.release, dirs.test, dirs.debug].map((dir) => readFileSync(join(dir, entry), "utf8")) as [string, string, string];
+      expect(release, entry).toBe(test);
+      expect(release.split("\n").length, entry).toBeLessThan(debug.split("\n").length / 20);
+      expect(release.length, entry).toBeLessThan(debug.length * 0.8);
+    }
   });
 });

@@ -63,9 +63,18 @@ function bundleOptions(target: Target): BuildOptions {
     charset: "utf8",
     legalComments: "none",
     define: { DEBUG_MODE: String(target.debug), COMMUNITY_LINK_URL: JSON.stringify(COMMUNITY_LINK_URL), APP_DOWNLOAD_URL: JSON.stringify(APP_DOWNLOAD_URL) },
-    minifySyntax: !target.debug,
+    // The shipped builds are minified, but never their property names: the web app's objects and the names on the
+    // page's global object that other scripts read are all properties. Local names are each script's own.
+    minify: !target.debug,
     logLevel: "warning",
   };
+}
+
+/** One script as the shipped builds bundle it (minified), in memory: the tests that load a built script run this. */
+export async function bundleShipped(entry: string): Promise<string> {
+  const { entryPoints: _all, outdir: _dir, ...options } = bundleOptions(TARGETS.release!);
+  const out = await build({ ...options, entryPoints: [entry], write: false });
+  return out.outputFiles![0]!.text;
 }
 
 function writeStatic(target: Target): void {
@@ -112,6 +121,9 @@ export async function buildApp(outDir: string = APP_DIR): Promise<string> {
   await build({
     ...bundleOptions({ ...TARGETS.release!, dir: outDir }),
     entryPoints: present.map((e) => ({ in: e.in, out: e.out.replace(/\.js$/, "") })),
+    // The phone app's scripts stay readable as before; only the extension's two shipped builds are minified.
+    minify: false,
+    minifySyntax: true,
   });
   for (const name of APP_STATIC_FILES) if (existsSync(join("app", name))) cpSync(join("app", name), join(outDir, name));
   return outDir;

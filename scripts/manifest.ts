@@ -1,9 +1,12 @@
 // The extension's manifest, made for a flavour: the release build matches only the web app's real pages; the test
 // build also matches the simulator served on 127.0.0.1 (any port).
 
+import { version } from "../package.json";
+
 export type Flavour = "release" | "test";
 
-export const SCRIPT_VERSION = "1.9.0";
+/** The one version of the release: the manifest's, the zips' names and the content script's all follow it. */
+export const SCRIPT_VERSION = version;
 
 export const WEB_APP_MATCHES = [
   "https://www.ea.com/ea-sports-fc/ultimate-team/web-app/*",

@@ -4,6 +4,7 @@ import { lookOfMenu } from "./tab-habits";
 import type { Loose, Runtime, TabName } from "./runtime";
 import { TAB_ORDER } from "./runtime";
 import type { ScreenName } from "./types";
+import { openSampleChallenge } from "./sbc-install";
 import { storeOf } from "./store";
 
 const TAB_ITEMS: Record<TabName, { tag: number; key: string; icon: string }> = {
@@ -157,6 +158,9 @@ export function navigate(rt: Runtime, screen: ScreenName): void {
       return;
     case "sbc":
       keep(rt, tabNav(rt, "sbc"), 1);
+      return;
+    case "sbc-challenge":
+      openSampleChallenge(rt);
       return;
     case "store":
       keep(rt, tabNav(rt, "store"), 1);

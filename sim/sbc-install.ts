@@ -48,6 +48,44 @@ const SBC_CSS = `
 .sbc-requirement-details { padding: 8px; margin-bottom: 12px; background: #223; font-size: 13px; }
 `;
 
+const handles = new WeakMap<Runtime, SbcHandle>();
+/** The sample challenge's field cards by slot, made on its first opening. */
+const samples = new WeakMap<Runtime, Record<number, number>>();
+
+/**
+ * The challenge of `screen=sbc-challenge`: eight Bundesliga cards in the field, three field slots empty, and club
+ * cards that can fill the nations, rating and quality rows (the team rating row no fill reads). The cards are made
+ * once per page, however often the screen is opened.
+ */
+export function openSampleChallenge(rt: Runtime): void {
+  const sbc = handles.get(rt);
+  if (!sbc) return;
+  let players = samples.get(rt);
+  if (!players) {
+    const field = ["Lukas Brandt", "Jonas Keller", "Felix Wagner", "Max Richter", "Paul Schneider", "Leon Vogel", "Tim Hoffmann", "Noah Becker"];
+    const ids = sbc.addClubCards(field.map((name, i) => ({ databaseId: 710 + i, nation: 21, league: 19, rating: 79 + (i % 3), name })));
+    players = Object.fromEntries(ids.map((id, slot) => [slot, id]));
+    samples.set(rt, players);
+    sbc.addClubCards([
+      { databaseId: 811, nation: 37, rating: 64, name: "Piotr Lis" },
+      { databaseId: 812, nation: 37, rating: 71, name: "Kamil Wrona" },
+      { databaseId: 813, nation: 37, rating: 77, name: "Marek Sowa" },
+      { databaseId: 814, nation: 38, rating: 69, name: "Nuno Costa" },
+      { databaseId: 815, nation: 38, rating: 83, name: "Rui Matos" },
+    ]);
+  }
+  sbc.open({
+    name: "Velmar Starter",
+    players: { ...players },
+    requirements: [
+      { key: "NATION_ID", values: [37, 38], count: 2 },
+      { key: "PLAYER_MIN_OVR", values: [70] },
+      { key: "PLAYER_QUALITY", values: [2] },
+      { key: "TEAM_RATING", values: [75] },
+    ],
+  });
+}
+
 export function installSbcSim(rt: Runtime): SbcHandle {
   const w = rt.win;
   const style = rt.doc.createElement("style");
@@ -67,7 +105,7 @@ export function installSbcSim(rt: Runtime): SbcHandle {
   };
   state.redraw = redraw;
 
-  return {
+  const handle: SbcHandle = {
     open(spec) {
       const challenge = new SimChallenge(rt, spec);
       for (const [index, id] of Object.entries(spec.players ?? {})) {
@@ -132,4 +170,6 @@ export function installSbcSim(rt: Runtime): SbcHandle {
     },
     detailsOpened: () => state.details.slice(),
   };
+  handles.set(rt, handle);
+  return handle;
 }

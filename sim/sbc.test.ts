@@ -48,6 +48,26 @@ describe("simulated challenge screen", () => {
     expect(challenge.eligibilityRequirements[0]!.buildString()).toBe("Narodowości: Polska LUB Portugalia — min. 2 zawodników");
   });
 
+  it("screen=sbc-challenge opens a challenge with three field slots empty and club cards to fill them, made once", () => {
+    sim = installSim(window, { screen: "sbc-challenge", delay: 0 });
+    expect(sim.currentClassName()).toBe("UTSBCSquadSplitViewController");
+    const filled = () => sim!.sbc.slots().filter((s) => s.index < 11 && s.itemId !== null).map((s) => s.index);
+    expect(filled()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(rows().map((r) => r.firstChild!.nodeValue!.trim())).toEqual([
+      "Nations: Poland OR Portugal — Min. 2 Players",
+      "Player OVR: Min. 70",
+      "Player Quality: Min. Silver",
+      "Team Rating: Min. 75",
+    ]);
+    const club = sim.pile("club").length;
+    expect(club).toBeGreaterThanOrEqual(13);
+    sim.navigate("home");
+    sim.navigate("sbc-challenge");
+    expect(sim.currentClassName()).toBe("UTSBCSquadSplitViewController");
+    expect(filled()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(sim.pile("club").length).toBe(club);
+  });
+
   it("setPlayers places only at the given indices, skips a player the squad holds, and rows follow the squad", () => {
     sim = installSim(window, { screen: "sbc", delay: 0 });
     const a = sim.sbc.addClubCard({ databaseId: 1, nation: 37, rating: 70 });

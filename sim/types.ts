@@ -16,7 +16,8 @@ export type ScreenName =
   | "sbc"
   | "store"
   | "settings"
-  | "store-packs";
+  | "store-packs"
+  | "sbc-challenge";
 
 /**
  * What the next purchase does. "success" buys; "taken" = another buyer was faster (461); "insufficient" = not enough

@@ -25,6 +25,7 @@ describe("options from the page address", () => {
     ["?menu=hidden&tabPress=late", { menu: "hidden", tabPress: "late" }],
     ["?menu=0&tabPress=never", { tabPress: "never" }],
     ["?tabPress=slow", {}],
+    ["?screen=sbc-challenge", { screen: "sbc-challenge" }],
   ])("%s", (search, want) => {
     expect(optionsFromSearch(search)).toEqual(want);
   });

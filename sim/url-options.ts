@@ -16,6 +16,7 @@ const SCREENS: readonly ScreenName[] = [
   "store",
   "settings",
   "store-packs",
+  "sbc-challenge",
 ];
 
 function flag(v: string | null): boolean | undefined {

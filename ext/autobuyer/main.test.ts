@@ -1,9 +1,10 @@
 // @vitest-environment node
-// The built Trader script in a jsdom page of its own on the simulator: after load every fixed name stands on the
-// page's global object with its kind, a stale root mark is gone, and a second copy of the script changes nothing.
-import { build } from "esbuild";
+// The built Trader script, minified as it ships, in a jsdom page of its own on the simulator: after load every fixed
+// name stands on the page's global object with its kind, a stale root mark is gone, and a second copy of the script
+// changes nothing.
 import { JSDOM } from "jsdom";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { bundleShipped } from "../../scripts/build";
 import { installSim } from "../../sim/install";
 import { TRADER_CONSTANTS, TRADER_OPERATIONS, TRADER_STATE } from "./names";
 import { SCREEN_GLOBALS } from "./screen/names";
@@ -12,8 +13,7 @@ let code = "";
 let dom: JSDOM;
 
 beforeAll(async () => {
-  const out = await build({ entryPoints: ["ext/autobuyer/main.ts"], bundle: true, format: "iife", write: false, target: "chrome110", define: { DEBUG_MODE: "false" }, logLevel: "silent" });
-  code = out.outputFiles[0]!.text;
+  code = await bundleShipped("ext/autobuyer/main.ts");
 }, 30_000);
 afterEach(() => dom.window.close());
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AUTO_CANCEL_EVENT, BRIDGE_SOURCE, BRIDGE_TOKEN_ATTRIBUTE, MSG, isCancelError } from "../shared/bridge-protocol";
+import { AUTO_CANCEL_EVENT, BRIDGE_SOURCE, BRIDGE_TOKEN_ATTRIBUTE, EVENT_TYPES, MSG, isCancelError } from "../shared/bridge-protocol";
 import { readTokenFromOwnTag } from "../../test/page-script-tag";
 import { FILTERS_PAGE } from "../../test/page-states";
-import { SENDER_SPOILERS, installWindowMessaging, type Spoiler, type WindowWire } from "../../test/window-messages";
+import { EVENT_SPOILERS, SENDER_SPOILERS, installWindowMessaging, type EventSpoiler, type Spoiler, type WindowWire } from "../../test/window-messages";
 import {
   buyNowOptionsFrom,
   getAutoRequestOptions,
@@ -59,8 +59,9 @@ function msg(type: string, fields: Record<string, unknown> = {}): Record<string,
   return { source: BRIDGE_SOURCE, type, bridgeToken: TOKEN, version: "1.9.0", ...fields };
 }
 
-async function send(data: unknown, init?: { source?: MessageEventSource | null }): Promise<void> {
-  wire.deliver(data, init);
+/** Sends a request by the carrier of its type (of `carrier`'s type, for a record spoilt past having one). */
+async function send(data: unknown, init?: { source?: MessageEventSource | null; carrier?: unknown }): Promise<void> {
+  wire.send(data, init);
   await wire.flush();
   await new Promise((r) => setTimeout(r, 0));
 }
@@ -151,11 +152,32 @@ describe("message checks", () => {
     await wire.flush();
     wire.clear();
     for (const name of Object.keys(calls)) delete calls[name];
-    for (const request of requests()) await send(spoil(request), { source: sender() });
+    for (const request of requests()) {
+      const from = sender();
+      // An event has no sender to spoil; its own ways of going wrong are the next table's.
+      if (from !== window && EVENT_TYPES.has(request.type as string)) continue;
+      await send(spoil(request), { source: from, carrier: request });
+    }
     expect(wire.posted).toEqual([]);
     expect(calls).toEqual({});
     expect(getCurrentAutoRunId()).toBeNull();
     expect(getBridgeToken()).toBe(TOKEN);
+  });
+
+  it.each<EventSpoiler>(EVENT_SPOILERS)("a request of a synchronous type %s changes nothing and gets no answer", async (_name, spoil) => {
+    loadServer();
+    await wire.flush();
+    wire.clear();
+    for (const name of Object.keys(calls)) delete calls[name];
+    const eventCarried = requests().filter((request) => EVENT_TYPES.has(request.type as string));
+    expect(eventCarried.map((request) => request.type).sort()).toEqual([MSG.AUTO_RUN_STATE, MSG.BUY_NOW_START, MSG.PAGE_STATE_REQUEST].sort());
+    for (const request of eventCarried) {
+      spoil(wire, request);
+      await wire.flush();
+    }
+    expect(wire.posted).toEqual([]);
+    expect(calls).toEqual({});
+    expect(getCurrentAutoRunId()).toBeNull();
   });
 
   it("the same requests, unspoilt, are each answered or handed on", async () => {

@@ -18,12 +18,16 @@ import {
   type PageStateResultPayload,
   type SearchProfileResultPayload,
   type StatusReason,
+  bridgeEventRecord,
   bridgeMessage,
   createCancelError,
+  dispatchBridgeEvent,
+  EVENT_TYPES,
   hasOwnAutoRunId,
   isBridgeRecord,
   MSG,
   ownOrigin,
+  PAGE_BOUND_EVENT_TYPES,
   PAGE_SCRIPT_VERSION,
 } from "../shared/bridge-protocol";
 import { watchPageChanges, type PageChangeFilter } from "../shared/page-change-watch";
@@ -302,10 +306,12 @@ export function getStatus(): PageScriptStatus {
   };
 }
 
-/** Posts one bridge message with the token held (null while none). */
+/** Sends one bridge record with the token held (null while none), by the one carrier of its type. */
 export function postBridgeMessage(type: BridgeMessageType, payload: object = {}): void {
   try {
-    window.postMessage(bridgeMessage(type, state.token, payload), ownOrigin(window));
+    const record = bridgeMessage(type, state.token, payload);
+    if (EVENT_TYPES.has(type)) dispatchBridgeEvent(window, record);
+    else window.postMessage(record, ownOrigin(window));
   } catch (error) {
     // A payload that cannot be cloned goes nowhere; the content script's wait ends by its own time-out.
     debugLog("post failed", type, error);
@@ -534,7 +540,17 @@ export function installHeadlessInspectHook(): void {
 export function onBridgeMessage(event: MessageEvent): void {
   if (event.source !== window) return;
   const message = event.data;
-  if (!isBridgeRecord(message)) return;
+  if (!isBridgeRecord(message) || EVENT_TYPES.has(message.type as string)) return;
+  routeBridgeRecord(message);
+}
+
+/** A synchronous bridge event: as a window message, less the source window, which an event does not have. */
+export function onBridgeEvent(event: Event): void {
+  const message = bridgeEventRecord(event);
+  if (message) routeBridgeRecord(message);
+}
+
+function routeBridgeRecord(message: Message): void {
   const type = message.type;
   if (type === MSG.BRIDGE_PING) {
     if (!hasValidBridgeToken(message)) return;
@@ -583,10 +599,11 @@ export function onBridgeMessage(event: MessageEvent): void {
 
 let listening = false;
 
-/** Registers the cancel listener, then the message listener, posts "load" and the game language. */
+/** Registers the cancel listener, the bridge's events, then the message listener, posts "load" and the game language. */
 export function startBridgeServer(): void {
   if (!listening) {
     window.addEventListener(AUTO_CANCEL_EVENT, onAutoCancel);
+    for (const type of PAGE_BOUND_EVENT_TYPES) window.addEventListener(type, onBridgeEvent);
     window.addEventListener("message", onBridgeMessage);
     listening = true;
   }
@@ -597,6 +614,7 @@ export function startBridgeServer(): void {
 /** Back to a fresh page script: listeners off, state and handlers reset. For unit tests. */
 export function resetBridgeServerForTests(): void {
   window.removeEventListener(AUTO_CANCEL_EVENT, onAutoCancel);
+  for (const type of PAGE_BOUND_EVENT_TYPES) window.removeEventListener(type, onBridgeEvent);
   window.removeEventListener("message", onBridgeMessage);
   listening = false;
   state.runController?.abort();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountHtml } from "../../test/page-fixture";
 import { installPageLayout } from "../../test/page-layout";
 import { createCancelError, MSG } from "../shared/bridge-protocol";
+import { BUY_BUTTON_MARK, RACE_MARK } from "../shared/page-marks";
 import { buyNowState, resetBridgeServerForTests } from "./bridge-server";
 import {
   findBuyNowButton,
@@ -9,10 +10,12 @@ import {
   getBuyNowOutcomeSignal,
   getCoinsText,
   noteBuyNowOutcomeBaseline,
+  noteBuyNowOutcomeBaselineAround,
   normalizeBuyNowOptions,
   outcomeFlags,
   runBuyNowFlow,
   waitForButton,
+  watchPressChanges,
   type OutcomeSignal,
 } from "./buy-now";
 
@@ -187,6 +190,56 @@ describe("the outcome signal after the confirmation press", () => {
     expect(getBuyNowOutcomeSignal()?.type).toBe("success");
     change();
     expect(getBuyNowOutcomeSignal(baseline)?.type ?? null).toBe(type);
+  });
+});
+
+type PressCase = [name: string, type: OutcomeSignal["type"] | null, before: string, press: () => void, answer: () => void];
+
+describe("the baseline read right after the confirmation press, as it stood before it", () => {
+  const press = (fn: () => void): ReturnType<typeof noteBuyNowOutcomeBaselineAround> => {
+    const changes = watchPressChanges();
+    fn();
+    return noteBuyNowOutcomeBaselineAround(changes.take());
+  };
+  const DIALOG = '<section class="ea-dialog-view" role="dialog" id="dialog"><div class="ea-dialog-view--body">Buy for 9,500?<button>OK</button></div></section>';
+  const closeDialog = () => document.getElementById("dialog")!.remove();
+
+  it.each<PressCase>([
+    ["the dialog closed, nothing new after", null, DIALOG, closeDialog, () => {}],
+    ["the dialog closed, a failure notice after", "failure", DIALOG, closeDialog, () => void mountHtml('<div class="ut-notification-view negative" role="status">Too late</div>')],
+    [
+      "a status line the press rewrote, which then says the purchase went through",
+      "success",
+      '<div role="status" id="line">Squad saved successfully.</div>',
+      () => void (document.getElementById("line")!.textContent = "Processing"),
+      () => void (document.getElementById("line")!.textContent = "Purchase successful"),
+    ],
+    [
+      "a notice area the press hid and the answer shows again, its lasting line unchanged",
+      null,
+      '<div id="area"><p role="status">Squad saved successfully.</p></div>',
+      () => document.getElementById("area")!.setAttribute("hidden", ""),
+      () => document.getElementById("area")!.removeAttribute("hidden"),
+    ],
+    [
+      "a style sheet the press brought that hides the lasting line until the answer takes it away",
+      null,
+      '<p role="status" id="kept">Squad saved successfully.</p>',
+      () => void document.head.insertAdjacentHTML("beforeend", '<style id="pressed">#kept { display: none; }</style>'),
+      () => document.getElementById("pressed")!.remove(),
+    ],
+  ])("lasting lookalikes and %s → %s", (_, type, before, pressing, answer) => {
+    mountHtml(LASTING_LOOKALIKES + before);
+    expect(getBuyNowOutcomeSignal()?.type).toBe("success");
+    const baseline = press(pressing);
+    answer();
+    expect(getBuyNowOutcomeSignal(baseline)?.type ?? null).toBe(type);
+  });
+
+  it("keeps the same elements and looks as a baseline taken just before a press that changes nothing", () => {
+    mountHtml(LASTING_LOOKALIKES + '<div role="alert">Earlier: too late</div>');
+    const before = noteBuyNowOutcomeBaseline();
+    expect(press(() => undefined)).toEqual(before);
   });
 });
 
@@ -451,5 +504,150 @@ describe("the flow", () => {
     );
     expect(words()).not.toContain("cancelled");
     expect(statuses()).toEqual(["buy-now-completed"]);
+  });
+});
+
+describe("between the page's change and our press", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    document.documentElement.removeAttribute(RACE_MARK);
+  });
+
+  const FLOW = { attempts: 1, retryDelayMs: 0, settleAfterConfirmMs: 100, waitForBuyButtonMs: 500 } as const;
+
+  /** Two Buy buttons on view: the walk takes the first, so a press of the second is the handed one's. */
+  function twoPanels(): { walked: HTMLElement; handed: HTMLElement; presses: string[] } {
+    const presses: string[] = [];
+    const root = mountHtml(
+      '<div class="view-navbar-currency-coins">50,000</div>' +
+        '<div class="DetailPanel"><button class="btn-standard buyButton" id="walked">Buy Now</button></div>' +
+        '<div class="DetailPanel"><button class="btn-standard buyButton" id="handed"><span class="btn-text">Buy Now</span><span class="btn-subtext">9,500</span></button></div>',
+    );
+    for (const button of Array.from(root.querySelectorAll<HTMLElement>(".buyButton"))) {
+      button.addEventListener("click", () => presses.push(button.id));
+    }
+    return { walked: root.querySelector("#walked")!, handed: root.querySelector("#handed")!, presses };
+  }
+
+  it("presses the Buy button the content script handed over, and the mark goes", async () => {
+    const { handed, presses } = twoPanels();
+    handed.setAttribute(BUY_BUTTON_MARK, "");
+    const done = runBuyNowFlow({ ...FLOW });
+    // Pressed inside the request's own turn, with no look of its own first.
+    expect(presses).toEqual(["handed"]);
+    expect(document.querySelectorAll(`[${BUY_BUTTON_MARK}]`)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+    expect(presses).toEqual(["handed"]);
+  });
+
+  it.each<[string, (button: HTMLElement) => void]>([
+    ["disabled", (b) => b.setAttribute("disabled", "")],
+    ["hidden", (b) => (b.style.display = "none")],
+    ["labelled otherwise", (b) => (b.querySelector(".btn-text")!.textContent = "Make Bid")],
+    ["inside the Trader's screen", (b) => b.closest(".DetailPanel")!.setAttribute("id", "autobuyer-container")],
+    ["out of the page", (b) => b.remove()],
+  ])("a handed button that fails the flow's own test (%s) is not pressed: the flow walks as without one", async (_, spoil) => {
+    const { handed, presses } = twoPanels();
+    handed.setAttribute(BUY_BUTTON_MARK, "");
+    spoil(handed);
+    const done = runBuyNowFlow({ ...FLOW });
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+    expect(presses).toEqual(["walked"]);
+    expect(document.querySelectorAll(`[${BUY_BUTTON_MARK}]`)).toHaveLength(0);
+  });
+
+  it("a request answered busy takes its handed mark off and leaves the running flow's press alone", async () => {
+    const { walked, handed, presses } = twoPanels();
+    walked.setAttribute(BUY_BUTTON_MARK, "");
+    const first = runBuyNowFlow({ ...FLOW });
+    handed.setAttribute(BUY_BUTTON_MARK, "");
+    await runBuyNowFlow({ ...FLOW });
+    expect(words()).toContain("busy");
+    expect(handed.hasAttribute(BUY_BUTTON_MARK)).toBe(false);
+    await vi.advanceTimersByTimeAsync(4000);
+    await first;
+    expect(presses).toEqual(["walked"]);
+  });
+
+  it("with the Buy button handed over and a dialog the press opens at once, both presses come in the request's own turn", async () => {
+    const presses: string[] = [];
+    const root = mountHtml('<div class="DetailPanel"><button class="btn-standard buyButton">Buy Now</button></div>');
+    const buy = root.querySelector(".buyButton")!;
+    buy.addEventListener("click", () => {
+      presses.push("buy");
+      const dialog = mountHtml('<section class="ea-dialog-view" role="dialog"><div class="ea-dialog-view--body"><button>OK</button></div></section>');
+      dialog.querySelector("button")!.addEventListener("click", () => presses.push("ok"));
+    });
+    buy.setAttribute(BUY_BUTTON_MARK, "");
+    const done = runBuyNowFlow({ ...FLOW });
+    expect(presses).toEqual(["buy", "ok"]);
+    expect(words()).toEqual(["started", "attempt-started", "buy-button-clicked", "confirm-clicked"]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+  });
+
+  it("presses the confirmation the press brought, not an older dialog's that stands earlier in the page", async () => {
+    const presses: string[] = [];
+    const root = mountHtml(
+      '<section class="ea-dialog-view" role="dialog" id="older"><div class="ea-dialog-view--body"><button>OK</button></div></section>' +
+        '<div class="DetailPanel"><button class="btn-standard buyButton">Buy Now</button></div>',
+    );
+    root.querySelector("#older button")!.addEventListener("click", () => presses.push("older ok"));
+    root.querySelector(".buyButton")!.addEventListener("click", () => {
+      presses.push("buy");
+      // The web app opens the confirmation inside the press.
+      const dialog = mountHtml(
+        '<section class="ea-dialog-view" role="dialog"><div class="ea-dialog-view--body"><button>Cancel</button><button>OK</button></div></section>',
+      );
+      dialog.querySelectorAll("button")[1]!.addEventListener("click", () => presses.push("ok"));
+    });
+    const done = runBuyNowFlow({ ...FLOW });
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(presses).toEqual(["buy", "ok"]);
+  });
+
+  it("reads the coin balance just before the confirmation press: a change before it is not this purchase's", async () => {
+    const { presses } = market({ outcome: "taken", dialogMs: 100 });
+    const done = runBuyNowFlow({ ...FLOW });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(presses).toEqual(["buy"]);
+    // Something else of the page spends coins while the dialog is awaited.
+    document.querySelector(".view-navbar-currency-coins")!.textContent = "45,000";
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(presses).toEqual(["buy", "ok"]);
+    expect(results().at(-1)).toMatchObject({ result: "completed", coinsChanged: false, successDetected: false, failureDetected: true });
+  });
+
+  it.each<[string, () => void, number]>([
+    ["right after the confirmation press", () => void market({ outcome: "success", answerMs: 600 }), 20],
+    ["when the flow fails before any press", () => void mountHtml("<div></div>"), 0],
+    ["when the request is answered busy", () => void market({ outcome: "success" }), -1],
+  ])("ends the race of its request %s; a newer race keeps its mark", async (_, mount, at) => {
+    mount();
+    document.documentElement.setAttribute(RACE_MARK, "r.1");
+    if (at === -1) {
+      document.documentElement.removeAttribute(RACE_MARK);
+      const first = runBuyNowFlow({ ...FLOW });
+      document.documentElement.setAttribute(RACE_MARK, "r.1");
+      await runBuyNowFlow({ ...FLOW });
+      expect(document.documentElement.hasAttribute(RACE_MARK)).toBe(false);
+      await vi.advanceTimersByTimeAsync(4000);
+      await first;
+      return;
+    }
+    const done = runBuyNowFlow({ ...FLOW, waitForBuyButtonMs: 0 });
+    await vi.advanceTimersByTimeAsync(at);
+    expect(document.documentElement.hasAttribute(RACE_MARK)).toBe(false);
+    if (at > 0) expect(words()).toContain("confirm-clicked");
+    document.documentElement.setAttribute(RACE_MARK, "r.2");
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+    expect(document.documentElement.getAttribute(RACE_MARK)).toBe("r.2");
   });
 });

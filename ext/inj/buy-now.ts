@@ -1,10 +1,13 @@
 // Buy Now on the web app's market screen: press the Buy Now button, press the confirmation in the dialog that
 // opens, let the purchase settle, then read the outcome from what the web app shows and from the coin balance.
 // One flow at a time; every step is reported back, and an AUTO run's cancel stops the flow at its next wait or
-// check, so no press follows a cancel. A purchase already confirmed is still read and reported.
+// check, so no press follows a cancel. A purchase already confirmed is still read and reported. Between the page's
+// change and our press the flow does no walk of the page it can spare: it presses the Buy button the content script
+// handed over when that button passes the flow's own test, and looks for the confirmation first among the nodes
+// the page added after the press. Once the confirmation is pressed, the race is over for the page's other work.
 import { hasOwnAutoRunId, isCancelError, type BuyNowResultPayload } from "../shared/bridge-protocol";
-import { findBuyButtonByClass } from "../shared/market-finders";
-import { VISIBILITY_ATTRIBUTES, type PageChangeFilter } from "../shared/page-change-watch";
+import { RACE_MARK } from "../shared/page-marks";
+import { clearRaceMark } from "../shared/race-mark";
 import {
   buyNowState,
   postBuyNowResult,
@@ -16,144 +19,37 @@ import {
   type BuyNowFlowOptions,
 } from "./bridge-server";
 import {
-  clickElement,
-  getElementShortText,
-  getElementSignalText,
-  isAutobuyerElement,
-  isEnabled,
-  isVisible,
-  matchesAnyText,
-  normalizeText,
-  queryAllDeep,
-  withShadowRootsCollected,
-} from "./elements";
+  BUY_NOW_POLL_MS,
+  CHECK_CONFIRM_BUTTON_AT_ONCE,
+  CONFIRM_BUTTON_CHANGES,
+  confirmFinder,
+  takeHandedBuyButton,
+  waitForBuyNowButton,
+  watchArrivals,
+} from "./buy-now-buttons";
+import {
+  getCoinsText,
+  noteBuyNowOutcomeBaselineAround,
+  outcomeFlags,
+  waitForBuyNowOutcomeSignal,
+  watchPressChanges,
+  type BuyNowFlags,
+  type OutcomeBaseline,
+} from "./buy-now-outcome";
+import { clickElement } from "./elements";
 import { errorText } from "./error-text";
+
+export * from "./buy-now-buttons";
+export * from "./buy-now-outcome";
+export type { BuyNowFlowOptions };
 
 export const BUY_NOW_CONFIRM_TIMEOUT_MS = 3500;
 export const BUY_NOW_OUTCOME_TIMEOUT_MS = 2500;
-export const CHECK_BUY_BUTTON_AT_ONCE = true;
-export const CHECK_CONFIRM_BUTTON_AT_ONCE = true;
-export const BUY_NOW_POLL_MS = 50;
 export const DEFAULT_SETTLE_AFTER_CONFIRM_MS = 1500;
 export const MAX_BUY_NOW_ATTEMPTS = 2;
 
 export const BUY_BUTTON_NOT_FOUND = "Buy button not found";
 export const CONFIRM_DIALOG_NOT_FOUND = "Confirm dialog not found";
-
-export const BUY_NOW_BUTTON_LABELS: readonly string[] = Object.freeze(["Buy Now", "Buy", "Kup teraz", "Kup"]);
-export const CONFIRM_BUTTON_LABELS: readonly string[] = Object.freeze([
-  "OK",
-  "Confirm",
-  "Buy",
-  "Buy Now",
-  "Kup",
-  "Kup teraz",
-  "Tak",
-  "Yes",
-  "Potwierdź",
-  "Potwierdz",
-]);
-
-const OUTCOME_CLASS_WORDS = [
-  "dialog",
-  "Dialog",
-  "notification",
-  "Notification",
-  "toast",
-  "Toast",
-  "message",
-  "Message",
-  "success",
-  "Success",
-  "won",
-  "Won",
-  "purchas",
-  "Purchas",
-  "check",
-  "Check",
-  "tick",
-  "Tick",
-];
-
-/** The 25 alternatives of the one outcome lookup. */
-export const BUY_NOW_OUTCOME_SELECTOR = [
-  ".ea-dialog-view",
-  ".ea-dialog-view--body",
-  ...["dialog", "alert", "status", "img"].map((role) => `[role="${role}"]`),
-  ...OUTCOME_CLASS_WORDS.map((word) => `[class*="${word}"]`),
-  "svg",
-].join(", ");
-
-const wordPattern = (words: readonly string[]) => new RegExp(`(?:^|[-_\\s])(?:${words.join("|")})(?=[-_\\s]|$)`, "i");
-
-export const BUY_NOW_SUCCESS_CLASS_PATTERN = wordPattern([
-  "success",
-  "successful",
-  "won",
-  "purchased",
-  "complete",
-  "completed",
-  "check",
-  "tick",
-  "positive",
-]);
-export const BUY_NOW_FAILURE_CLASS_PATTERN = wordPattern([
-  "error",
-  "failed",
-  "failure",
-  "negative",
-  "expired",
-  "unavailable",
-  "lost",
-  "outbid",
-]);
-
-export const BUY_NOW_SUCCESS_LABELS: readonly string[] = Object.freeze([
-  "success",
-  "successful",
-  "purchased",
-  "purchase successful",
-  "won",
-  "you won",
-  "auction won",
-  "congratulations",
-  "kupiono",
-  "zakupiono",
-  "wygrano",
-  "udało",
-  "gratulacje",
-]);
-export const BUY_NOW_FAILURE_LABELS: readonly string[] = Object.freeze([
-  "failed",
-  "failure",
-  "error",
-  "expired",
-  "unavailable",
-  "lost",
-  "outbid",
-  "too late",
-  "not enough",
-  "nieudane",
-  "błąd",
-  "wygas",
-  "niedost",
-  "przegrano",
-]);
-
-export type { BuyNowFlowOptions };
-
-const COIN_BALANCE_SELECTOR = '.view-navbar-currency-coins, [class*="currency-coins"], [class*="currencyCoins"]';
-
-export interface OutcomeSignal {
-  type: "success" | "failure";
-  text: string;
-}
-
-export interface BuyNowFlags {
-  coinsChanged: boolean;
-  successDetected: boolean;
-  failureDetected: boolean;
-}
 
 /** The options after the flow's own rules. */
 export interface BuyNowRules {
@@ -172,6 +68,12 @@ export interface BuyNowAttemptInput {
   settleAfterConfirmMs: number;
   signal?: AbortSignal | undefined;
   postResult: ResultPoster;
+  /** The Buy button the content script handed over for this request, once it passed the flow's own test. */
+  handedBuyButton?: Element | null;
+  /** Called right after the confirmation press. */
+  afterConfirm?: () => void;
+  /** Sends the reports held back while the presses race; called before each wait and after the confirmation press. */
+  release?: () => void;
 }
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
@@ -191,170 +93,51 @@ export function normalizeBuyNowOptions(options: Partial<BuyNowFlowOptions> = {})
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Finders
-
-const usable = (el: Element) => isVisible(el) && isEnabled(el);
-
-/** Polled while the flow waits, so both deep lookups share one collection of the open shadow roots. */
-export function findBuyNowButton(): Element | null {
-  return withShadowRootsCollected(() => {
-    const byClass = findBuyButtonByClass();
-    if (byClass) return byClass;
-    // By text only outside the Trader's screen, which has its own Buy Now controls.
-    return (
-      queryAllDeep(document, 'button, [role="button"]').find(
-        (el) => usable(el) && !isAutobuyerElement(el) && matchesAnyText(el, BUY_NOW_BUTTON_LABELS),
-      ) ?? null
-    );
-  });
-}
-
-const CONFIRM_BUTTON_SELECTOR = '.ea-dialog-view--body button, .ea-dialog-view button, [role="dialog"] button';
-
-export function findConfirmButton(): Element | null {
-  const buttons = queryAllDeep(document, CONFIRM_BUTTON_SELECTOR);
-  return buttons.find((el) => usable(el) && matchesAnyText(el, CONFIRM_BUTTON_LABELS)) ?? null;
-}
-
-// What each lookup of the flow depends on, so that its wait also looks the moment such a part of the page changes.
-const LABEL_ATTRIBUTES = ["aria-label", "title"];
-const ENABLED_ATTRIBUTES = ["disabled", "aria-disabled"];
-
-export const BUY_NOW_BUTTON_CHANGES: PageChangeFilter = Object.freeze({
-  selector: '[class*="buyButton"], button, [role="button"]',
-  attributes: Object.freeze([...VISIBILITY_ATTRIBUTES, ...ENABLED_ATTRIBUTES, ...LABEL_ATTRIBUTES, "role", "id"]),
-});
-
-export const CONFIRM_BUTTON_CHANGES: PageChangeFilter = Object.freeze({
-  selector: CONFIRM_BUTTON_SELECTOR,
-  attributes: Object.freeze([...VISIBILITY_ATTRIBUTES, ...ENABLED_ATTRIBUTES, ...LABEL_ATTRIBUTES, "role"]),
-});
-
-export const BUY_NOW_OUTCOME_CHANGES: PageChangeFilter = Object.freeze({
-  selector: BUY_NOW_OUTCOME_SELECTOR,
-  attributes: Object.freeze([...VISIBILITY_ATTRIBUTES, ...LABEL_ATTRIBUTES, "role", "id", "data-state", "data-status", "data-result"]),
-});
-
-/**
- * The finder's element as soon as one is there: a look at once when asked, then one every 50 ms until the time-out,
- * and one whenever the page changes as `changes` describes. With no time to wait, the look at once decides.
- */
-export async function waitForButton(
-  finder: () => Element | null,
-  timeoutMs: number,
-  signal?: AbortSignal | null,
-  lookAtOnce = true,
-  changes?: PageChangeFilter,
-): Promise<Element | null> {
-  throwIfCancelled(signal);
-  if (lookAtOnce) {
-    const found = finder();
-    if (found) return found;
-    if (!(timeoutMs > 0)) return null;
-  }
-  return waitForValue(finder, timeoutMs, signal, BUY_NOW_POLL_MS, changes);
-}
-
-export function waitForBuyNowButton(timeoutMs: number, signal?: AbortSignal | null): Promise<Element | null> {
-  return waitForButton(findBuyNowButton, timeoutMs, signal, CHECK_BUY_BUTTON_AT_ONCE, BUY_NOW_BUTTON_CHANGES);
-}
-
-export function waitForConfirmButton(timeoutMs: number, signal?: AbortSignal | null): Promise<Element | null> {
-  return waitForButton(findConfirmButton, timeoutMs, signal, CHECK_CONFIRM_BUTTON_AT_ONCE, CONFIRM_BUTTON_CHANGES);
-}
-
-export function getBuyNowOutcomeCandidates(): Element[] {
-  return queryAllDeep(document, BUY_NOW_OUTCOME_SELECTOR).filter(isVisible);
-}
-
-function showsSuccess(el: Element): boolean {
-  return BUY_NOW_SUCCESS_CLASS_PATTERN.test(getElementSignalText(el)) || matchesAnyText(el, BUY_NOW_SUCCESS_LABELS);
-}
-
-function showsFailure(el: Element): boolean {
-  return BUY_NOW_FAILURE_CLASS_PATTERN.test(getElementSignalText(el)) || matchesAnyText(el, BUY_NOW_FAILURE_LABELS);
-}
-
-/** What the outcome candidates on view showed just before the confirmation press: each one and its look. */
-export type OutcomeBaseline = ReadonlyMap<Element, string>;
-
-const outcomeLook = (el: Element): string => `${getElementSignalText(el)}\u0000${el.textContent ?? ""}`;
-
-export function noteBuyNowOutcomeBaseline(): OutcomeBaseline {
-  return new Map(getBuyNowOutcomeCandidates().map((el) => [el, outcomeLook(el)] as const));
-}
-
-/**
- * The candidates that can answer for this purchase: with a baseline, only those that came on view or changed since.
- * A lasting tick or status line that the web app keeps on view for reasons of its own would otherwise read as a
- * success at every attempt. An element that was on view and changed only because something new stands inside it
- * (a notice area that got a notice) is read through that new thing, as its own text still holds what was there.
- */
-function outcomeCandidatesSince(baseline?: OutcomeBaseline | null): Element[] {
-  const candidates = getBuyNowOutcomeCandidates();
-  if (!baseline) return candidates;
-  const fresh = candidates.filter((el) => baseline.get(el) !== outcomeLook(el));
-  return fresh.filter((el) => !baseline.has(el) || !fresh.some((other) => other !== el && el.contains(other)));
-}
-
-/** Success is looked for on every candidate before failure, so the answer does not hang on the page's order. */
-export function getBuyNowOutcomeSignal(baseline?: OutcomeBaseline | null): OutcomeSignal | null {
-  const candidates = outcomeCandidatesSince(baseline);
-  const success = candidates.find(showsSuccess);
-  if (success) return { type: "success", text: getElementShortText(success) };
-  const failure = candidates.find(showsFailure);
-  if (failure) return { type: "failure", text: getElementShortText(failure) };
-  return null;
-}
-
-export function waitForBuyNowOutcomeSignal(
-  timeoutMs: number,
-  signal?: AbortSignal | null,
-  baseline?: OutcomeBaseline | null,
-): Promise<OutcomeSignal | null> {
-  return waitForValue(() => getBuyNowOutcomeSignal(baseline), timeoutMs, signal, BUY_NOW_POLL_MS, BUY_NOW_OUTCOME_CHANGES);
-}
-
-export function getCoinsText(): string | null {
-  const balance = queryAllDeep(document, COIN_BALANCE_SELECTOR).find(isVisible);
-  return balance ? normalizeText(balance.textContent) : null;
-}
-
-// ---------------------------------------------------------------------------------------------------------------
 // The flow
-
-/** The three flags of one read outcome: a changed balance counts only when the purchase was given time to settle. */
-export function outcomeFlags(
-  settleAfterConfirmMs: number,
-  coinsBefore: string | null,
-  coinsAfter: string | null,
-  signal: OutcomeSignal | null,
-): BuyNowFlags {
-  const coinsChanged = settleAfterConfirmMs > 0 && !!coinsBefore && !!coinsAfter && coinsBefore !== coinsAfter;
-  return {
-    coinsChanged,
-    successDetected: coinsChanged || signal?.type === "success",
-    failureDetected: signal?.type === "failure",
-  };
-}
 
 export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNowFlags> {
   const { attempt, attempts, waitForBuyButtonMs, settleAfterConfirmMs, signal, postResult } = input;
   throwIfCancelled(signal);
   postResult({ result: "attempt-started", attempt, attempts });
 
-  const buyButton = await waitForBuyNowButton(waitForBuyButtonMs, signal);
+  let buyButton = input.handedBuyButton ?? null;
+  if (!buyButton) {
+    input.release?.();
+    buyButton = await waitForBuyNowButton(waitForBuyButtonMs, signal);
+  }
   throwIfCancelled(signal);
   if (!buyButton) throw new Error(BUY_BUTTON_NOT_FOUND);
-  const coinsBefore = getCoinsText();
-  clickElement(buyButton);
-  postResult({ result: "buy-button-clicked", attempt, attempts });
-
-  const confirm = await waitForConfirmButton(BUY_NOW_CONFIRM_TIMEOUT_MS, signal);
+  // Watched from before the press, so a dialog the press opens at once is found among what it added.
+  const arrivals = watchArrivals();
+  let confirm: Element | null;
+  try {
+    clickElement(buyButton);
+    postResult({ result: "buy-button-clicked", attempt, attempts });
+    // A confirmation the press opened at once is pressed in the same turn: the look at once is made here, with no
+    // wait before it, and only without a hit does the flow wait (polls and changes of the page) for the rest.
+    const finder = confirmFinder(arrivals);
+    throwIfCancelled(signal);
+    confirm = CHECK_CONFIRM_BUTTON_AT_ONCE ? finder() : null;
+    if (!confirm) {
+      input.release?.();
+      confirm = await waitForValue(finder, BUY_NOW_CONFIRM_TIMEOUT_MS, signal, BUY_NOW_POLL_MS, CONFIRM_BUTTON_CHANGES);
+    }
+  } finally {
+    arrivals.stop();
+  }
   throwIfCancelled(signal);
   if (!confirm) throw new Error(CONFIRM_DIALOG_NOT_FOUND);
-  const shownBefore = noteBuyNowOutcomeBaseline();
-  clickElement(confirm);
+  // Nothing can spend coins before the confirmation: the balance read here is the one the purchase changes.
+  const coinsBefore = getCoinsText();
+  const pressChanges = watchPressChanges();
+  let shownBefore: OutcomeBaseline;
+  try {
+    clickElement(confirm);
+  } finally {
+    shownBefore = noteBuyNowOutcomeBaselineAround(pressChanges.take());
+  }
+  input.afterConfirm?.();
+  input.release?.();
   postResult({ result: "confirm-clicked", attempt, attempts });
 
   // Once confirmed, the purchase is the market's to decide: a cancel from here on must not lose what happened, so
@@ -366,14 +149,37 @@ export async function runBuyNowAttempt(input: BuyNowAttemptInput): Promise<BuyNo
   return flags;
 }
 
+/**
+ * The flow's reports held back while its presses race, then sent in their order: the content script gets them all
+ * after this turn either way, and nothing but the presses stands between the page's change and them.
+ */
+function heldReports(post: ResultPoster): { post: ResultPoster; release(): void } {
+  let held: BuyNowResultPayload[] | null = [];
+  return {
+    post: (payload) => void (held ? held.push(payload) : post(payload)),
+    release() {
+      const out = held;
+      held = null;
+      for (const payload of out ?? []) post(payload);
+    },
+  };
+}
+
 export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
   const withRun = hasOwnAutoRunId(options) && typeof options.autoRunId === "string";
-  const post: ResultPoster = (payload) =>
+  const postNow: ResultPoster = (payload) =>
     postBuyNowResult(withRun ? { ...payload, autoRunId: options.autoRunId as string } : payload);
+  // The race this request belongs to, and the Buy button handed over with it: both are this request's alone.
+  const race = document.documentElement?.getAttribute(RACE_MARK) ?? null;
+  const handed = takeHandedBuyButton();
+  const raceOver = () => clearRaceMark(race);
   if (buyNowState.running) {
-    post({ result: "busy" });
+    postNow({ result: "busy" });
+    raceOver();
     return;
   }
+  const reports = heldReports(postNow);
+  const post = reports.post;
   buyNowState.running = true;
   buyNowState.startedAt = new Date().toISOString();
   buyNowState.error = null;
@@ -391,6 +197,9 @@ export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
         settleAfterConfirmMs: rules.settleAfterConfirmMs,
         signal,
         postResult: post,
+        handedBuyButton: attempt === 1 ? handed : null,
+        afterConfirm: raceOver,
+        release: reports.release,
       });
       total.coinsChanged ||= flags.coinsChanged;
       total.successDetected ||= flags.successDetected;
@@ -403,14 +212,17 @@ export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
       }
       if (signal?.aborted) {
         // Cancelled after a confirmed press: report what was bought, and try no further.
+        reports.release();
         post({ result: "completed", attempts: attempt, ...total });
         postStatus("buy-now-completed");
         return;
       }
     }
+    reports.release();
     post({ result: "completed", attempts: rules.attempts, ...total });
     postStatus("buy-now-completed");
   } catch (error) {
+    reports.release();
     if (isCancelError(error)) {
       post({ result: "cancelled" });
     } else {
@@ -418,7 +230,9 @@ export async function runBuyNowFlow(options: BuyNowFlowOptions): Promise<void> {
       postStatus("buy-now-error");
     }
   } finally {
+    reports.release();
     buyNowState.running = false;
+    raceOver();
   }
 }
 

@@ -24,6 +24,7 @@ export {
   dispatchMouseEvent,
   dispatchPointerEvent,
   dispatchReleaseEvents,
+  findDeep,
   getButtonTexts,
   getElementShortText,
   getElementSignalText,

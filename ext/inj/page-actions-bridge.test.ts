@@ -1,4 +1,4 @@
-// The page actions and the page state as the bridge server serves them: one install, real window messages.
+// The page actions and the page state as the bridge server serves them: one install, real window messages and events.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AUTO_CANCEL_EVENT, BRIDGE_SOURCE, MSG } from "../shared/bridge-protocol";
 import { layOutThisFile } from "../../test/page-layout";
@@ -30,7 +30,7 @@ afterEach(() => {
 async function send(type: string, fields: Record<string, unknown> = {}): Promise<void> {
   await wire.flush();
   wire.clear();
-  window.postMessage({ source: BRIDGE_SOURCE, type, bridgeToken: TOKEN, version: "1.9.0", ...fields }, "*");
+  wire.send({ source: BRIDGE_SOURCE, type, bridgeToken: TOKEN, version: "1.9.0", ...fields });
   await wire.flush();
 }
 

@@ -1,11 +1,12 @@
 // The window-message bridge between the content script (isolated world) and the page script (page world). Both
 // ends import this one module, so a message type, a field name or a result word cannot differ between them.
 // Every message is one flat record: source, type, bridgeToken, then the type's own fields at the same level.
+import { version } from "../../package.json";
 import { isRecord, ownField } from "./plain-values";
 
 export const BRIDGE_SOURCE = "app-bridge";
-/** Carried as `version` on the content script's requests; the page script never reads it. */
-export const BRIDGE_REQUEST_VERSION = "1.9.0";
+/** The content script's version (the release's), carried as `version` on its requests; the page script never reads it. */
+export const BRIDGE_REQUEST_VERSION = version;
 /** The page script's own version, reported in its status record. */
 export const PAGE_SCRIPT_VERSION = "1.1.0";
 
@@ -443,6 +444,56 @@ export function ownOrigin(win: unknown): string {
 
 /** Content-to-page types that carry no `version` (every other request carries it). */
 export const UNVERSIONED_TYPES: ReadonlySet<string> = new Set([MSG.AUTO_RUN_STATE, MSG.PAGE_EXTRAS, MSG.SHORTCUT_HINTS]);
+
+// ---------------------------------------------------------------------------------------------------------------
+// The types that travel as synchronous window events
+
+/**
+ * These records go as a window event named by their type, with the record as its detail: the listener runs inside
+ * the sender's dispatch, so a purchase is never held back behind a frame the browser draws before it delivers a
+ * posted message. The run state goes the same way, so a request always finds the run it names already current.
+ * Each type has this one carrier; the same record as a window message is ignored.
+ */
+export const EVENT_TYPES: ReadonlySet<string> = new Set([
+  MSG.AUTO_RUN_STATE,
+  MSG.BUY_NOW_START,
+  MSG.PAGE_STATE_REQUEST,
+  MSG.PAGE_STATE_RESULT,
+]);
+
+/** The event types the page script listens for. */
+export const PAGE_BOUND_EVENT_TYPES: readonly BridgeMessageType[] = [MSG.AUTO_RUN_STATE, MSG.BUY_NOW_START, MSG.PAGE_STATE_REQUEST];
+/** The event types the content script listens for. */
+export const CONTENT_BOUND_EVENT_TYPES: readonly BridgeMessageType[] = [MSG.PAGE_STATE_RESULT];
+
+/** Dispatches a bridge record as the synchronous event of its type; false when the window cannot make one. */
+export function dispatchBridgeEvent(win: Window, record: Record<string, unknown> & { type: string }): boolean {
+  const Ctor = (win as Window & typeof globalThis).CustomEvent ?? globalThis.CustomEvent;
+  if (typeof Ctor !== "function") return false;
+  win.dispatchEvent(new Ctor(record.type, { detail: record }));
+  return true;
+}
+
+function plainCopy(value: unknown): unknown {
+  const clone = (globalThis as { structuredClone?: (v: unknown) => unknown }).structuredClone;
+  return typeof clone === "function" ? clone(value) : JSON.parse(JSON.stringify(value));
+}
+
+/**
+ * The bridge record an event carries, as a plain copy taken once, or null: any page script can dispatch an event of
+ * our name with a detail of its own, whose getters might answer differently at each read. The detail must be a
+ * record of this bridge whose type is the event's own, as its one carrier.
+ */
+export function bridgeEventRecord(event: Event): (Record<string, unknown> & { source: typeof BRIDGE_SOURCE }) | null {
+  let copy: unknown;
+  try {
+    copy = plainCopy((event as CustomEvent<unknown>).detail);
+  } catch {
+    return null;
+  }
+  if (!isBridgeRecord(copy) || copy.type !== event.type || !EVENT_TYPES.has(event.type)) return null;
+  return copy;
+}
 
 // ---------------------------------------------------------------------------------------------------------------
 // Normalising what arrives: any page script on the page can post a message with our source, so every record an

@@ -4,6 +4,7 @@ import {
   buttonMatchesLabels,
   clickElement,
   clickPriceButtonOnce,
+  findDeep,
   getElementShortText,
   getElementSignalText,
   isEnabled,
@@ -84,6 +85,22 @@ describe("deep lookup", () => {
     const late = mountHtml(`<div id="late"></div>`).querySelector("#late")!.attachShadow({ mode: "open" });
     late.innerHTML = `<button class="x" id="late-button"></button>`;
     expect(queryAllDeep(document, "button.x")).toEqual([plain, appButton, nested, late.firstElementChild]);
+  });
+
+  it("the first element that passes is the first of the whole deep list that passes, with roots collected or not", () => {
+    const { plain, appButton, nested } = page();
+    const cases: Array<[(el: Element) => boolean, Element | null]> = [
+      [() => true, plain],
+      [(el) => el !== plain, appButton],
+      [(el) => el === nested, nested],
+      [(el) => el.id === "own" || el.id === "closed", null],
+    ];
+    for (const [test, expected] of cases) {
+      expect(findDeep(document, "button.x", test)).toBe(queryAllDeep(document, "button.x").find(test) ?? null);
+      expect(withShadowRootsCollected(() => findDeep(document, "button.x", test))).toBe(expected);
+    }
+    expect(findDeep(null, "button", () => true)).toBeNull();
+    expect(findDeep(document, "button[", () => true)).toBeNull();
   });
 
   it("gives an empty list for a root that cannot be searched or a selector that cannot be parsed", () => {

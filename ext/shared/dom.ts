@@ -139,13 +139,26 @@ export function collectShadowRoots(root: Searchable, found: ShadowRoot[] = []): 
   return found;
 }
 
-/** Runs a synchronous check with the open shadow roots collected once; a nested check reuses the outer set. */
+let collecting = false;
+
+/** The document's open shadow roots, collected once per check the first time a lookup needs them. */
+function documentShadowRoots(): ShadowRoot[] {
+  if (!collecting) return collectShadowRoots(document);
+  collectedShadowRoots ??= collectShadowRoots(document);
+  return collectedShadowRoots;
+}
+
+/**
+ * Runs a synchronous check with the open shadow roots collected at most once, when a lookup first needs them (a look
+ * that finds its element in the document itself needs none); a nested check reuses the outer set.
+ */
 export function withShadowRootsCollected<T>(check: () => T): T {
-  if (collectedShadowRoots) return check();
-  collectedShadowRoots = collectShadowRoots(document);
+  if (collecting) return check();
+  collecting = true;
   try {
     return check();
   } finally {
+    collecting = false;
     collectedShadowRoots = null;
   }
 }
@@ -163,11 +176,28 @@ function ownMatches(root: Searchable, selector: string): Element[] {
   }
 }
 
+/**
+ * The first element in deep order that matches and passes `test`. The root's own matches come first in that order,
+ * so the open shadow roots are searched only when none of those passes: a look that finds its element in the
+ * document itself walks nothing else.
+ */
+export function findDeep(root: unknown, selector: string, test: (element: Element) => boolean): Element | null {
+  if (!isSearchable(root)) return null;
+  const own = ownMatches(root, selector).find(test);
+  if (own) return own;
+  const shadows = root === document ? documentShadowRoots() : collectShadowRoots(root);
+  for (const shadow of shadows) {
+    const hit = ownMatches(shadow, selector).find(test);
+    if (hit) return hit;
+  }
+  return null;
+}
+
 export function queryAllDeep(root: unknown, selector: string): Element[] {
   if (!isSearchable(root)) return [];
   const found = ownMatches(root, selector);
-  if (collectedShadowRoots && root === document) {
-    for (const shadow of collectedShadowRoots) found.push(...ownMatches(shadow, selector));
+  if (collecting && root === document) {
+    for (const shadow of documentShadowRoots()) found.push(...ownMatches(shadow, selector));
     return found;
   }
   for (const element of Array.from(root.querySelectorAll("*"))) {
@@ -182,11 +212,13 @@ export function queryAllDeep(root: unknown, selector: string): Element[] {
 
 export function isVisible(value: unknown): boolean {
   if (!isElement(value)) return false;
+  // The box first: the web app keeps its earlier screens in the page undisplayed, and an element without a box is
+  // answered without its computed style.
+  const box = value.getBoundingClientRect();
+  if (!(box.width > 0 && box.height > 0)) return false;
   const view = value.ownerDocument?.defaultView ?? window;
   const style = view.getComputedStyle(value);
-  if (style.display === "none" || style.visibility === "hidden" || style.pointerEvents === "none") return false;
-  const box = value.getBoundingClientRect();
-  return box.width > 0 && box.height > 0;
+  return !(style.display === "none" || style.visibility === "hidden" || style.pointerEvents === "none");
 }
 
 export function isEnabled(element: Element): boolean {

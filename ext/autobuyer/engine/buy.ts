@@ -106,9 +106,10 @@ export function installBuy(g: Scope): void {
     g.abQueueAfterBuy(item, action === "list" ? sell : 0, paid, action, tradeId);
   };
 
-  g.buyItem = (item: Rec, price: number): void => {
+  /** `passed`: the caller has just tested the card against the buying name filter. */
+  g.buyItem = (item: Rec, price: number, passed?: boolean): void => {
     const tradeId = auctionOf(item)?.tradeId;
-    if (!g.filterBuy(item)) {
+    if (passed !== true && !g.filterBuy(item)) {
       markFiltered(g, item, price, tradeId);
       return;
     }
@@ -146,7 +147,7 @@ export function installBuy(g: Scope): void {
     if (!observeAnswer(request, g, answered)) answered({ success: false });
   };
 
-  g.abQueueBuy = (item: Rec, price: number, index: number): void => {
+  g.abQueueBuy = (item: Rec, price: number, index: number, passed?: boolean): void => {
     callIf(g, "abFoundMark", item, price, "f-buy", "KUPUJĘ");
     if (g.abUnassignedFull()) {
       callIf(g, "abFoundMark", item, price, "f-dim", "STOP");
@@ -158,7 +159,7 @@ export function installBuy(g: Scope): void {
     }
     void index;
     g.abLastRequestAt = Date.now();
-    g.buyItem(item, price);
+    g.buyItem(item, price, passed === true);
   };
 
   // The trade id the card had at the buy, when given: the web app may give the bought card a new one at once, and

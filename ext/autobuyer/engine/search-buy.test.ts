@@ -2,6 +2,7 @@
 // buy's outcomes with their hand-over, and the two late-answer mends.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlannedListing } from "../../../sim/search-plans";
+import { workedExamplePlan } from "../../../test/smart-trader-pages";
 import { recordSounds, useTrader, type LoadedTrader } from "../../../test/trader";
 
 const T = 1_800_000_000_000;
@@ -428,5 +429,92 @@ describe("the paid-price record", () => {
     expect(Object.keys(JSON.parse(localStorage.getItem(KEY)!)).sort()).toEqual(["5", "9"]);
     remember("__proto__", 900);
     expect(Object.keys(JSON.parse(localStorage.getItem(KEY)!)).sort()).toEqual(["5", "9"]);
+  });
+});
+
+describe("the bid before the console draws", () => {
+  /** Puts "BID" among the recorded console calls at the moment the bid goes to the web app. */
+  function markBids(): void {
+    const item = t.page.services.Item;
+    const bid = item.bid;
+    item.bid = (...args: unknown[]) => {
+      t.calls.push({ name: "BID", args });
+      return bid.apply(item, args);
+    };
+  }
+  const sequence = () =>
+    t.calls
+      .filter((c) => ["BID", "abSearchBlock", "abFoundRow", "abFoundMark", "abEvent", "abNote"].includes(c.name))
+      .map((c) => (c.name === "abFoundMark" ? `mark ${String(c.args[3])}` : c.name === "abEvent" ? `event ${String(c.args[2])}` : c.name));
+
+  it.each<[string, () => void, PlannedListing[], string[]]>([
+    ["a plain buy", () => {}, [{ buyNowPrice: 900, ...named("Jan", "Kot") }, { buyNowPrice: 950, ...named("Ewa", "Ok") }], ["BID", "abSearchBlock", "abFoundRow", "abFoundRow", "mark KUPUJĘ"]],
+    [
+      "name-filter skips before and after the bought card",
+      () => t.fields({ ab_buy_deny_filter: "kot, later" }),
+      [{ buyNowPrice: 900, ...named("Jan", "Kot") }, { buyNowPrice: 920, ...named("Ewa", "Ok") }, { buyNowPrice: 950, ...named("Piotr", "Later") }],
+      ["BID", "abSearchBlock", "abFoundRow", "abFoundRow", "abFoundRow", "mark FILTR", "mark KUPUJĘ", "mark FILTR"],
+    ],
+    [
+      "a full Unassigned: no bid, its stop after the block and the rows",
+      () => {
+        for (let i = 0; i < 50; i++) t.sim.addToPile("unassigned");
+        t.page.abPrepareStart = () => true;
+      },
+      [{ buyNowPrice: 900, ...named("Jan", "Kot") }],
+      ["abSearchBlock", "abFoundRow", "mark KUPUJĘ", "mark STOP", "event Unassigned full"],
+    ],
+  ])("%s: the console's writes in their order of before, the bid ahead of them all", (_, arrange, listings, expected) => {
+    arrange();
+    markBids();
+    t.sim.setSearchPlan(() => listings);
+    t.page.activateAutoBuyer();
+    const before = t.calls.length;
+    vi.advanceTimersByTime(300);
+    const search = t.calls.slice(before);
+    expect(search.filter((c) => c.name === "BID")).toHaveLength(expected.includes("BID") ? 1 : 0);
+    t.calls.splice(0, before);
+    expect(sequence()).toEqual(expected);
+  });
+
+  it("Smart Trader's lines of the answer it sets the prices on come after the block and rows, and the bid before them", () => {
+    t.fields({ adjust_mode: true, ab_buy_price: "", ab_sell_price: "", ab_after_buy: "keep" });
+    t.sim.setSearchPlan(workedExamplePlan());
+    markBids();
+    t.page.activateAutoBuyer();
+    vi.advanceTimersByTime(8 * 5000);
+    const before = t.calls.length;
+    vi.advanceTimersByTime(5000);
+    t.calls.splice(0, before);
+    const last = sequence();
+    expect(last[0]).toBe("BID");
+    expect(last.slice(1, 10)).toEqual(["abSearchBlock", ...Array<string>(8).fill("abFoundRow")]);
+    expect(last.at(-1)).toBe("mark KUPUJĘ");
+    const notes = t.calls.filter((c) => c.name === "abNote").map((c) => String(c.args[2]));
+    expect(notes.at(-1)).toBe("buy up to 1000, list for 1200");
+    expect(last.indexOf("abNote")).toBeGreaterThan(9);
+  });
+});
+
+describe("the buying name filter on the choice's path", () => {
+  it("tests the bought card once; a buy asked for by another caller still tests it", () => {
+    const tested: string[] = [];
+    const filterBuy = t.page.filterBuy;
+    t.page.filterBuy = (card: { _staticData: { lastName: string } }) => {
+      tested.push(card._staticData.lastName);
+      return filterBuy(card);
+    };
+    answers([{ buyNowPrice: 900, ...named("Jan", "Kot") }]);
+    expect(tested).toEqual(["Kot"]);
+    expect(bidNames()).toEqual(["Kot"]);
+
+    t.page.deactivateAutoBuyer();
+    t.fields({ ab_buy_deny_filter: "nowy" });
+    const [card] = t.sim.setListings([{ buyNowPrice: 700 }]);
+    card!._staticData.lastName = "Nowy";
+    t.page.buyItem(card, 700);
+    expect(tested).toEqual(["Kot", "Nowy"]);
+    expect(bids()).toEqual([900]);
+    expect(marks().at(-1)).toEqual(["Nowy", "f-dim", "FILTR"]);
   });
 });

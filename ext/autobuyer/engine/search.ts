@@ -1,11 +1,13 @@
 // One market search with the Trader filter, and its answer: a refused search stops with the alarm; otherwise the
-// cards are shown, Smart Trader gets its say, and at most one card is chosen and handed on to be bought.
+// cards are shown, Smart Trader gets its say, and at most one card is chosen and handed on to be bought. Other
+// buyers race for the same cards, so the answer is decided and the bid sent before the console draws anything:
+// the console then gets the same writes in the same order as if it had drawn first.
 import { markFiltered } from "./names-filter";
 import { UNANSWERED_HOLD_MS } from "./main-loop";
 import { AB_STATUSES } from "./run-state";
 import { BIDS_KEPT, rememberTried, SKIPS_KEPT, triedBefore } from "./tried-cards";
 import { answerItems, answerSucceeded, auctionOf, clearMarketCache, observeAnswer, searchMarket } from "./web-app";
-import { callIf, type Scope } from "./scope";
+import { callIf, decideBeforeWriting, type Scope } from "./scope";
 
 type Rec = Record<string, unknown>;
 
@@ -39,11 +41,12 @@ export function installSearch(g: Scope): void {
     // still unanswered, buys nothing, so that buy is counted against the limit before another card is bought.
     const bidAt = Number(g.abBidInFlight) || 0;
     let slotTaken = bidAt > 0 && Date.now() - bidAt < UNANSWERED_HOLD_MS;
+    // Read once, after Smart Trader wrote it: nothing in this turn writes the field between two cards.
+    const max = Number(g.abTypedPrice("#ab_buy_price"));
     for (const card of cards) {
       const a = auctionOf(card);
       const price = finite(a?.buyNowPrice);
       if (price === undefined || !a) continue;
-      const max = Number(g.abTypedPrice("#ab_buy_price"));
       if (!(price <= max) || a.tradeOwner || triedBefore(g, a.tradeId)) continue;
       if (!g.filterBuy(card)) {
         markFiltered(g, card, price, a.tradeId);
@@ -53,7 +56,8 @@ export function installSearch(g: Scope): void {
       if (slotTaken) continue;
       slotTaken = true;
       const tradeId = a.tradeId;
-      g.abQueueBuy(card, price, 0);
+      // The card has just passed the buying name filter: the buy does not test it again.
+      g.abQueueBuy(card, price, 0, true);
       rememberTried(g, tradeId, BIDS_KEPT);
     }
   };
@@ -69,18 +73,23 @@ export function installSearch(g: Scope): void {
       return;
     }
     const cards = answerItems(answer);
-    callIf(g, "abSearchBlock", cards, criteria);
     const ordered = orderCards(cards);
-    for (const card of ordered) callIf(g, "abFoundRow", card, finite(auctionOf(card)?.buyNowPrice));
-    // Smart Trader reads a page for the max Buy Now the filter holds now: an answer that comes after another
-    // price was written (a search answered past its 20 s) tells nothing of that price.
-    const samePrice = maxBuyOf(criteria) === sentMaxBuy;
-    if (g.autoBuyerStatus === AB_STATUSES.ACTIVE && samePrice && callIf(g, "needSetAdjustMode", cards.length) === true) {
-      g.setAdjustMode();
-      g.adjustBasePriceDetected = true;
-    }
-    if (g.autoBuyerStatus === AB_STATUSES.ADJUST && (!samePrice || callIf(g, "adjustPrice", cards) !== true)) return;
-    choose(ordered);
+    const decide = (): void => {
+      // Smart Trader reads a page for the max Buy Now the filter holds now: an answer that comes after another
+      // price was written (a search answered past its 20 s) tells nothing of that price.
+      const samePrice = maxBuyOf(criteria) === sentMaxBuy;
+      if (g.autoBuyerStatus === AB_STATUSES.ACTIVE && samePrice && callIf(g, "needSetAdjustMode", cards.length) === true) {
+        g.setAdjustMode();
+        g.adjustBasePriceDetected = true;
+      }
+      if (g.autoBuyerStatus === AB_STATUSES.ADJUST && (!samePrice || callIf(g, "adjustPrice", cards) !== true)) return;
+      choose(ordered);
+    };
+    const drawAnswer = (): void => {
+      callIf(g, "abSearchBlock", cards, criteria);
+      for (const card of ordered) callIf(g, "abFoundRow", card, finite(auctionOf(card)?.buyNowPrice));
+    };
+    decideBeforeWriting(decide, drawAnswer);
   };
 
   g.searchFutMarket = (): void => {

@@ -1,7 +1,7 @@
 // Smart Trader: the worked example run through the simulator, then tables for setting the prices, second reads,
 // the re-read rules, the number reading and what counts as a fresh page.
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { PlannedListing } from "../../../sim/search-plans";
+import { smartTraderPage, workedExamplePlan } from "../../../test/smart-trader-pages";
 import { useTrader, type LoadedTrader } from "../../../test/trader";
 
 const T = 1_800_000_000_000;
@@ -11,27 +11,14 @@ beforeEach(() => {
   t = trader();
 });
 
-const page = (count: number, shortestMin: number | null, extra: PlannedListing[] = []): PlannedListing[] => [
-  ...extra,
-  ...Array.from({ length: count - extra.length }, (_, i) => ({ buyNowPrice: 5000 + i * 100, expires: shortestMin === null ? 3600 : shortestMin * 60 + i * 60, ...(shortestMin === null ? { own: true } : {}) })),
-];
+const page = smartTraderPage;
 const notes = () => t.of("abNote").filter((n) => n[0] === "k-price").map((n) => `${n[1]}: ${n[2]}`);
 const field = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
 
 describe("the worked example", () => {
   it("reads 0, 200, 400, 800, 1600, 1200, 1300, 1200, 1300, sets the prices and buys from the 1300 answer", () => {
     const asked: number[] = [];
-    const seen = new Map<number, number>();
-    t.sim.setSearchPlan((criteria) => {
-      const max = Number(criteria.maxBuy) || 0;
-      asked.push(max);
-      const n = (seen.get(max) ?? 0) + 1;
-      seen.set(max, n);
-      if (max === 0 || max === 1600) return page(21, 55);
-      if (max === 1200) return n === 1 ? page(5, 55) : page(4, 52);
-      if (max === 1300) return n === 1 ? page(8, 33) : page(8, 25, [{ buyNowPrice: 950, expires: 1500 }, { buyNowPrice: 1000, expires: 2000 }]);
-      return [];
-    });
+    t.sim.setSearchPlan(workedExamplePlan(asked));
     t.page.activateAutoBuyer();
     expect(t.page.autoBuyerStatus).toBe("adjust");
     vi.advanceTimersByTime(9 * 5000);

@@ -1,7 +1,7 @@
 // The event console on a built screen: search blocks with their cheapest cards and marks, buy cards with their
 // profit and status, best buys, the sold-card profit, the 200-entry cap, following the newest entry, and texts from
 // the server shown as text.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { $, $$, byId, openTrader, startTraderScreen, stopTraderScreen, typeInto, w } from "../../../test/trader-screen";
 
 afterEach(stopTraderScreen);
@@ -245,6 +245,20 @@ describe("formatting", () => {
     w.abSet("ab_stat_spent", "2", true);
     expect(el.classList.contains("bump")).toBe(true);
   });
+
+  it("each later change replays the animation by a swap of its two classes, with no layout read", () => {
+    const el = byId("ab_stat_spent")!;
+    const reads = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get");
+    w.abSet("ab_stat_spent", "1", true);
+    const seen: string[] = [];
+    for (const value of ["2", "3", "4"]) {
+      w.abSet("ab_stat_spent", value, true);
+      seen.push(["bump", "bump-again"].filter((c) => el.classList.contains(c)).join(" "));
+    }
+    expect(seen).toEqual(["bump", "bump-again", "bump"]);
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+  });
 });
 
 describe("sold profit since Start", () => {
@@ -283,12 +297,15 @@ describe("columns", () => {
     expect(left().querySelector(".k-brand")).toBeNull();
   });
 
-  it("a column held 60 px or more above its end stays; near its end it follows again; Start follows both", () => {
+  it("a column held 60 px or more above its end stays; near its end it follows again; Start follows both", async () => {
     const box = right() as HTMLElement & { abHeldUp?: boolean };
     let height = 1000;
     Object.defineProperty(box, "scrollHeight", { get: () => height, configurable: true });
     Object.defineProperty(box, "clientHeight", { get: () => 300, configurable: true });
+    // The column follows at the next frame.
+    const frame = () => vi.advanceTimersByTimeAsync(20);
     w.writeToLog("first");
+    await frame();
     expect(box.scrollTop).toBe(1000);
     const scrollTo = (top: number) => {
       box.scrollTop = top;
@@ -298,14 +315,34 @@ describe("columns", () => {
     expect(box.abHeldUp).toBe(true);
     height = 1100;
     w.writeToLog("second");
+    await frame();
     expect(box.scrollTop).toBe(640);
     scrollTo(760);
     expect(box.abHeldUp).toBe(false);
     w.writeToLog("third");
+    await frame();
     expect(box.scrollTop).toBe(1100);
     scrollTo(500);
     w.abFollowNewest();
     expect([box.abHeldUp, box.scrollTop]).toEqual([false, 1100]);
+  });
+
+  it("entries of one turn make a column follow once, at the next frame, with no layout read for each entry", async () => {
+    const box = right();
+    let reads = 0;
+    Object.defineProperty(box, "scrollHeight", {
+      get: () => {
+        reads++;
+        return 900;
+      },
+      configurable: true,
+    });
+    for (let i = 0; i < 5; i++) w.writeToLog(`entry ${i}`);
+    expect(reads).toBe(0);
+    expect(box.scrollTop).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(reads).toBe(1);
+    expect(box.scrollTop).toBe(900);
   });
 
   it("without a built screen an entry is made but returned unattached", () => {

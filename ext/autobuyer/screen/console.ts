@@ -35,6 +35,8 @@ interface ColumnBox extends HTMLElement {
   abHeldUp?: boolean;
   abOwnTop?: number;
   abWatched?: boolean;
+  /** The frame at which the column follows its newest entry, while one is asked for. */
+  abFollowFrame?: number;
 }
 
 export interface BestBuy {
@@ -112,6 +114,25 @@ export function isConsoleFollowing(target: EventTarget | null): boolean {
   return box.abWatched === true && !box.abHeldUp && box.scrollTop === box.abOwnTop;
 }
 
+/**
+ * A column follows its newest entry at most once per frame: a search's block, its rows and its marks, or a run of
+ * events, come to one scroll, and no entry reads the column's layout. The hold is asked at the frame, so a user who
+ * scrolled up meanwhile keeps the place.
+ */
+function followAtNextFrame(box: ColumnBox): void {
+  if (box.abFollowFrame) return;
+  const follow = () => {
+    box.abFollowFrame = 0;
+    if (!box.abHeldUp && box.isConnected) abToEnd(box);
+  };
+  try {
+    box.abFollowFrame = window.requestAnimationFrame(follow) || 0;
+  } catch {
+    box.abFollowFrame = 0;
+  }
+  if (!box.abFollowFrame) follow();
+}
+
 export function abFollowNewest(): void {
   for (const id of [LEFT_COLUMN, RIGHT_COLUMN]) {
     const box = byId(id) as ColumnBox | null;
@@ -130,7 +151,7 @@ export function abAppend(id: string, el: HTMLElement, parent?: Element | null): 
   }
   (parent ?? box).appendChild(el);
   while (box.children.length > COLUMN_CAP) box.firstElementChild?.remove();
-  if (!box.abHeldUp) abToEnd(box);
+  if (!box.abHeldUp) followAtNextFrame(box);
   return el;
 }
 

@@ -154,6 +154,8 @@ describe("click, keys, presses, scroll", () => {
     await openScreen();
     button("more").click();
     for (let i = 0; i < 3; i++) w.abEvent("info", "", `entry ${i}`, "");
+    // The console moves to its newest entry at the next frame; its own move's scroll events come then.
+    await vi.advanceTimersByTimeAsync(20);
     for (const id of ["autoBuyerFoundLog", "progressAutobuyer"]) document.getElementById(id)!.dispatchEvent(new Event("scroll"));
     expect(tip()).not.toBeNull();
   });

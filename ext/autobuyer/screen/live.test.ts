@@ -253,6 +253,46 @@ describe("abAlign", () => {
     }
   });
 
+  it("with a watch of sizes, measures again only after a size changed or its own write moved something", async () => {
+    // A stand-in for the browser's size watch: the test says when a watched element's size changed.
+    const watches: Array<{ cb: () => void; els: Element[] }> = [];
+    class FakeResizeObserver {
+      private readonly entry: { cb: () => void; els: Element[] };
+      constructor(cb: () => void) {
+        this.entry = { cb, els: [] };
+        watches.push(this.entry);
+      }
+      observe(el: Element) {
+        this.entry.els.push(el);
+      }
+      disconnect() {
+        this.entry.els.length = 0;
+      }
+    }
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    try {
+      await openScreen();
+      layout(60);
+      const box = byId("autobuyer-container")!.querySelector(".ut-content-container .ut-content") as HTMLElement;
+      const measured = vi.spyOn(box, "getBoundingClientRect");
+      w.abAlign();
+      // Its first write can move what it aligns: measured once more, then no more while nothing changes.
+      w.abAlign();
+      w.abAlign();
+      w.abAlign();
+      expect(measured).toHaveBeenCalledTimes(2);
+      const alignment = watches.find((watch) => watch.els.includes(box))!;
+      expect(alignment.els).toContain(byId("autobuyer-container"));
+      layout(80);
+      const moved = vi.spyOn(box, "getBoundingClientRect");
+      alignment.cb();
+      expect(moved).toHaveBeenCalled();
+      expect(byId("SearchWrapper")!.style.getPropertyValue("--ab-band")).toBe("80px");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("writes nothing on an unchanged layout, and nothing while the screen is hidden", async () => {
     await openScreen();
     layout(60);

@@ -255,8 +255,48 @@ export function abScreenInit(): void {
   tryPage("abFoldStates");
 }
 
-function setVar(el: HTMLElement, name: string, value: string): void {
-  if (el.style.getPropertyValue(name) !== value) el.style.setProperty(name, value);
+/** Sets a variable when it differs; true when it was written. */
+function setVar(el: HTMLElement, name: string, value: string): boolean {
+  if (el.style.getPropertyValue(name) === value) return false;
+  el.style.setProperty(name, value);
+  return true;
+}
+
+/**
+ * The elements the alignment was last measured on, watched for a change of size: the refresh every half second
+ * measures them again only after one (or after a write of the alignment's own, which can move them), so a refresh
+ * over a screen that stands still reads no layout. Where the browser offers no watch, every call measures.
+ */
+interface AlignWatch {
+  readonly parts: readonly Element[];
+  readonly observer: ResizeObserver;
+  changed: boolean;
+}
+
+let alignWatch: AlignWatch | null = null;
+
+function alignmentMayHaveChanged(parts: readonly Element[]): boolean {
+  const Observer = (window as Window & typeof globalThis).ResizeObserver;
+  if (typeof Observer !== "function") return true;
+  const same = alignWatch && alignWatch.parts.length === parts.length && alignWatch.parts.every((el, i) => el === parts[i]);
+  if (!same) {
+    alignWatch?.observer.disconnect();
+    const watch: AlignWatch = {
+      parts,
+      changed: true,
+      // Called after the browser's layout, so the measure it brings reads a settled layout.
+      observer: new Observer(() => {
+        watch.changed = true;
+        if (alignWatch === watch) tryPage("abAlign");
+      }),
+    };
+    for (const el of parts) watch.observer.observe(el);
+    alignWatch = watch;
+  }
+  const watch = alignWatch!;
+  if (!watch.changed) return false;
+  watch.changed = false;
+  return true;
 }
 
 export function abAlign(): void {
@@ -267,22 +307,30 @@ export function abAlign(): void {
     container.querySelector(".ut-content-container .ut-content") ?? container.querySelector(".ut-pinned-list-container");
   const parent = column.parentElement;
   if (!box || !parent) return;
+  const bar = container.querySelector(".ea-filter-bar-view");
+  if (!alignmentMayHaveChanged([container, column, box, parent, ...(bar ? [bar] : [])])) return;
+  const wrote = measureAlignment(container, column, box, parent, bar);
+  // What the alignment wrote can move what it aligns: the next call measures again, until nothing moves.
+  if (wrote && alignWatch) alignWatch.changed = true;
+}
+
+/** Measures and writes the alignment; true when it wrote anything. */
+function measureAlignment(container: HTMLElement, column: HTMLElement, box: Element, parent: HTMLElement, bar: Element | null): boolean {
   const b = box.getBoundingClientRect();
   const p = parent.getBoundingClientRect();
-  if (!(b.height > 0) || !(p.height > 0)) return;
-  setVar(column, "--ab-top", `${Math.round(Math.max(0, b.top - p.top))}px`);
-  setVar(column, "--ab-bottom", `${Math.round(Math.max(0, p.bottom - b.bottom))}px`);
+  if (!(b.height > 0) || !(p.height > 0)) return false;
+  let wrote = setVar(column, "--ab-top", `${Math.round(Math.max(0, b.top - p.top))}px`);
+  wrote = setVar(column, "--ab-bottom", `${Math.round(Math.max(0, p.bottom - b.bottom))}px`) || wrote;
   const c = container.getBoundingClientRect();
-  const bar = container.querySelector(".ea-filter-bar-view");
   const barBox = bar?.getBoundingClientRect();
   const from = barBox && barBox.height > 0 ? Math.max(0, Math.round(barBox.bottom - c.top)) : 0;
   const room = Math.round(b.top - c.top) - from;
-  setVar(column, "--ab-band", `${room >= 34 ? room : 0}px`);
+  wrote = setVar(column, "--ab-band", `${room >= 34 ? room : 0}px`) || wrote;
   const title = byId("ab_brand");
-  if (!title) return;
+  if (!title) return wrote;
   if (room < 40) {
     if (!title.hidden) title.hidden = true;
-    return;
+    return wrote;
   }
   const place = `${from},${room},${Math.round(b.left - c.left)},${Math.round(b.width)}`;
   if (title.getAttribute("data-place") !== place) {
@@ -292,6 +340,8 @@ export function abAlign(): void {
     title.style.left = `${Math.round(b.left - c.left)}px`;
     title.style.width = `${Math.round(b.width)}px`;
     title.style.fontSize = `${Math.min(46, Math.floor(room * 0.66))}px`;
+    wrote = true;
   }
   if (title.hidden) title.hidden = false;
+  return wrote;
 }

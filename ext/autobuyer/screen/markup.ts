@@ -39,9 +39,15 @@ export function fragment(markup: string): DocumentFragment {
   return t.content;
 }
 
+/** The two classes of the grow animation: the same animation under two names. */
+const BUMP = "bump";
+const BUMP_AGAIN = "bump-again";
+
 /**
  * Writes markup into the element with that id only when it differs from what was last written there (kept in
- * `data-v`); with `bump`, a real change after the first write replays the element's grow animation.
+ * `data-v`); with `bump`, a real change after the first write replays the element's grow animation. It is replayed
+ * by a swap to the other of its two classes: an animation whose name changes starts again, with no layout read to
+ * make the browser see the class taken off first.
  */
 export function abSet(id: string, markup: string | Markup, bump?: boolean): void {
   const el = document.getElementById(id);
@@ -52,8 +58,8 @@ export function abSet(id: string, markup: string | Markup, bump?: boolean): void
   el.innerHTML = next;
   el.setAttribute("data-v", next);
   if (bump && before !== null) {
-    el.classList.remove("bump");
-    void el.offsetWidth;
-    el.classList.add("bump");
+    const again = el.classList.contains(BUMP);
+    el.classList.remove(again ? BUMP : BUMP_AGAIN);
+    el.classList.add(again ? BUMP_AGAIN : BUMP);
   }
 }

@@ -7,12 +7,16 @@ import type { SimHandle } from "../../../sim/install";
 import { installNamesFilter } from "../engine/names-filter";
 import { installPriceFields } from "../engine/price-fields";
 import { installSettingsReads } from "../engine/settings";
+import { RACE_MARK, RACE_MARK_MAX_MS } from "../../shared/page-marks";
+import { resetRaceWaitsForTests } from "../../shared/race-mark";
 
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 let sim: SimHandle;
 
 afterEach(() => {
   document.documentElement.removeAttribute("data-velmar-auto");
+  document.documentElement.removeAttribute(RACE_MARK);
+  resetRaceWaitsForTests();
   vi.restoreAllMocks();
   localStorage.clear();
   stopTraderScreen();
@@ -35,13 +39,14 @@ function card(init: Rec = {}, change: Rec = {}): Rec {
   return Object.assign(item!, change);
 }
 
-/** The web app's own set-up of a detail panel, shown in the page; the controller with its panel. */
+/** The web app's own set-up of a detail panel, shown in the page, and the line's own task after it; the controller with its panel. */
 function details(item: Rec): { ctrl: Rec; root: HTMLElement; result: unknown } {
   const ctrl = new w.UTItemDetailsViewController();
   const result = ctrl.setupPanelViewInstanceFromData(item, { isMarket: true });
   const root = ctrl.panel.__root as HTMLElement;
   root.classList.add("snipe-test");
   document.body.append(root);
+  vi.advanceTimersByTime(0);
   return { ctrl, root, result };
 }
 const lineOf = (root: Element) => root.querySelector<HTMLElement & Rec>("velmar-trader-snipe");
@@ -119,6 +124,64 @@ describe("hook and placement", () => {
     // a second set-up of the same panel root keeps one line
     w.abSnipePlace(ctrl.panel, card(), false);
     expect(root.querySelectorAll("velmar-trader-snipe")).toHaveLength(1);
+  });
+
+  it("the line comes in its own task after the set-up, for what the panel shows then; a newer set-up's draw wins", () => {
+    open();
+    const place = vi.spyOn(w, "abSnipePlace");
+    const setUp = (item: Rec) => {
+      const ctrl = new w.UTItemDetailsViewController();
+      ctrl.setupPanelViewInstanceFromData(item, { isMarket: true });
+      const root = ctrl.panel.__root as HTMLElement;
+      root.classList.add("snipe-test");
+      document.body.append(root);
+      return { ctrl, root };
+    };
+    const first = setUp(card());
+    // Nothing of the line's runs inside the web app's set-up.
+    expect(place).not.toHaveBeenCalled();
+    expect(lineOf(first.root)).toBeNull();
+    const second = setUp(card());
+    const shown = card({ buyNowPrice: 2400 });
+    second.ctrl.viewmodel.current = () => shown;
+    vi.advanceTimersByTime(0);
+    expect(place.mock.calls).toEqual([[second.ctrl.panel, shown, false]]);
+    expect(lineOf(first.root)).toBeNull();
+    expect(lineOf(second.root)).not.toBeNull();
+    // The item the panel shows at the draw decides: the user's own card gets none.
+    const third = setUp(card());
+    third.ctrl.viewmodel.current = () => card({ tradeOwner: true });
+    vi.advanceTimersByTime(0);
+    expect(lineOf(third.root)).toBeNull();
+  });
+
+  it("while a purchase races, the line waits for the race to end, then is drawn with its AUTO check", async () => {
+    open();
+    document.documentElement.setAttribute(RACE_MARK, "r.1");
+    const raced = details(card());
+    expect(lineOf(raced.root)).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lineOf(raced.root)).toBeNull();
+    document.documentElement.removeAttribute(RACE_MARK);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lineOf(raced.root)).not.toBeNull();
+
+    // AUTO turned on while the line waited: none once the race ends.
+    document.documentElement.setAttribute(RACE_MARK, "r.2");
+    const later = details(card());
+    document.documentElement.setAttribute("data-velmar-auto", "1");
+    document.documentElement.removeAttribute(RACE_MARK);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lineOf(later.root)).toBeNull();
+
+    // A mark that nobody takes off holds the line back no longer than the longest race.
+    document.documentElement.removeAttribute("data-velmar-auto");
+    document.documentElement.setAttribute(RACE_MARK, "r.3");
+    const stuck = details(card());
+    await vi.advanceTimersByTimeAsync(RACE_MARK_MAX_MS - 1);
+    expect(lineOf(stuck.root)).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lineOf(stuck.root)).not.toBeNull();
   });
 
   it("a throwing placement still gives back the web app's result; events stop at the line's host", () => {

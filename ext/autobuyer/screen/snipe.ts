@@ -5,6 +5,7 @@
 // swallowed so the web app's panel is never broken by it.
 import { isRecord } from "../../shared/plain-values";
 import { AUTO_MARK } from "../../shared/page-marks";
+import { waitOutRace } from "../../shared/race-mark";
 import { byId, callPage, L, page, tryPage, type Loose } from "./page";
 import { AB_SAVED_MAX } from "./saved-list";
 import { limitText, newSavedId, running, savedLoads, storeSavedEntry } from "./saved-section";
@@ -70,6 +71,30 @@ export function abSnipeTexts(): Record<string, string> {
 
 // ---- the hook
 
+/** The draw the latest panel set-up asked for, until it has run; an older one finds itself replaced and does nothing. */
+let pendingDraw: (() => void) | null = null;
+
+/**
+ * The line is drawn in a task of its own once the set-up has returned: its layout reads never delay the web app's
+ * set-up, nor a press that follows the set-up at once (as a purchase's does), and while a purchase races it waits
+ * for the race to end. It is drawn for what the panel shows by then; a newer set-up's draw takes the place of this one.
+ */
+function drawAfterSetup(controller: Loose): void {
+  const draw = (): void => {
+    if (pendingDraw !== draw || waitOutRace(draw)) return;
+    pendingDraw = null;
+    try {
+      const vm = controller?.viewmodel;
+      const item = vm && typeof vm.current === "function" ? vm.current() : undefined;
+      callPage("abSnipePlace", controller?.panel, item, false);
+    } catch {
+      // the web app's panel stays as the web app made it
+    }
+  };
+  pendingDraw = draw;
+  window.setTimeout(draw, 0);
+}
+
 /** Wraps the web app's detail panel set-up once per page; the web app's own set-up always runs first. */
 export function abSnipeHook(): void {
   const proto = page().UTItemDetailsViewController?.prototype;
@@ -78,9 +103,7 @@ export function abSnipeHook(): void {
   const wrapped = function (this: Loose, ...args: unknown[]): unknown {
     const result = setup.apply(this, args);
     try {
-      const vm = this?.viewmodel;
-      const item = vm && typeof vm.current === "function" ? vm.current() : undefined;
-      callPage("abSnipePlace", this?.panel, item, false);
+      drawAfterSetup(this);
     } catch {
       // the web app's panel stays as the web app made it
     }

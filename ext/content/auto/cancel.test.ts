@@ -1,7 +1,8 @@
 // AUTO's stop against the real page end of the bridge: the content script's bridge client and the page script's
-// bridge server talk over the (simulated) window messages, so the test sees what the page script sees and when.
+// bridge server talk over the (simulated) window messages and the bridge's events, so the test sees what the page
+// script sees and when.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BRIDGE_SOURCE, MSG } from "../../shared/bridge-protocol";
+import { BRIDGE_SOURCE, CONTENT_BOUND_EVENT_TYPES, MSG } from "../../shared/bridge-protocol";
 import { readTokenFromOwnTag } from "../../../test/page-script-tag";
 import { installWindowMessaging, type WindowWire } from "../../../test/window-messages";
 import {
@@ -19,7 +20,9 @@ import { createBuySounds } from "../bridge/buy-sounds";
 
 let wire: WindowWire;
 let flows: BuyNowFlowOptions[];
+let pageActions: unknown[];
 let listener: ((event: MessageEvent) => void) | null = null;
+let eventListener: ((event: Event) => void) | null = null;
 
 function loadPageScript(token: string): void {
   readTokenFromOwnTag(token);
@@ -27,6 +30,9 @@ function loadPageScript(token: string): void {
     getPageState: () => ({ ...FILTERS_PAGE }),
     runBuyNowFlow: async (options) => {
       flows.push(options);
+    },
+    runPageAction: (message) => {
+      pageActions.push(message);
     },
     postGameLanguage: () => undefined,
   };
@@ -43,9 +49,11 @@ function withBridge(): AutoTestContext {
   // The real client's api takes the place of the bridge stand-ins the test context hands as ctx.api.bridge.
   const client = installBridgeClient(t.ctx, { sounds: createBuySounds({ url: (p) => p, makePlayer: () => ({ play: () => Promise.resolve() }) as unknown as HTMLAudioElement }) });
   Object.assign(t.api, client.api);
-  // The core's message listener, which hands every message to the client.
+  // The core's message and event listeners, which hand every message and answer event to the client.
   listener = (event) => t.ctx.listeners.pageScriptMessage!(event);
   window.addEventListener("message", listener);
+  eventListener = (event) => t.ctx.listeners.pageScriptEvent!(event);
+  for (const type of CONTENT_BOUND_EVENT_TYPES) window.addEventListener(type, eventListener);
   return t;
 }
 
@@ -53,12 +61,15 @@ beforeEach(() => {
   resetBridgeServerForTests();
   wire = installWindowMessaging();
   flows = [];
+  pageActions = [];
   loadPageScript("tok");
 });
 
 afterEach(() => {
   if (listener) window.removeEventListener("message", listener);
   listener = null;
+  if (eventListener) for (const type of CONTENT_BOUND_EVENT_TYPES) window.removeEventListener(type, eventListener);
+  eventListener = null;
   resetBridgeServerForTests();
   wire.restore();
   document.head.innerHTML = "";
@@ -82,8 +93,12 @@ describe("stopping AUTO with the page script listening", () => {
     const signal = flows[0]!.signal!;
     expect(signal.aborted).toBe(false);
 
-    // A second request of the run is on its way to the page script when AUTO stops.
-    window.postMessage({ source: BRIDGE_SOURCE, type: MSG.BUY_NOW_START, bridgeToken: "tok", version: "1.9.0", autoRunId: "tok:1" }, "*");
+    // A request of the run is on its way to the page script when AUTO stops (a Buy Now is handed over at once, a
+    // page action is posted).
+    window.postMessage(
+      { source: BRIDGE_SOURCE, type: MSG.PAGE_ACTION_START, bridgeToken: "tok", version: "1.9.0", actionType: "resetMinPrices", autoRunId: "tok:1" },
+      "*",
+    );
     t.auto.stopAuto("Auto off");
     // Synchronously: the page script has already dropped the run.
     expect(signal.aborted).toBe(true);
@@ -92,6 +107,7 @@ describe("stopping AUTO with the page script listening", () => {
 
     await deliver();
     expect(flows).toHaveLength(1);
+    expect(pageActions).toEqual([]);
     const runStates = wire.ofType(MSG.AUTO_RUN_STATE);
     expect(runStates.at(-1)).toMatchObject({ runId: null, cancelledRunId: "tok:1" });
     // The run-state message that came after the cancel cannot bring the run back.

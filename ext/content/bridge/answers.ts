@@ -2,7 +2,9 @@
 // turned into counters, log lines, the buy outcome with its sound, and resolved waits. Anything on the page can
 // post a message with our source, so an answer can do no more than that.
 import {
+  EVENT_TYPES,
   MSG,
+  bridgeEventRecord,
   bridgeText,
   hasOwnAutoRunId,
   isBridgeRecord,
@@ -43,6 +45,8 @@ export interface BridgeAnswerState {
 
 export interface BridgeAnswers {
   handlePageScriptMessage(event: MessageEvent): void;
+  /** A synchronous bridge event of the page script's (the page state's answer). */
+  handlePageScriptEvent(event: Event): void;
   settlePendingBuyOutcome(): void;
 }
 
@@ -183,7 +187,16 @@ export function createBridgeAnswers(ctx: ContentContext, state: BridgeAnswerStat
   function handlePageScriptMessage(event: MessageEvent): void {
     if (event.source !== win) return;
     const data = event.data;
-    if (!isBridgeRecord(data)) return;
+    if (!isBridgeRecord(data) || EVENT_TYPES.has(data.type as string)) return;
+    handleRecord(data);
+  }
+
+  function handlePageScriptEvent(event: Event): void {
+    const data = bridgeEventRecord(event);
+    if (data) handleRecord(data);
+  }
+
+  function handleRecord(data: Message): void {
     const token = data.bridgeToken;
     const tokenless = token === undefined || token === null || token === "";
     if (!tokenless && token !== ctx.bridgeToken) return;
@@ -214,5 +227,5 @@ export function createBridgeAnswers(ctx: ContentContext, state: BridgeAnswerStat
     }
   }
 
-  return { handlePageScriptMessage, settlePendingBuyOutcome };
+  return { handlePageScriptMessage, handlePageScriptEvent, settlePendingBuyOutcome };
 }

@@ -3,9 +3,20 @@
 import type { BuyNowOptions, PageActionPayload, PageState } from "../../shared/bridge-protocol";
 import type { ActionSource } from "../core/action-source";
 
+/** What a Buy Now request takes over from the road before it: the race it belongs to, the Buy button found. */
+export interface BuyNowHandover {
+  race?: string | null;
+  buyButton?: Element | null;
+}
+
 export interface BridgeApi {
   pingPageScript(): void;
-  startBuyNow(options: BuyNowOptions | undefined, source: ActionSource, runId: string | null): void;
+  /** A Buy Now request; without a race handed over it begins its own (a Buy key press). */
+  startBuyNow(options: BuyNowOptions | undefined, source: ActionSource, runId: string | null, handover?: BuyNowHandover): void;
+  /** Marks a race on the page from a key press on; our work that can wait holds back until it ends. */
+  beginRace(): string;
+  /** Ends the named race when it is still the page's (a road that ends without a purchase). */
+  endRace(race: string | null | undefined): void;
   startPageAction(payload: PageActionPayload, source: ActionSource, runId: string | null): void;
   startSmartBackPageAction(source: ActionSource, runId: string | null): void;
   /** A page-state request; resolves with the page state, or null on an error, the time-out or AUTO's cancel. */
@@ -31,6 +42,8 @@ export function defaultBridgeApi(): BridgeApi {
   return {
     pingPageScript: nothing,
     startBuyNow: nothing,
+    beginRace: () => "",
+    endRace: nothing,
     startPageAction: nothing,
     startSmartBackPageAction: nothing,
     requestPageState: async () => null,

@@ -1,9 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AUTO_CANCEL_EVENT, BRIDGE_SOURCE, BRIDGE_TOKEN_ATTRIBUTE, MSG, PAGE_SCRIPT_TAG_ID } from "../../shared/bridge-protocol";
+import {
+  AUTO_CANCEL_EVENT,
+  BRIDGE_SOURCE,
+  BRIDGE_TOKEN_ATTRIBUTE,
+  CONTENT_BOUND_EVENT_TYPES,
+  EVENT_TYPES,
+  MSG,
+  PAGE_SCRIPT_TAG_ID,
+} from "../../shared/bridge-protocol";
 import { FIXED_KEYS } from "../../shared/storage-keys";
+import { BUY_BUTTON_MARK, RACE_MARK } from "../../shared/page-marks";
 import { installChromeFake, type FakeChrome } from "../../../test/chrome-fake";
 import { makeTestContentContext } from "../../../test/content-context";
-import { SENDER_SPOILERS, installWindowMessaging, type Spoiler, type WindowWire } from "../../../test/window-messages";
+import { EVENT_SPOILERS, SENDER_SPOILERS, installWindowMessaging, type EventSpoiler, type Spoiler, type WindowWire } from "../../../test/window-messages";
+import { FILTERS_PAGE } from "../../../test/page-states";
+import { readTokenFromOwnTag } from "../../../test/page-script-tag";
+import { registerBridgeHandlers, resetBridgeServerForTests, startBridgeServer, type BuyNowFlowOptions } from "../../inj/bridge-server";
 import { installBridgeClient, type BridgeClient } from "./client";
 import { BUY_SOUND_FILES, createBuySounds } from "./buy-sounds";
 import { defaultAutoApi, type AutoApi } from "../auto/api";
@@ -87,14 +99,16 @@ function setUp(sync: Record<string, unknown> = {}): void {
   ctx.events.on("searchMade", heard("recordAutoSearch"));
   client = installBridgeClient(ctx, { sounds });
   window.addEventListener("message", ctx.listeners.pageScriptMessage!);
+  for (const type of CONTENT_BOUND_EVENT_TYPES) window.addEventListener(type, ctx.listeners.pageScriptEvent!);
 }
 
 function answer(type: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return { source: BRIDGE_SOURCE, type, bridgeToken: TOKEN, ...fields };
 }
 
-async function receive(data: unknown, init?: { source?: MessageEventSource | null }): Promise<void> {
-  wire.deliver(data, init);
+/** An answer by the carrier of its type (of `carrier`'s type, for a record spoilt past having one). */
+async function receive(data: unknown, init?: { source?: MessageEventSource | null; carrier?: unknown }): Promise<void> {
+  wire.send(data, init);
   await wire.flush();
 }
 
@@ -107,6 +121,7 @@ beforeEach(() => {
 
 afterEach(() => {
   window.removeEventListener("message", ctx.listeners.pageScriptMessage!);
+  for (const type of CONTENT_BOUND_EVENT_TYPES) window.removeEventListener(type, ctx.listeners.pageScriptEvent!);
   wire.restore();
   document.head.innerHTML = "";
   vi.useRealTimers();
@@ -150,11 +165,29 @@ describe("answer filter", () => {
     ["that is not a record", (m) => JSON.stringify(m), () => window],
   ])("an answer %s changes nothing", async (_name, spoil, sender) => {
     const { answers, before, read } = await arrange();
-    for (const a of answers) await receive(spoil(a), { source: sender() });
+    for (const a of answers) {
+      const from = sender();
+      // An event has no sender to spoil; its own ways of going wrong are the next table's.
+      if (from !== window && EVENT_TYPES.has(a.type as string)) continue;
+      await receive(spoil(a), { source: from, carrier: a });
+    }
     expect(JSON.stringify(ctx.status)).toBe(before);
     expect(logs).toEqual([]);
     expect(played).toEqual([]);
     expect(apiCalls).toEqual({});
+    expect(read()).toEqual({ pageState: "waiting", profile: "waiting" });
+  });
+
+  it.each<EventSpoiler>(EVENT_SPOILERS)("a page-state answer %s changes nothing", async (_name, spoil) => {
+    const { answers, before, read } = await arrange();
+    const eventCarried = answers.filter((a) => EVENT_TYPES.has(a.type as string));
+    expect(eventCarried.map((a) => a.type)).toEqual([MSG.PAGE_STATE_RESULT]);
+    for (const a of eventCarried) {
+      spoil(wire, a);
+      await wire.flush();
+    }
+    expect(JSON.stringify(ctx.status)).toBe(before);
+    expect(logs).toEqual([]);
     expect(read()).toEqual({ pageState: "waiting", profile: "waiting" });
   });
 
@@ -196,6 +229,54 @@ describe("answer filter", () => {
   });
 });
 
+describe("with the page script's end of the bridge listening", () => {
+  let flows: BuyNowFlowOptions[];
+
+  beforeEach(() => {
+    resetBridgeServerForTests();
+    flows = [];
+    readTokenFromOwnTag(TOKEN);
+    registerBridgeHandlers({ runBuyNowFlow: (options) => void flows.push(options), postGameLanguage: () => undefined });
+    startBridgeServer();
+  });
+
+  afterEach(() => resetBridgeServerForTests());
+
+  it("an AUTO Buy Now sent right after its run got its id is acted on at once; one of the run before is not", async () => {
+    setUp();
+    auto.on = true;
+    auto.runId = `${TOKEN}:4`;
+    client.postAutoRunState(null);
+    client.startBuyNow(undefined, "auto", `${TOKEN}:4`);
+    // Handed over inside the call: nothing was waiting for a task to deliver it.
+    expect(flows.map((flow) => flow.autoRunId)).toEqual([`${TOKEN}:4`]);
+    expect(flows[0]!.signal?.aborted).toBe(false);
+
+    auto.runId = `${TOKEN}:5`;
+    client.postAutoRunState(null);
+    expect(flows[0]!.signal!.aborted).toBe(true);
+    // The content script's own run check refuses the old run's request; one that got through anyway is dropped.
+    window.dispatchEvent(
+      new CustomEvent(MSG.BUY_NOW_START, {
+        detail: { source: BRIDGE_SOURCE, type: MSG.BUY_NOW_START, bridgeToken: TOKEN, version: "1.9.0", autoRunId: `${TOKEN}:4` },
+      }),
+    );
+    client.startBuyNow(undefined, "auto", `${TOKEN}:5`);
+    await wire.flush();
+    expect(flows.map((flow) => flow.autoRunId)).toEqual([`${TOKEN}:4`, `${TOKEN}:5`]);
+  });
+
+  it("a page-state request is answered inside the call that made it", async () => {
+    setUp();
+    registerBridgeHandlers({ getPageState: () => ({ ...FILTERS_PAGE }) });
+    let answered: unknown = "waiting";
+    const asked = client.requestPageState(1000).then((state) => (answered = state));
+    await Promise.resolve();
+    expect(answered).toMatchObject({ onTransferMarket: true, hasMaxBin: true });
+    await asked;
+  });
+});
+
 describe("requests", () => {
   it("every request but the run state, page extras and hints carries the version; AUTO's carry the run id", async () => {
     setUp();
@@ -226,6 +307,38 @@ describe("requests", () => {
     ]);
     expect(ctx.status.buyNow.starts).toBe(2);
     expect(ctx.status.pageAction.starts).toBe(1);
+  });
+
+  it("a Buy key's request begins its own race; one handed a race and a Buy button marks that button, one at a time", async () => {
+    setUp();
+    const root = document.documentElement;
+    try {
+      client.startBuyNow(undefined, "key", null);
+      const own = root.getAttribute(RACE_MARK);
+      expect(own).toMatch(/\S/);
+      const [first, second] = [document.createElement("button"), document.createElement("button")];
+      document.body.append(first, second);
+      const handed = client.api.beginRace();
+      expect(handed).not.toBe(own);
+      client.startBuyNow({ attempts: 1 }, "key", null, { race: handed, buyButton: first });
+      expect(root.getAttribute(RACE_MARK)).toBe(handed);
+      expect(first.hasAttribute(BUY_BUTTON_MARK)).toBe(true);
+      client.startBuyNow({ attempts: 1 }, "key", null, { race: handed, buyButton: second });
+      expect([first.hasAttribute(BUY_BUTTON_MARK), second.hasAttribute(BUY_BUTTON_MARK)]).toEqual([false, true]);
+      // A request with no button found takes the last mark off: nothing stale is handed to the page script.
+      client.startBuyNow(undefined, "key", null);
+      expect(document.querySelectorAll(`[${BUY_BUTTON_MARK}]`)).toHaveLength(0);
+      // A stale AUTO request sends nothing and ends the race it was handed.
+      auto.on = true;
+      auto.runId = RUN;
+      const race = client.api.beginRace();
+      client.startBuyNow(undefined, "auto", `${TOKEN}:0`, { race, buyButton: first });
+      expect(root.hasAttribute(RACE_MARK)).toBe(false);
+      expect(first.hasAttribute(BUY_BUTTON_MARK)).toBe(false);
+    } finally {
+      root.removeAttribute(RACE_MARK);
+      document.body.innerHTML = "";
+    }
   });
 
   it.each<[string, boolean, string | null]>([

@@ -3,9 +3,11 @@
 import {
   AUTO_CANCEL_EVENT,
   BRIDGE_REQUEST_VERSION,
+  EVENT_TYPES,
   MSG,
   UNVERSIONED_TYPES,
   bridgeMessage,
+  dispatchBridgeEvent,
   ownOrigin,
   type BridgeMessageType,
   type BuyNowOptions,
@@ -17,7 +19,9 @@ import { FIXED_KEYS } from "../../shared/storage-keys";
 import { readStorage, writeStorage } from "../../shared/storage-io";
 import { createBridgeAnswers, type PendingPageState, type PendingProfile } from "./answers";
 import { createBuySounds, installBuySounds, type BuySounds } from "./buy-sounds";
-import type { BridgeApi } from "./api";
+import type { BridgeApi, BuyNowHandover } from "./api";
+import { BUY_BUTTON_MARK } from "../../shared/page-marks";
+import { createRaceMarker } from "./race";
 import type { ActionSource, ContentContext } from "../core/context";
 import { createTraderInjector, extensionUrl, injectPageScript } from "./injection";
 import { errorMessage } from "../core/log";
@@ -34,7 +38,7 @@ export interface BridgeClient {
   api: BridgeApi;
   post(type: BridgeMessageType, payload?: object): void;
   ping(): void;
-  startBuyNow(options?: BuyNowOptions, source?: ActionSource, runId?: string | null): void;
+  startBuyNow(options?: BuyNowOptions, source?: ActionSource, runId?: string | null, handover?: BuyNowHandover): void;
   startPageAction(payload: PageActionPayload, source?: ActionSource, runId?: string | null): void;
   startSmartBackPageAction(source?: ActionSource, runId?: string | null): Promise<void>;
   requestPageState(timeoutMs?: number, forAuto?: boolean): Promise<PageState | null>;
@@ -66,13 +70,18 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   const pendingPageStates = new Map<string, PendingPageState>();
   const pendingProfiles = new Map<string, PendingProfile>();
   const pendingBuyOutcome = { pending: false, auto: false };
+  const races = createRaceMarker(doc);
+  let markedBuyButton: Element | null = null;
   let pageStateCounter = 0;
   let profileCounter = 0;
 
+  /** Sends one request by the one carrier of its type: a synchronous window event, or a window message. */
   function post(type: BridgeMessageType, payload: object = {}): void {
     const fields = UNVERSIONED_TYPES.has(type) ? payload : { version: BRIDGE_REQUEST_VERSION, ...payload };
     try {
-      win.postMessage(bridgeMessage(type, ctx.bridgeToken, fields), ownOrigin(win));
+      const record = bridgeMessage(type, ctx.bridgeToken, fields);
+      if (EVENT_TYPES.has(type)) dispatchBridgeEvent(win, record);
+      else win.postMessage(record, ownOrigin(win));
     } catch (error) {
       ctx.debugWarn("Bridge post failed:", type, error);
     }
@@ -87,8 +96,29 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   // ---------------------------------------------------------------------------------------------------------
   // Requests
 
-  function startBuyNow(options?: BuyNowOptions, source: ActionSource = "key", runId: string | null = auto().getAutoRunId()): void {
-    if (!isAutoActionCurrent(ctx, source, runId)) return;
+  /** The Buy button handed to the page script: one mark at a time, on the button of the latest request. */
+  function markBuyButton(button: Element | null): void {
+    try {
+      markedBuyButton?.removeAttribute(BUY_BUTTON_MARK);
+      markedBuyButton = button;
+      button?.setAttribute(BUY_BUTTON_MARK, "");
+    } catch {
+      markedBuyButton = null;
+    }
+  }
+
+  function startBuyNow(
+    options?: BuyNowOptions,
+    source: ActionSource = "key",
+    runId: string | null = auto().getAutoRunId(),
+    handover: BuyNowHandover = {},
+  ): void {
+    if (!isAutoActionCurrent(ctx, source, runId)) {
+      races.end(handover.race);
+      return;
+    }
+    if (!handover.race) races.begin();
+    markBuyButton(handover.buyButton ?? null);
     const status = ctx.status.buyNow;
     status.starts += 1;
     status.lastStartedAt = iso();
@@ -215,7 +245,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   // ---------------------------------------------------------------------------------------------------------
   // Answers
 
-  const { handlePageScriptMessage, settlePendingBuyOutcome } = createBridgeAnswers(ctx, {
+  const { handlePageScriptMessage, handlePageScriptEvent, settlePendingBuyOutcome } = createBridgeAnswers(ctx, {
     win,
     iso,
     sounds,
@@ -231,6 +261,7 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
   installBuySounds(ctx, sounds);
   const injectTrader = createTraderInjector(ctx, doc);
   ctx.listeners.pageScriptMessage = handlePageScriptMessage;
+  ctx.listeners.pageScriptEvent = handlePageScriptEvent;
   ctx.listeners.injectPageScript = () =>
     injectPageScript(ctx, doc, {
       ping,
@@ -258,7 +289,9 @@ export function installBridgeClient(ctx: ContentContext, options: BridgeClientOp
     sounds,
     api: {
       pingPageScript: ping,
-      startBuyNow: (options, source, runId) => startBuyNow(options, source, runId),
+      startBuyNow: (options, source, runId, handover) => startBuyNow(options, source, runId, handover),
+      beginRace: () => races.begin(),
+      endRace: (race) => races.end(race),
       startPageAction: (payload, source, runId) => startPageAction(payload, source, runId),
       startSmartBackPageAction: (source, runId) => {
         void startSmartBackPageAction(source, runId).catch((error: unknown) => ctx.debugWarn("Smart back failed:", errorMessage(error)));

@@ -55,6 +55,8 @@ export interface ContentListeners {
   filtersMessage(event: MessageEvent): void;
   /** A window message, for the bridge (handed after the channel). */
   pageScriptMessage(event: MessageEvent): void;
+  /** A synchronous window event of the bridge (the page script's answers that travel so). */
+  pageScriptEvent(event: Event): void;
   injectPageScript(): void;
   injectTrader(): Promise<void>;
 }

@@ -99,6 +99,7 @@ describe("content script start-up", () => {
       "install",
       "window:message",
       "window:message",
+      "window:APP_PAGE_STATE_RESULT",
       ...LOAD_ORDER.map((slot) => `load:${slot}`),
       "pageScript",
       "trader",

@@ -1,8 +1,9 @@
 // The content script's start-up pass. It waits once, for the key table; everything after that happens in one
 // synchronous pass in a fixed order: tokens, the status record and context, the module installs, the window
-// message listeners, every settings load (none awaited), the page script's tag, the Trader, then the runtime,
+// message and bridge event listeners, every settings load (none awaited), the page script's tag, the Trader, then the runtime,
 // storage, key and window listeners. Listeners read their slot in ctx.listeners at the moment of the event, so a
 // module that fills a slot later is still the one called.
+import { CONTENT_BOUND_EVENT_TYPES } from "../../shared/bridge-protocol";
 import { storageAreaOf } from "../../shared/storage-io";
 import { defaultAutoApi } from "../auto/api";
 import { defaultBridgeApi } from "../bridge/api";
@@ -143,10 +144,13 @@ export async function startContentScript(env: ContentEnv): Promise<ContentScript
   // 4.
   ctx.addLog("info", `Content script active v${SCRIPT_VERSION}`);
 
-  // 5. Window messages: the saved-filter channel first, then the bridge.
+  // 5. Window messages: the saved-filter channel first, then the bridge; then the bridge's synchronous answers.
   const win = env.window;
   win.addEventListener("message", guarded("Saved-filter message", (event: MessageEvent) => ctx.listeners.filtersMessage?.(event)));
   win.addEventListener("message", guarded("Bridge message", (event: MessageEvent) => ctx.listeners.pageScriptMessage?.(event)));
+  for (const type of CONTENT_BOUND_EVENT_TYPES) {
+    win.addEventListener(type, guarded("Bridge event", (event: Event) => ctx.listeners.pageScriptEvent?.(event)));
+  }
 
   // 6. Every load, in order, none awaited; each applies its value whenever its read completes.
   for (const slot of LOAD_ORDER) {

@@ -10,6 +10,7 @@ export {
   collectShadowRoots,
   dispatchMouseEvent,
   dispatchPointerEvent,
+  findDeep,
   getButtonTexts,
   getElementTexts,
   isElement,

@@ -2,8 +2,10 @@
 // own each part. `APP_STATUS` reports it as it stands.
 import type { PageScriptStatus, PageState } from "../../shared/bridge-protocol";
 import { DEFAULT_AUTO_MACRO } from "../../shared/macro/builtin-macros";
+import { version } from "../../../package.json";
 
-export const SCRIPT_VERSION = "1.9.0";
+/** The release's version, as the manifest carries it. */
+export const SCRIPT_VERSION = version;
 export const MAX_LOGS = 25;
 export const MAX_CANDIDATES = 30;
 

@@ -10,6 +10,8 @@ import { startOnTestPage } from "../../../test/content-context";
 import { installPageLayout } from "../../../test/page-layout";
 import { installWindowMessaging, type WindowWire } from "../../../test/window-messages";
 import { DEFAULT_KEY_BINDINGS } from "../../shared/key-map";
+import { RACE_MARK } from "../../shared/page-marks";
+import { resetRaceWaitsForTests } from "../../shared/race-mark";
 import type { PanelLanguage } from "../../shared/panel-texts";
 import { FALLBACK_SETTINGS_KEYS } from "../../shared/storage-keys";
 import type { ContentScript } from "../core/core";
@@ -58,6 +60,8 @@ const cleanups: Array<() => void> = [];
 afterEach(() => {
   while (cleanups.length) cleanups.pop()!();
   document.body.innerHTML = "";
+  document.documentElement.removeAttribute(RACE_MARK);
+  resetRaceWaitsForTests();
 });
 
 interface StartOptions {
@@ -318,6 +322,28 @@ describe("AUTO and the extra windows switch", () => {
     await s.fake.chrome.storage.sync.remove(EXTRA_WINDOWS_KEY);
     await s.fake.flush();
     expect(s.extrasPosts().map(extrasState)).toEqual([{ enabled: true, recordSales: true, language: "en" }]);
+  });
+
+  it("while a purchase races, the credit line and the panel wait; they are placed on the frame after the race ends", async () => {
+    const s = await start();
+    s.runFrames();
+    s.panel.place.mockClear();
+    document.documentElement.setAttribute(RACE_MARK, "r.1");
+    document.body.innerHTML = TRANSFER_CARD;
+    await Promise.resolve();
+    expect(s.runFrames()).toBe(1);
+    expect(document.getElementById(CARD_CREDIT_ID)).toBeNull();
+    expect(s.panel.place).not.toHaveBeenCalled();
+    // A change during the race brings a frame that waits again; the end of the race brings the one that places.
+    document.body.append(document.createElement("span"));
+    await Promise.resolve();
+    expect(s.runFrames()).toBe(1);
+    expect(s.pendingFrames()).toBe(0);
+    document.documentElement.removeAttribute(RACE_MARK);
+    await Promise.resolve();
+    expect(s.runFrames()).toBe(1);
+    expect(document.getElementById(CARD_CREDIT_ID)).not.toBeNull();
+    expect(s.panel.place).toHaveBeenCalledTimes(1);
   });
 
   it("page changes while a frame is pending add no frame", async () => {

@@ -4,6 +4,7 @@
 // extra windows switch takes off the extras and the panel only.
 import { MSG, bridgeMessage, ownOrigin } from "../../shared/bridge-protocol";
 import { HINTED_KEY_ACTIONS, shortcutHint } from "../../shared/key-map";
+import { waitOutRace } from "../../shared/race-mark";
 import { readStorage } from "../../shared/storage-io";
 import type { ContentContext } from "../core/context";
 import type { ExtrasApi } from "./api";
@@ -95,6 +96,11 @@ export function installPageExtras(ctx: ContentContext, options: PageExtrasOption
   }
 
   function placeContentExtras(): void {
+    // A purchase racing other buyers goes first: the credit line and the panel come once it has been pressed.
+    if (waitOutRace(scheduleCardCredit, doc)) {
+      pendingFrame = 0;
+      return;
+    }
     try {
       placeCardCredit();
     } catch (error) {

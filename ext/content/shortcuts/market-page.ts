@@ -5,15 +5,17 @@
 import {
   anyVisible,
   findBuyButtonByClass,
+  firstSearchResultItem,
   getPinnedSearchListElements,
   getSearchResultItems,
   hasVisibleSbcView,
   hasVisibleSearchButton,
   hasVisibleSearchFilterView,
+  resultRowSelector,
 } from "../../shared/market-finders";
-import { isEnabled, isVisible, queryAllDeep } from "../core/dom";
+import { findDeep, isEnabled, isVisible, queryAllDeep } from "../core/dom";
 
-export { findBuyButtonByClass, getPinnedSearchListElements, getSearchResultItems, hasVisibleSbcView, hasVisibleSearchButton, hasVisibleSearchFilterView };
+export { findBuyButtonByClass, firstSearchResultItem, getPinnedSearchListElements, getSearchResultItems, hasVisibleSbcView, hasVisibleSearchButton, hasVisibleSearchFilterView };
 
 export function hasPinnedSearchList(): boolean {
   return getPinnedSearchListElements().length > 0;
@@ -37,4 +39,9 @@ export function isUserOnTransferMarketPage(): boolean {
 
 export function hasNoSearchResultsView(): boolean {
   return anyVisible(document, ".ut-no-results-view");
+}
+
+/** Another visible result row than `row` carries the web app's selection. */
+export function anotherResultRowSelected(row: Element): boolean {
+  return findDeep(document, resultRowSelector(), (other) => other !== row && other.classList.contains("selected") && isVisible(other)) !== null;
 }

@@ -5,6 +5,8 @@ import { installPageLayout } from "../../../test/page-layout";
 import { FILTERS_PAGE } from "../../../test/page-states";
 import type { PageState } from "../../shared/bridge-protocol";
 import { livePageWatchCount } from "../../shared/page-change-watch";
+import { RACE_MARK } from "../../shared/page-marks";
+import { createRaceMarker } from "../bridge/race";
 import { FIXED_KEYS } from "../../shared/storage-keys";
 import { makeAutoContext } from "../auto/test-context";
 import type { ContentContext } from "../core/context";
@@ -175,6 +177,26 @@ describe("starting Search + buy", () => {
   });
 });
 
+describe("the market test after the page state", () => {
+  it.each<[string, "requested" | "handed over", boolean, boolean]>([
+    // how the state came, what it says of the market, what the page shows → Search pressed
+    ["a state just read that shows the market, on a market page", "requested", true, true],
+    ["a state just read that does not show it: the content script's own test decides", "requested", false, true],
+    ["AUTO's handed-over state that shows the market, on a page that no longer does", "handed over", true, false],
+  ])("%s", async (_, how, says, pressed) => {
+    if (pressed) searchScreen();
+    else mountHtml('<div class="ut-club-view"><button class="btn-standard">Search</button></div>');
+    const state = { ...FILTERS_PAGE, onTransferMarket: says };
+    const h = setUp({ pageState: state });
+    h.auto.on = true;
+    h.auto.runId = "t:1";
+    if (how === "handed over") h.flow.setAutoSmartBuyPageState({ runId: "t:1", pageState: state, readAt: Date.now() });
+    await h.flow.startSmartBuy(how === "handed over" ? "auto" : "key", how === "handed over" ? "t:1" : null);
+    expect(searchClicks(h)).toHaveLength(pressed ? 1 : 0);
+    if (!pressed) expect(h.ctx.status.lastAction).toBe("Buy skipped: not on transfer market page");
+  });
+});
+
 describe("AUTO's handed-over page state", () => {
   it.each([
     ["its own run, 250 ms old", "auto", "t:1", 250, false],
@@ -238,7 +260,10 @@ describe("the search", () => {
     await vi.advanceTimersByTimeAsync(30);
     expect(rowClicks(h)).toEqual(["0"]);
     expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
-    expect(h.api.startBuyNow).toHaveBeenCalledWith({ ...SEARCH_BUY_OPTIONS }, "key", null);
+    expect(h.api.startBuyNow).toHaveBeenCalledWith({ ...SEARCH_BUY_OPTIONS }, "key", null, {
+      race: null,
+      buyButton: document.querySelector(".DetailPanel .buyButton"),
+    });
     expect(SEARCH_BUY_OPTIONS).toEqual({ attempts: 1, retryDelayMs: 75, settleAfterConfirmMs: 100, waitForBuyButtonMs: 500 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
@@ -355,6 +380,34 @@ describe("after the results", () => {
     screen.querySelector(".DetailPanel")!.outerHTML = '<div class="DetailPanel"><button class="btn-standard buyButton">Buy Now</button></div>';
     await vi.advanceTimersByTimeAsync(50);
     expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
+  });
+
+  it("chooses the row its look found when the settings are at hand, and looks again when they come later", async () => {
+    searchScreen();
+    const h = setUp();
+    await h.flow.settings.loadClassicSearchSettings();
+    h.flow.search("key", null);
+    const screen = resultsScreen(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rowClicks(h)).toEqual(["0"]);
+    expect(h.api.startBuyNow).toHaveBeenCalledTimes(1);
+
+    // The first read still on its way when the rows show: by its answer the first row has gone.
+    screen.remove();
+    const later = setUp();
+    const slow = {
+      get(keys: string[], callback: (items: Record<string, unknown>) => void) {
+        setTimeout(() => callback({}), 20);
+      },
+    } as unknown as chrome.storage.StorageArea;
+    (later.ctx.storage as { sync?: chrome.storage.StorageArea }).sync = slow;
+    later.flow.search("key", null);
+    const rows = resultsScreen(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rowClicks(later)).toEqual([]);
+    rows.querySelector('[data-row="0"]')!.remove();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(rowClicks(later)).toEqual(["1"]);
   });
 
   it("buys on a single page even with the paging block on", async () => {
@@ -553,5 +606,95 @@ describe("looking again the moment the page changes", () => {
     });
     t.auto.stopAuto("Auto off");
     expect(livePageWatchCount()).toBe(0);
+  });
+});
+
+describe("the race mark from the key press", () => {
+  /** The flow with the bridge's real race marker: the mark stands on the page's root while the road races. */
+  function racing(options: Parameters<typeof setUp>[0] = {}): Harness {
+    const h = setUp(options);
+    const marker = createRaceMarker(document);
+    Object.assign(h.api, { beginRace: vi.fn(() => marker.begin()), endRace: vi.fn((race: string | null) => marker.end(race)) });
+    return h;
+  }
+  const mark = () => document.documentElement.getAttribute(RACE_MARK);
+
+  afterEach(() => document.documentElement.removeAttribute(RACE_MARK));
+
+  it("stands from the press to the Buy Now request, which takes it over with the Buy button found", async () => {
+    searchScreen();
+    const h = racing();
+    const started = h.flow.startSmartBuy("key", null);
+    const race = mark();
+    expect(race).not.toBeNull();
+    await expect(started).resolves.toBe(true);
+    resultsScreen(2);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.api.startBuyNow).toHaveBeenCalledWith({ ...SEARCH_BUY_OPTIONS }, "key", null, {
+      race,
+      buyButton: document.querySelector(".DetailPanel .buyButton"),
+    });
+    // The page script takes it off once it has pressed the confirmation; until then it stands.
+    expect(mark()).toBe(race);
+  });
+
+  it.each<[string, Parameters<typeof setUp>[0], (h: Harness) => Promise<void>]>([
+    ["a refusal for no page state", { pageState: null }, async () => {}],
+    ["a refusal for no maximum Buy Now price", { pageState: { ...FILTERS_PAGE, hasMaxBin: false } }, async () => {}],
+    ["no result in time", {}, async () => void (await vi.advanceTimersByTimeAsync(CLASSIC_SEARCH_TIMEOUT_MS))],
+    ["an empty result", {}, async () => {
+      resultsScreen(0);
+      await vi.advanceTimersByTimeAsync(50);
+    }],
+    ["no Buy button in time", {}, async () => {
+      resultsScreen(1, { buyButton: "none" });
+      await vi.advanceTimersByTimeAsync(600);
+    }],
+    ["several result pages with the paging block on", { stored: { blockBinIfSecondPage: true } }, async () => {
+      resultsScreen(1, { paging: true });
+      await vi.advanceTimersByTimeAsync(50);
+    }],
+  ])("ends where the road ends without a purchase: %s", async (_, options, then) => {
+    searchScreen();
+    const h = racing(options);
+    const started = h.flow.startSmartBuy("key", null);
+    expect(mark()).not.toBeNull();
+    await started;
+    await then(h);
+    expect(mark()).toBeNull();
+    expect(h.api.startBuyNow).not.toHaveBeenCalled();
+  });
+
+  it("ends on a page that is not the market, and with no Search button", async () => {
+    mountHtml('<div class="ut-club-view"></div>');
+    const h = racing();
+    await h.flow.startSmartBuy("key", null);
+    expect(mark()).toBeNull();
+    document.body.innerHTML = "";
+    searchScreen({ searchButton: false });
+    await h.flow.startSmartBuy("key", null);
+    expect(mark()).toBeNull();
+    expect(h.api.endRace).toHaveBeenCalledTimes(2);
+  });
+
+  it("ends on AUTO's cancel, and a newer press's race outlives the older road's end", async () => {
+    searchScreen();
+    const h = racing();
+    h.auto.on = true;
+    h.auto.runId = "t:1";
+    await h.flow.startSmartBuy("auto", "t:1");
+    expect(mark()).not.toBeNull();
+    h.flow.cancelAutoSmartBuyPolls();
+    expect(mark()).toBeNull();
+
+    h.auto.on = false;
+    await h.flow.startSmartBuy("key", null);
+    const older = mark();
+    await h.flow.startSmartBuy("key", null);
+    const newer = mark();
+    expect(newer).not.toBe(older);
+    // The older search's poll was stopped by the newer one; the newer one's time-out ends the newer race.
+    await vi.advanceTimersByTimeAsync(CLASSIC_SEARCH_TIMEOUT_MS);
+    expect(mark()).toBeNull();
   });
 });

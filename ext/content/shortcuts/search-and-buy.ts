@@ -4,6 +4,8 @@
 // there; the press, the confirmation and the outcome are the page script's. After every wait an AUTO request
 // checks again that its run is still the current one, so nothing of a cancelled run clicks or requests. Both polls
 // also look the moment the page changes in a way that can matter to them; their period and life stay upper bounds.
+// From the key press on, the road is a race (bridge/race.ts): it ends at each place where the road stops without a
+// purchase, and the page script ends it once it has pressed the confirmation.
 import type { BuyNowOptions, PageState } from "../../shared/bridge-protocol";
 import { BUY_BUTTON_CHANGES, SEARCH_RESULT_CHANGES } from "../../shared/market-finders";
 import { watchPageChanges } from "../../shared/page-change-watch";
@@ -11,7 +13,14 @@ import { panelText } from "../../shared/panel-texts";
 import type { ActionSource, ContentContext } from "../core/context";
 import type { AutoSmartBuyHandover } from "./api";
 import { clickElement, withShadowRootsCollected } from "../core/dom";
-import { findBuyButtonByClass, getSearchResultItems, hasNoSearchResultsView, isUserOnTransferMarketPage } from "./market-page";
+import {
+  anotherResultRowSelected,
+  findBuyButtonByClass,
+  firstSearchResultItem,
+  getSearchResultItems,
+  hasNoSearchResultsView,
+  isUserOnTransferMarketPage,
+} from "./market-page";
 import { installClassicSearchSettings, type ClassicSearchSettingsStore } from "./search-settings";
 import { isAutoActionCurrent } from "./runner";
 
@@ -39,10 +48,15 @@ export const LOG_BLOCKED_BY_PAGES = "Buy blocked because multiple pages are visi
 
 export interface SearchAndBuy {
   startSmartBuy(source?: ActionSource, runId?: string | null): Promise<boolean>;
-  search(source: ActionSource, runId: string | null): void;
-  afterSearchFinished(source: ActionSource, runId: string | null): void;
-  selectSearchResult(selectMostRecent: boolean): boolean;
-  tryBuyNowWhenButtonExists(source: ActionSource, runId: string | null): void;
+  /**
+   * The steps after the page state; `race` names the race of the key press that began the road, if any, and
+   * `onMarket` says that a page state read in this same turn showed the market.
+   */
+  search(source: ActionSource, runId: string | null, race?: string | null, onMarket?: boolean): void;
+  afterSearchFinished(source: ActionSource, runId: string | null, race?: string | null, firstRow?: Element | null): void;
+  /** `firstRow`: the first visible result row, as a look found it in this same turn, so it is not looked for again. */
+  selectSearchResult(selectMostRecent: boolean, firstRow?: Element | null): boolean;
+  tryBuyNowWhenButtonExists(source: ActionSource, runId: string | null, race?: string | null): void;
   showSmartBuyWarning(message: string, source: ActionSource): false;
   takeAutoSmartBuyPageState(source: ActionSource, runId: string | null): PageState | null;
   setAutoSmartBuyPageState(handover: AutoSmartBuyHandover | null): void;
@@ -64,11 +78,13 @@ interface ResultPoll {
   interval: ReturnType<typeof setInterval>;
   deadline: ReturnType<typeof setTimeout>;
   unwatch: () => void;
+  race: string | null;
 }
 
 interface ButtonPoll {
   interval: ReturnType<typeof setInterval> | null;
   unwatch: () => void;
+  race: string | null;
 }
 
 /** More than one result page is shown: the first paging bar exists and its own inline display is not "none". */
@@ -94,6 +110,7 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
   let otherCardsBuyButton: Element | null = null;
 
   const current = (source: ActionSource, runId: string | null) => isAutoActionCurrent(ctx, source, runId);
+  const endRace = (race: string | null | undefined) => ctx.api.bridge.endRace(race);
 
   function showSmartBuyWarning(message: string, source: ActionSource): false {
     ctx.status.buyNow.error = message;
@@ -120,35 +137,48 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
 
   async function startSmartBuy(source: ActionSource = "key", runId: string | null = ctx.api.auto.getAutoRunId()): Promise<boolean> {
     if (!current(source, runId)) return false;
+    const race = ctx.api.bridge.beginRace();
     const language = () => ctx.api.language.getPanelLanguage();
-    const pageState =
-      takeAutoSmartBuyPageState(source, runId) ??
-      (await ctx.api.bridge.requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, source === "auto"));
-    if (!current(source, runId)) return false;
-    if (!pageState) return showSmartBuyWarning(panelText(language(), "pageState"), source);
-    if (!pageState.hasMaxBin) return showSmartBuyWarning(panelText(language(), "smartBuyMaxBin"), source);
+    const handedOver = takeAutoSmartBuyPageState(source, runId);
+    const pageState = handedOver ?? (await ctx.api.bridge.requestPageState(AUTO_START_PAGE_STATE_TIMEOUT_MS, source === "auto"));
+    const refuse = (message: string | null): false => {
+      endRace(race);
+      return message === null ? false : showSmartBuyWarning(message, source);
+    };
+    if (!current(source, runId)) return refuse(null);
+    if (!pageState) return refuse(panelText(language(), "pageState"));
+    if (!pageState.hasMaxBin) return refuse(panelText(language(), "smartBuyMaxBin"));
     ctx.status.buyNow.error = null;
-    search(source, runId);
+    // The page script answers inside the request's own turn. Its reading of the market passes only where the content
+    // script's own test passes too (the same finders; its price fields are among the number fields the test counts),
+    // so a state just read that shows the market spares the test a second walk of the page; an older one does not.
+    search(source, runId, race, !handedOver && pageState.onTransferMarket);
     return true;
   }
 
-  function stopResultPoll(): void {
+  /** Stops the poll; with `ended`, the road of its search ends there (a newer search keeps its race). */
+  function stopResultPoll(ended = false): void {
     if (!resultPoll) return;
     clearInterval(resultPoll.interval);
     clearTimeout(resultPoll.deadline);
     resultPoll.unwatch();
+    if (ended) endRace(resultPoll.race);
     resultPoll = null;
   }
 
   /** Stops the poll only while it is still the given search's: a stale poll never stops a newer one. */
-  function stopResultPollOf(seq: number): void {
-    if (resultPoll && resultPoll.seq === seq) stopResultPoll();
+  function stopResultPollOf(seq: number, ended = false): void {
+    if (resultPoll && resultPoll.seq === seq) stopResultPoll(ended);
   }
 
-  function search(source: ActionSource, runId: string | null): void {
-    if (!current(source, runId)) return;
-    if (!withShadowRootsCollected(isUserOnTransferMarketPage)) {
+  function search(source: ActionSource, runId: string | null, race: string | null = null, onMarket = false): void {
+    if (!current(source, runId)) {
+      endRace(race);
+      return;
+    }
+    if (!onMarket && !withShadowRootsCollected(isUserOnTransferMarketPage)) {
       ctx.addLog("warn", LOG_NOT_ON_MARKET);
+      endRace(race);
       return;
     }
     stopResultPoll();
@@ -159,6 +189,7 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     if (!button) {
       ctx.status.missingButtons += 1;
       ctx.addLog("warn", LOG_NO_SEARCH_BUTTON);
+      endRace(race);
       return;
     }
     clickElement(button);
@@ -167,63 +198,79 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     ctx.status.handledClicks += 1;
     ctx.addLog("info", LOG_SEARCH_CLICKED);
     // Counting the search may have stopped AUTO at its search limit.
-    if (!current(source, runId)) return;
+    if (!current(source, runId)) {
+      endRace(race);
+      return;
+    }
 
     const seq = ++searchSeq;
     const clickedAt = now();
     const look = () => {
       if (!current(source, runId)) {
-        stopResultPollOf(seq);
+        stopResultPollOf(seq, true);
         return;
       }
-      const finished = withShadowRootsCollected(() => getSearchResultItems().length > 0 || hasNoSearchResultsView());
-      if (!finished) return;
+      const seen = withShadowRootsCollected(() => {
+        const first = firstSearchResultItem();
+        return first || hasNoSearchResultsView() ? { first } : null;
+      });
+      if (!seen) return;
       stopResultPollOf(seq);
-      afterSearchFinished(source, runId);
+      afterSearchFinished(source, runId, race, seen.first);
     };
     // The deadline is armed first, so a look due at the same moment as the deadline does not run.
-    const deadline = setTimeout(() => stopResultPollOf(seq), CLASSIC_SEARCH_TIMEOUT_MS);
+    const deadline = setTimeout(() => stopResultPollOf(seq, true), CLASSIC_SEARCH_TIMEOUT_MS);
     const interval = setInterval(look, CLASSIC_SEARCH_POLL_MS);
     // A change that comes once the poll's life is over (its deadline timer late) is not acted on either.
     const unwatch = watchPageChanges(SEARCH_RESULT_CHANGES, () => {
       if (now() - clickedAt < CLASSIC_SEARCH_TIMEOUT_MS) look();
     }, doc);
-    resultPoll = { seq, interval, deadline, unwatch };
+    resultPoll = { seq, interval, deadline, unwatch, race };
   }
 
-  function afterSearchFinished(source: ActionSource, runId: string | null): void {
+  function afterSearchFinished(source: ActionSource, runId: string | null, race: string | null = null, firstRow?: Element | null): void {
+    // The row the look found serves only a choice made in the same turn; settings read later choose from a fresh look.
+    let sameTurn = true;
     settings.getClassicSearchSettings((chosen) => {
-      if (!current(source, runId)) return;
-      if (!selectSearchResult(chosen.selectMostRecentSetting)) return;
-      if (chosen.blockBinIfSecondPage && showsSeveralResultPages(doc)) {
-        ctx.addLog("info", LOG_BLOCKED_BY_PAGES);
+      const selected = current(source, runId) && selectSearchResult(chosen.selectMostRecentSetting, sameTurn ? firstRow : undefined);
+      if (!selected) {
+        endRace(race);
         return;
       }
-      tryBuyNowWhenButtonExists(source, runId);
+      if (chosen.blockBinIfSecondPage && showsSeveralResultPages(doc)) {
+        ctx.addLog("info", LOG_BLOCKED_BY_PAGES);
+        endRace(race);
+        return;
+      }
+      tryBuyNowWhenButtonExists(source, runId, race);
     });
+    sameTurn = false;
   }
 
-  function selectSearchResult(selectMostRecent: boolean): boolean {
-    const rows = getSearchResultItems();
-    const row = selectMostRecent ? rows[rows.length - 1] : rows[0];
+  function selectSearchResult(selectMostRecent: boolean, firstRow?: Element | null): boolean {
+    const row = withShadowRootsCollected(() => {
+      if (selectMostRecent) return getSearchResultItems().at(-1);
+      return firstRow !== undefined ? firstRow : firstSearchResultItem();
+    });
     if (!row) return false;
-    const otherSelected = rows.some((other) => other !== row && other.classList.contains("selected"));
-    otherCardsBuyButton = otherSelected ? findBuyButtonByClass() : null;
+    otherCardsBuyButton = withShadowRootsCollected(() => (anotherResultRowSelected(row) ? findBuyButtonByClass() : null));
     clickElement(row);
     ctx.status.handledClicks += 1;
     ctx.addLog("info", `Selected ${selectMostRecent ? "last" : "first"} search result`);
     return true;
   }
 
-  function requestBuy(source: ActionSource, runId: string | null): void {
-    ctx.api.bridge.startBuyNow({ ...SEARCH_BUY_OPTIONS }, source, runId);
+  function requestBuy(source: ActionSource, runId: string | null, race: string | null, buyButton: Element): void {
+    ctx.api.bridge.startBuyNow({ ...SEARCH_BUY_OPTIONS }, source, runId, { race, buyButton });
   }
 
-  function stopButtonPoll(poll: ButtonPoll): void {
+  /** Stops the poll; with `ended`, the road ends there without a purchase. */
+  function stopButtonPoll(poll: ButtonPoll, ended = false): void {
     if (poll.interval !== null) clearInterval(poll.interval);
     poll.interval = null;
     poll.unwatch();
     autoButtonPolls.delete(poll);
+    if (ended) endRace(poll.race);
   }
 
   /** A Buy button of the selected card's own panel. */
@@ -234,26 +281,30 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
     return button;
   }
 
-  function tryBuyNowWhenButtonExists(source: ActionSource, runId: string | null): void {
-    if (!current(source, runId)) return;
-    if (selectedCardsBuyButton()) {
-      requestBuy(source, runId);
+  function tryBuyNowWhenButtonExists(source: ActionSource, runId: string | null, race: string | null = null): void {
+    if (!current(source, runId)) {
+      endRace(race);
+      return;
+    }
+    const atOnce = selectedCardsBuyButton();
+    if (atOnce) {
+      requestBuy(source, runId, race, atOnce);
       return;
     }
     const startedAt = now();
-    const poll: ButtonPoll = { interval: null, unwatch: () => undefined };
-    const stop = () => stopButtonPoll(poll);
+    const poll: ButtonPoll = { interval: null, unwatch: () => undefined, race };
     const look = () => {
       if (!current(source, runId)) {
-        stop();
+        stopButtonPoll(poll, true);
         return;
       }
-      if (selectedCardsBuyButton()) {
-        stop();
-        requestBuy(source, runId);
+      const button = selectedCardsBuyButton();
+      if (button) {
+        stopButtonPoll(poll);
+        requestBuy(source, runId, race, button);
         return;
       }
-      if (now() - startedAt >= CLASSIC_BUY_BUTTON_WAIT_MS) stop();
+      if (now() - startedAt >= CLASSIC_BUY_BUTTON_WAIT_MS) stopButtonPoll(poll, true);
     };
     poll.interval = setInterval(look, CLASSIC_SEARCH_POLL_MS);
     poll.unwatch = watchPageChanges(BUY_BUTTON_CHANGES, () => {
@@ -263,8 +314,8 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
   }
 
   function cancelAutoSmartBuyPolls(): void {
-    if (resultPoll && latestSearchRunId !== null) stopResultPoll();
-    for (const poll of [...autoButtonPolls]) stopButtonPoll(poll);
+    if (resultPoll && latestSearchRunId !== null) stopResultPoll(true);
+    for (const poll of [...autoButtonPolls]) stopButtonPoll(poll, true);
   }
 
   const flow: SearchAndBuy = {

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../game-language", () => ({ postGameLanguage: vi.fn() }));
 
 import { HINTED_KEY_ACTIONS } from "../../shared/key-map";
+import { RACE_MARK } from "../../shared/page-marks";
+import { resetRaceWaitsForTests } from "../../shared/race-mark";
 import { postGameLanguage } from "../game-language";
 import {
   HINTED_ACTION_IDS,
@@ -50,6 +52,8 @@ beforeEach(() => {
 
 afterEach(() => {
   resetPageExtrasForTests();
+  resetRaceWaitsForTests();
+  document.documentElement.removeAttribute(RACE_MARK);
   rememberExtrasFontBase("");
   vi.useRealTimers();
   document.body.innerHTML = "";
@@ -279,6 +283,28 @@ describe("the pass", () => {
     await nextFrame();
     await nextFrame();
     expect(passes).toHaveLength(2);
+  });
+
+  it("while a purchase races, the passes asked for wait; one pass comes on the frame after the race ends", async () => {
+    setPageExtrasShown(true, "en", true);
+    await nextFrame();
+    passes = [];
+    vi.mocked(postGameLanguage).mockClear();
+    document.documentElement.setAttribute(RACE_MARK, "r.1");
+    // The page changes under the race (rows, a panel, a dialog) and a click asks for passes soon.
+    for (let i = 0; i < 3; i++) {
+      document.body.append(document.createElement("li"));
+      await nextFrame();
+    }
+    document.body.click();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(passes).toHaveLength(0);
+    expect(postGameLanguage).not.toHaveBeenCalled();
+    document.documentElement.removeAttribute(RACE_MARK);
+    await nextFrame();
+    expect(passes).toHaveLength(1);
+    await nextFrame();
+    expect(passes).toHaveLength(1);
   });
 
   it("posts the game language unforced first; a member that always throws leaves the others drawn", async () => {

@@ -5,6 +5,7 @@
 // page's global object, any script of the page, and a second copy of this script, would turn them over.
 import { HINTED_KEY_ACTIONS } from "../../shared/hinted-actions";
 import { isRecord, ownField } from "../../shared/plain-values";
+import { waitOutRace } from "../../shared/race-mark";
 import { debugLog } from "../elements";
 import { postGameLanguage } from "../game-language";
 import { declareExtrasFont } from "./fonts";
@@ -173,6 +174,8 @@ let pageExtrasPassesAsked = 0;
 export function placePageExtras(): void {
   // Cleared first, so a request made during the pass gives one more pass on the next frame.
   pageExtrasFrame = 0;
+  // A purchase racing other buyers goes first: the pass comes once it has been pressed or given up.
+  if (waitOutRace(schedulePageExtras)) return;
   try {
     postGameLanguage(false);
   } catch (error) {
