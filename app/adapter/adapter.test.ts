@@ -4,7 +4,7 @@ import { createPhoneHost } from "../../test/phone-host";
 import { laidOutWindow, openPhoneWindow, releaseWindows, type TestWindow } from "../../test/phone-windows";
 import { MARKET_FILTERS_PANEL_ID, MARKET_FILTERS_WINDOW_TAG, MarketFiltersPanel } from "../../ext/content/filters/panel";
 import type { SavedFilters } from "../../ext/content/filters/saved-filters";
-import { LIST_ALL_TAG, LIST_TOTALS_TAG } from "../../ext/inj/extras/list-totals";
+import { LIST_ALL_TAG, LIST_TOTALS_TAG } from "../../ext/inj/extras/list-labels/section-totals";
 import { MSG } from "../../ext/shared/bridge-protocol";
 import { startAdapter } from "./adapter";
 import { answerBack } from "./back";
