@@ -5,8 +5,7 @@ import { readInitialBridgeToken, registerBridgeHandlers, startBridgeServer } fro
 import { setPageExtrasShown, setShortcutHints, usePageExtras, useRankingWatch } from "./extras/frame/frame";
 import { rememberExtrasFontBase } from "./extras/frame/fonts";
 import { PAGE_EXTRAS } from "./extras/frame/pass-list";
-import { syncRankingWatch } from "./extras/sales/ranking";
-import { installSalesLedger } from "./extras/sales/ledger";
+import { installSalesLedger, syncRankingWatch } from "./extras/sales";
 import { postGameLanguage } from "./actions/game-language";
 import { installPageActions } from "./actions/page-actions";
 import { installSearchForm } from "./actions/search-form";

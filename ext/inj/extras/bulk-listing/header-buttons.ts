@@ -6,7 +6,7 @@ import { TRANSFER_LIST_SCREEN } from "../../bridge/readers";
 import { readEaCoinPicture } from "../frame/coin";
 import { isPageExtraOn } from "../frame/frame";
 import { createExtraHost, firstChildNamed, setImportantStyle, stopPressEvents } from "../frame/layout";
-import { LIST_ALL_TAG } from "../list-labels/section-totals";
+import { LIST_ALL_TAG } from "../frame/shared-tags";
 import { closeListAll } from "./close";
 import { LIST_ALL_BUTTON_STYLE, readEaButtonLook } from "./look";
 import { canListOnEa, isListAllBlocked, readListAllSections, type ListAllKind, type ListAllSection } from "./sections";

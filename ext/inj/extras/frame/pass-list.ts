@@ -3,19 +3,15 @@
 // An extra not built yet is simply absent; the others keep their order:
 // 1 placeBoughtPrices, 2 placeListTotals, 3 placeListSummary, 4 placePackOdds, 5 placeListMarkup, 6 placeListProfit,
 // 7 placeListAll, 8 placeShortcutHints, 9 placeMarketGuide, 10 placeHubNews, 11 placeSbcFill, 12 placeStartTile.
-import { placeBoughtPrices } from "../list-labels/bought-prices";
-import { placeListAll } from "../bulk-listing/header-buttons";
-import type { PageExtra } from "./frame";
-import { placeHubNews } from "../hub/news";
+import { placeListAll } from "../bulk-listing";
+import { placeHubNews, placeMarketGuide, placeStartTile } from "../hub";
 import { placeShortcutHints } from "../key-hints/key-hints";
-import { placeListMarkup } from "../listing-panel/markup";
-import { placeListProfit } from "../listing-panel/profit";
-import { placeListSummary } from "../list-summary/summary";
-import { placeListTotals } from "../list-labels/section-totals";
-import { placeMarketGuide } from "../hub/market-guide";
+import { placeBoughtPrices, placeListTotals } from "../list-labels";
+import { placeListSummary } from "../list-summary";
+import { placeListMarkup, placeListProfit } from "../listing-panel";
 import { placePackOdds } from "../pack-odds/pack-odds";
-import { placeSbcFill } from "../sbc/fill-button";
-import { placeStartTile } from "../hub/start-tile";
+import { placeSbcFill } from "../sbc";
+import type { PageExtra } from "./frame";
 
 export const PAGE_EXTRAS: readonly PageExtra[] = Object.freeze([
   { name: "placeBoughtPrices", place: placeBoughtPrices },

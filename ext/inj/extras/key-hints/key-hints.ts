@@ -14,8 +14,10 @@ import {
 import { debugLog, isEnabled, isVisible } from "../../actions/elements";
 import { getShortcutHints } from "../frame/frame";
 import { createExtraHost, firstChildNamed, holdPosition, part, releasePosition, setText } from "../frame/layout";
+import { SHORTCUT_HINT_TAG } from "../frame/shared-tags";
 
-export const SHORTCUT_HINT_TAG = "velmar-key-hint";
+export { SHORTCUT_HINT_TAG };
+
 export const HINT_POSITION_MARK = "velmarHintPosition";
 const HINT_GAP_PX = 6;
 

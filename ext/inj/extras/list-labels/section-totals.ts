@@ -10,10 +10,9 @@ import { readCoins, readItemAuction, readSalePrice } from "../frame/list-items";
 import { countCardsPl, formatBoughtPrice, formatProfit, getAfterTax, getProfitTone, PROFIT_TONE_STYLE } from "../frame/money";
 import { paidPricesOfPass, sectionHeadersOfPass } from "../frame/pass-reads";
 import { readCountedListRows } from "../frame/screens";
+import { LIST_ALL_TAG, SHORTCUT_HINT_TAG } from "../frame/shared-tags";
 
 export const LIST_TOTALS_TAG = "velmar-list-totals";
-export const LIST_ALL_TAG = "velmar-list-all";
-export const KEY_HINT_TAG = "velmar-key-hint";
 export const LIST_TOTALS_STATES = ["active", "expired", "closed", "unassigned"] as const;
 export type ListTotalsState = (typeof LIST_TOTALS_STATES)[number];
 
@@ -173,7 +172,7 @@ const hasLayoutBox = (element: Element): boolean => element.getClientRects().len
 export function readHeaderButtonGap(button: Element): number {
   for (let el: Element | null = button; el; el = el.nextElementSibling) {
     if (el.tagName !== "BUTTON" || !hasLayoutBox(el)) continue;
-    const hint = firstChildNamed(el, KEY_HINT_TAG, (h) => (h as HTMLElement).dataset.beside === "1");
+    const hint = firstChildNamed(el, SHORTCUT_HINT_TAG, (h) => (h as HTMLElement).dataset.beside === "1");
     if (!hint) return HEADER_GAP_PX;
     return HEADER_GAP_PX + Math.ceil(hint.getBoundingClientRect().width) + HINT_GAP_PX;
   }

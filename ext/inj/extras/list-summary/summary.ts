@@ -31,8 +31,18 @@ import {
   type SummaryWindowParts,
 } from "./window";
 import { formatBoughtPrice, getProfitTone } from "../frame/money";
-import { isRankingBusy, readLatestRanking, readLeaderboards, readRankingIfDue, startRankingReading, type RankingReading } from "../sales/ranking";
-import { readAccountSales, readSalesPeriod, recordSoldItems, summarizeSales } from "../sales/ledger";
+import {
+  isRankingBusy,
+  readAccountSales,
+  readLatestRanking,
+  readLeaderboards,
+  readRankingIfDue,
+  readSalesPeriod,
+  recordSoldItems,
+  startRankingReading,
+  summarizeSales,
+  type RankingReading,
+} from "../sales";
 import { isTraderRunning } from "../frame/trader-state";
 
 export { LIST_SUMMARY_TAG };
