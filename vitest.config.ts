@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["ext/**/*.test.ts", "sim/**/*.test.ts", "test/**/*.test.ts", "app/**/*.test.ts", "scripts/**/*.test.ts"],
-          exclude: ["**/*.calendar.test.ts", "ext/inj/extras/hub-news*.test.ts", "**/node_modules/**"],
+          exclude: ["**/*.calendar.test.ts", "ext/inj/extras/hub/news*.test.ts", "**/node_modules/**"],
           environment: "jsdom",
           // Long simulated runs and 100-row pages take seconds of real time when every core is busy.
           testTimeout: 20_000,
@@ -23,7 +23,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit-new-york",
-          include: ["ext/inj/extras/hub-news*.test.ts"],
+          include: ["ext/inj/extras/hub/news*.test.ts"],
           environment: "jsdom",
           testTimeout: 20_000,
           setupFiles: ["test/setup.ts"],

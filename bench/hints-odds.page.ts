@@ -1,8 +1,8 @@
 // Page side of the key hints and pack odds benchmark: the page script's frame with its real pass list on the
 // simulated web app, each extra's state switched on or off between batches of passes over the same page.
 import { keepClosedShadowRoots, recordMutationsDeep } from "../test/closed-roots";
-import { placePageExtras, setPageExtrasShown, setShortcutHints, usePageExtras } from "../ext/inj/extras/frame";
-import { PAGE_EXTRAS } from "../ext/inj/extras/index";
+import { placePageExtras, setPageExtrasShown, setShortcutHints, usePageExtras } from "../ext/inj/extras/frame/frame";
+import { PAGE_EXTRAS } from "../ext/inj/extras/frame/pass-list";
 
 export type Variant = "off" | "on";
 export type Subject = "hints" | "odds";

@@ -2,10 +2,10 @@
 // app's transfer list, against an empty pass list on the same page; every extra's shadow root is kept so the
 // mutation check can look inside.
 import { keepClosedShadowRoots, recordMutationsDeep } from "../test/closed-roots";
-import { placePageExtras, setPageExtrasShown, usePageExtras } from "../ext/inj/extras/frame";
-import { PAGE_EXTRAS } from "../ext/inj/extras/index";
-import { saveRankingReading } from "../ext/inj/extras/ranking";
-import { readEaAccountKey } from "../ext/inj/readers";
+import { placePageExtras, setPageExtrasShown, usePageExtras } from "../ext/inj/extras/frame/frame";
+import { PAGE_EXTRAS } from "../ext/inj/extras/frame/pass-list";
+import { saveRankingReading } from "../ext/inj/extras/sales/ranking";
+import { readEaAccountKey } from "../ext/inj/bridge/readers";
 
 export type Variant = "empty" | "extras";
 

@@ -102,7 +102,7 @@ describe("manifest matches", () => {
 
 describe("page extras fonts", () => {
   it("every font file the page script declares ships in each build, with its folder's licence and page-loadable", async () => {
-    const { EXTRAS_FONT_FILES } = await import("../ext/inj/extras/fonts");
+    const { EXTRAS_FONT_FILES } = await import("../ext/inj/extras/frame/fonts");
     const { PAGE_LOADABLE } = await import("./manifest");
     const loadable = (file: string) => PAGE_LOADABLE.some((pattern) => file.startsWith(pattern.replace(/\*$/, "")));
     expect(EXTRAS_FONT_FILES).toHaveLength(4);

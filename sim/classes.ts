@@ -1,62 +1,13 @@
-// The web app's classes as the page sees them: plain constructor functions (so a subclass can run a base constructor
-// on its own new object), methods on the prototype (so they can be wrapped or replaced there), `superClass_` on the
-// subclass and a read-only, non-enumerable `constructor` entry, `className` on the prototype.
-import type { Loose, Runtime } from "./runtime";
+// The web app's classes, made with define-class.ts: its controllers, views, view models and records.
+import { fillCriteria } from "./criteria";
+import { defineClass, type Ctor, type Loose } from "./define-class";
+import type { Runtime } from "./runtime";
 import { buildSearchFilters, searchViewMethods } from "./screens/search";
 import { buildResults } from "./screens/results";
 import { buildAuctionPanel, buildItemPanel } from "./screens/panel";
 import { pressTab } from "./tab-habits";
 import { buildListScreen, type ListKind } from "./screens/lists";
 import { buildHub, buildLogin, buildSimpleScreen } from "./screens/misc";
-
-export type Ctor = ((this: Loose, ...args: Loose[]) => void) & { prototype: Loose; superClass_?: Loose };
-
-export function defineClass(
-  name: string,
-  base: Ctor | null,
-  body: ((self: Loose, ...args: Loose[]) => void) | null,
-  methods: Record<string, unknown> = {},
-  className?: string,
-): Ctor {
-  const ctor = function (this: Loose, ...args: Loose[]) {
-    if (base) base.apply(this, args);
-    if (body) body(this, ...args);
-  } as unknown as Ctor;
-  Object.defineProperty(ctor, "name", { value: name });
-  ctor.prototype = Object.create(base ? base.prototype : Object.prototype);
-  Object.defineProperty(ctor.prototype, "constructor", { value: ctor, writable: false, enumerable: false, configurable: true });
-  if (base) ctor.superClass_ = base.prototype;
-  for (const [k, v] of Object.entries(methods)) ctor.prototype[k] = v;
-  if (className) ctor.prototype.className = className;
-  return ctor;
-}
-
-/** Default criteria of a fresh market search; 0, -1, "any" and [] mean "not set". */
-export function fillCriteria(c: Loose): void {
-  c._type = "player";
-  c.category = "any";
-  c.defId = [];
-  c.maskedDefId = 0;
-  c.rarities = [];
-  c.level = "any";
-  c.nation = -1;
-  c.league = -1;
-  c.club = -1;
-  c.position = "any";
-  c.zone = -1;
-  c.playStyle = -1;
-  c.ovrMin = 0;
-  c.ovrMax = 0;
-  c.minBid = 0;
-  c.maxBid = 0;
-  c.minBuy = 0;
-  c.maxBuy = 0;
-  c.offset = 0;
-  c.count = 21;
-  c.sortBy = "value";
-  c.sort = "desc";
-  c.excludeLimitedUse = false;
-}
 
 export function makeClasses(rt: Runtime) {
   const UTSearchCriteriaDTO = defineClass("UTSearchCriteriaDTO", null, (self) => {

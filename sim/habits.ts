@@ -4,27 +4,9 @@
 // ticking things of the page in clutter.ts.
 import { mulberry32 } from "./random";
 import type { Runtime } from "./runtime";
-import type { Lang } from "./types";
-
-/** The switchable hooks the runtime asks; an absent hook keeps the plain behaviour. */
-export interface Habits {
-  /** Takes over showing a notice element. */
-  showNotice?(note: HTMLElement): void;
-  /** The moment an answer comes, from the delay it was planned with. */
-  answerDelay?(ms: number): number;
-  /** Every answer is delivered a second time, a turn later, to the observers still registered. */
-  answerTwice?: boolean;
-}
 
 /** How long the web app keeps each notice up when notices are real. */
 export const REAL_NOTICE_MS = 3000;
-
-const REGIONS: Readonly<Record<Lang, string>> = { en: "en-GB", pl: "pl-PL" };
-
-/** The game language as `locale.language` carries it: the two letters, or with its region when the switch is on. */
-export function regionalLanguage(lang: Lang, region: boolean): string {
-  return region ? REGIONS[lang] : lang;
-}
 
 /** One notice on view at a time, each for 3000 ms, the others waiting their turn in order. */
 function queueNotices(rt: Runtime): void {

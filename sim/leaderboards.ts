@@ -1,26 +1,9 @@
 // The web app's friends leaderboards: rows per category and period set by tests, the period options, the answers
 // the web app keeps for five minutes and their reset, and the logged-in persona the rows are matched with.
 import type { Loose, Runtime } from "./runtime";
-import type { ServiceAnswer } from "./types";
+import type { LeaderboardPeriod, LeaderboardsHandle, ServiceAnswer } from "./types";
 
-export type LeaderboardPeriod = "weekly" | "monthly" | "alltime";
-
-/** One row of a friends leaderboard as the web app answers it. */
-export interface LeaderboardEntry {
-  personaName: unknown;
-  score: unknown;
-  rank?: unknown;
-}
-
-export interface LeaderboardsHandle {
-  /** The friends rows of one category ("trader", "competitor") and period. */
-  setLeaderboard(category: string, period: LeaderboardPeriod, entries: unknown): void;
-  /** The answer's `options`: a list of `{group, id, displayKey}`, or of such lists; undefined gives the default. */
-  setLeaderboardOptions(options: unknown): void;
-  setPersona(id: number | string, name: string): void;
-  /** Which field of a success carries the leaderboards' payload: "response" (default) or "data", never both. */
-  setLeaderboardAnswerField(field: "response" | "data"): void;
-}
+export type { LeaderboardsHandle };
 
 const KEPT_MS = 5 * 60_000;
 

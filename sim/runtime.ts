@@ -1,28 +1,27 @@
 // The simulated web app's state and plumbing: language and texts, timers, the record of service calls, notices, the
 // navigation between screens (tabs of navigation controllers, each a stack of screen controllers) and the frame.
 import { h, SIM_CSS } from "./dom";
-import type { Classes } from "./classes";
+import type { Loose, SimClasses } from "./define-class";
 import { DelayPlans } from "./delay-plans";
 import { Market } from "./market";
 import { SearchPlans } from "./search-plans";
 import { SimObservable } from "./observable";
-import { formatCoins, lookupText } from "./texts";
-import { regionalLanguage, type Habits } from "./habits";
+import { formatCoins, lookupText, regionalLanguage } from "./texts";
 import type {
   BuyOutcome,
   CallRecord,
   ChainFault,
   ChainLink,
+  Habits,
   Lang,
+  LeaderboardsHandle,
   NoticeRecord,
   ResolvedOptions,
   ScriptedAnswer,
   ServiceAnswer,
 } from "./types";
 
-// The web app's objects are loose records; the simulator builds them as such.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Loose = any;
+export type { Loose };
 
 export type TabName = "home" | "sbc" | "transfers" | "store" | "club" | "settings";
 export const TAB_ORDER: readonly TabName[] = ["home", "sbc", "transfers", "store", "club", "settings"];
@@ -66,14 +65,14 @@ export class Runtime {
   ratingRange: boolean;
   readonly chainFaults = new Map<ChainLink, ChainFault>();
   readonly inited = new WeakSet<object>();
-  C!: Classes;
+  C!: SimClasses;
   frame!: Frame;
   tabBar: Loose = null;
   navs: Partial<Record<TabName, Loose>> = {};
   entered = false;
   user: Loose = null;
   /** The friends leaderboards (sim/leaderboards.ts), made before the services. */
-  leaderboards: { service: Loose; handle: import("./leaderboards").LeaderboardsHandle } = { service: null, handle: null as never };
+  leaderboards: { service: Loose; handle: LeaderboardsHandle } = { service: null, handle: null as never };
   requestQueue: Loose = null;
   loginController: Loose = null;
   /** Enters the game from the login screen (set by the installer). */

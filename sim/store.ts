@@ -1,7 +1,7 @@
 // The store's packs screen (`UTStorePackViewController`, screen "store-packs", above the store hub): pack tiles of
 // EA's size in a static container, the articles with their drop odds in the view model, and handles to change the
 // odds, add or remove a pack, move a tile to another container, and clip the packs in a box that cuts off overflow.
-import { defineClass } from "./classes";
+import { defineClass } from "./define-class";
 import { h } from "./dom";
 import type { Loose, Runtime } from "./runtime";
 

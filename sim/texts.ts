@@ -226,3 +226,10 @@ export function formatCoins(lang: Lang, value: number): string {
   const sep = lang === "pl" ? " " : ",";
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, sep);
 }
+
+const REGIONS: Readonly<Record<Lang, string>> = { en: "en-GB", pl: "pl-PL" };
+
+/** The game language as `locale.language` carries it: the two letters, or with its region when the switch is on. */
+export function regionalLanguage(lang: Lang, region: boolean): string {
+  return region ? REGIONS[lang] : lang;
+}

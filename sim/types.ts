@@ -188,3 +188,32 @@ export interface PlayerRecord {
 }
 
 export type PileName = "unassigned" | "transfer" | "club" | "watch";
+
+/** The switchable hooks the runtime asks; an absent hook keeps the plain behaviour. */
+export interface Habits {
+  /** Takes over showing a notice element. */
+  showNotice?(note: HTMLElement): void;
+  /** The moment an answer comes, from the delay it was planned with. */
+  answerDelay?(ms: number): number;
+  /** Every answer is delivered a second time, a turn later, to the observers still registered. */
+  answerTwice?: boolean;
+}
+
+export type LeaderboardPeriod = "weekly" | "monthly" | "alltime";
+
+/** One row of a friends leaderboard as the web app answers it. */
+export interface LeaderboardEntry {
+  personaName: unknown;
+  score: unknown;
+  rank?: unknown;
+}
+
+export interface LeaderboardsHandle {
+  /** The friends rows of one category ("trader", "competitor") and period. */
+  setLeaderboard(category: string, period: LeaderboardPeriod, entries: unknown): void;
+  /** The answer's `options`: a list of `{group, id, displayKey}`, or of such lists; undefined gives the default. */
+  setLeaderboardOptions(options: unknown): void;
+  setPersona(id: number | string, name: string): void;
+  /** Which field of a success carries the leaderboards' payload: "response" (default) or "data", never both. */
+  setLeaderboardAnswerField(field: "response" | "data"): void;
+}

@@ -4,8 +4,8 @@ import type { PileCardOptions } from "../sim/list-tools";
 import type { SimItem } from "../sim/items";
 import type { Loose } from "../sim/runtime";
 import { shadowOf } from "./closed-roots";
-import { openExtrasPage, storePaidPrices, type ExtrasTestPage } from "../ext/inj/extras/test-context";
-import { resetListAllForTests } from "../ext/inj/extras/bulk-listing";
+import { openExtrasPage, storePaidPrices, type ExtrasTestPage } from "./extras-page";
+import { resetListAllForTests } from "../ext/inj/extras/bulk-listing/header-buttons";
 
 export type TestCard = PileCardOptions & { paid?: number; section?: string };
 

@@ -6,7 +6,7 @@ import type { BridgeApi } from "../ext/content/bridge/api";
 import type { ApiOwner, ContentApis, ContentContext } from "../ext/content/core/context";
 import { createDefaultApis, startContentScript, type ContentEnv, type ContentScript } from "../ext/content/core/core";
 import { createContentEvents } from "../ext/content/core/events";
-import type { LanguageApi } from "../ext/content/core/language";
+import type { LanguageApi } from "../ext/content/core/language-api";
 import type { ContentStatus } from "../ext/content/core/status";
 import type { ShortcutsApi } from "../ext/content/shortcuts/api";
 import { FALLBACK_SETTINGS_KEYS } from "../ext/shared/storage-keys";

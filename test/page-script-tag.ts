@@ -1,7 +1,7 @@
 // The page script finds its bridge token on its own tag, the document's current script while it starts. jsdom runs
 // no added script, so this adds the tag and has the bridge read the token with that tag as the current script.
 import { vi } from "vitest";
-import { readInitialBridgeToken } from "../ext/inj/bridge-server";
+import { readInitialBridgeToken } from "../ext/inj/bridge/server";
 import { BRIDGE_TOKEN_ATTRIBUTE } from "../ext/shared/bridge-protocol";
 
 /** Adds the page script's tag, holding `token` (no token attribute for null), and reads the token from it. */

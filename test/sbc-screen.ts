@@ -1,9 +1,9 @@
 // The simulated challenge screen for the SBC fill's unit tests: a challenge with eight gold cards of another nation
 // held in field slots 0 to 7, three empty field slots (8, 9, 10), and the page extras switched on with the SBC
 // fill as the one member of the pass list.
-import { placeSbcFill } from "../ext/inj/extras/sbc-fill-button";
-import { setSbcFillBusy } from "../ext/inj/extras/sbc-fill-state";
-import { openExtrasPage } from "../ext/inj/extras/test-context";
+import { placeSbcFill } from "../ext/inj/extras/sbc/fill-button";
+import { setSbcFillBusy } from "../ext/inj/extras/sbc/fill-state";
+import { openExtrasPage } from "./extras-page";
 import type { SimHandle } from "../sim/install";
 import type { ChallengeSpec } from "../sim/sbc";
 

@@ -10,7 +10,7 @@ import { createContentEvents } from "../content/core/events";
 import { installPageExtras } from "../content/extras/page-extras";
 import { SavedFilters } from "../content/filters/saved-filters";
 import { createContentStatus } from "../content/core/status";
-import { postStatus, resetBridgeServerForTests } from "../inj/bridge-server";
+import { postStatus, resetBridgeServerForTests } from "../inj/bridge/server";
 import { MSG, bridgeText, normalizePageScriptStatus, normalizePageState, normalizeSearchProfileResult, ownOrigin } from "./bridge-protocol";
 import { FALLBACK_SETTINGS_KEYS } from "./storage-keys";
 

@@ -8,6 +8,7 @@ import type { Loose, Runtime } from "../runtime";
 import { coinClass } from "../coin-look";
 import { toggleQuickListPanel } from "./quick-list";
 import { styleCompare } from "../compare-look";
+import { callItem } from "./item-call";
 
 /** Sets the panel up through the details controller's prototype method (so a wrapper on it runs) and frames it. */
 export function renderDetail(rt: Runtime, details: Loose, item: SimItem): HTMLElement | null {
@@ -109,32 +110,6 @@ export function buildItemPanel(rt: Runtime, item: SimItem): HTMLElement {
   if (!item._auction.isActiveTrade()) root.appendChild(button(rt, "infopanel.label.quickSell", "", () => callItem(rt, "discard", [item], () => rt.refreshLists())));
   root.appendChild(styleCompare(rt, button(rt, "infopanel.label.findallitems", "", () => rt.record("panel.comparePrice", [item]))));
   return root;
-}
-
-/**
- * Calls a method of the page's item service and runs `then` on its answer. `shielded` puts the web app's click
- * shield up for the call; `then` takes it down, and a call that throws or gives no observable at once.
- */
-export function callItem(rt: Runtime, method: string, args: unknown[], then: (answer: Loose) => void, shielded = false): void {
-  if (shielded) rt.setShield(true);
-  const svc = rt.win.services?.Item;
-  let obs: Loose;
-  try {
-    obs = svc[method](...args);
-  } catch (e) {
-    if (shielded) rt.setShield(false);
-    rt.reportError(e);
-    return;
-  }
-  if (!obs || typeof obs.observe !== "function") {
-    if (shielded) rt.setShield(false);
-    return;
-  }
-  const owner = {};
-  obs.observe(owner, (o: Loose, answer: Loose) => {
-    o?.unobserve?.(owner);
-    then(answer);
-  });
 }
 
 // ---- Buy Now ----

@@ -7,7 +7,7 @@ import type { SimItem } from "../items";
 import { priceStep } from "../market";
 import type { Loose, Runtime } from "../runtime";
 import { coinClass } from "../coin-look";
-import { callItem } from "./panel";
+import { callItem } from "./item-call";
 
 export const QUICK_LIST_DURATION_S = 3600;
 const DEFAULT_LIMITS = { minimum: 150, maximum: 15_000_000 };

@@ -5,7 +5,8 @@ import type { SimItem } from "../items";
 import { PAGE_SIZE } from "../market";
 import type { Loose, Runtime } from "../runtime";
 import { coinClass } from "../coin-look";
-import { callItem, renderDetail } from "./panel";
+import { callItem } from "./item-call";
+import { renderDetail } from "./panel";
 
 export function startSearch(rt: Runtime, ctrl: Loose, page = 1, criteriaOverride?: Loose): void {
   const nav = ctrl._navigationController ?? rt.selectedNav();

@@ -1,7 +1,7 @@
 // The challenge screen of the simulated SBC tab: the squad's slots drawn with the cards' names, and the requirements
 // view whose checklist rows show each requirement's text as a direct text node, marked `complete` once the squad
 // meets it. A press on a row opens the requirement's details.
-import { defineClass, type Ctor } from "../classes";
+import { defineClass, type Ctor } from "../define-class";
 import { h } from "../dom";
 import type { Loose, Runtime } from "../runtime";
 import { FIELD_SLOTS, sbcState, type ChallengePlace, type SimChallenge } from "../sbc";

@@ -4,7 +4,7 @@ import { h, setShown } from "../dom";
 import { PLAYERS, PRICE_TOP, playerFullName, stepDown, stepUp, suggestPlayers } from "../market";
 import type { Loose, Runtime } from "../runtime";
 import type { PlayerRecord } from "../types";
-import { fillCriteria } from "../classes";
+import { fillCriteria } from "../criteria";
 import { startSearch } from "./results";
 
 export const PRICE_KEYS = ["minBid", "maxBid", "minBuy", "maxBuy"] as const;

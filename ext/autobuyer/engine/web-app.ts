@@ -1,7 +1,7 @@
 // The one access layer to the web app's services, reached on the page's global object at each use. A missing
 // member or a throw counts as no answer; nothing the web app throws leaves these functions, except the market search
 // call, whose failure the main loop must see.
-import { readEaAccountKey } from "../../inj/readers";
+import { readEaAccountKey } from "../../inj/bridge/readers";
 import type { Scope } from "./scope";
 
 type Rec = Record<string, unknown>;

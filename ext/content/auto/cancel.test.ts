@@ -12,8 +12,8 @@ import {
   resetBridgeServerForTests,
   startBridgeServer,
   type BridgeHandlers,
-} from "../../inj/bridge-server";
-import type { BuyNowFlowOptions } from "../../inj/bridge-server";
+} from "../../inj/bridge/server";
+import type { BuyNowFlowOptions } from "../../inj/bridge/server";
 import { FILTERS_PAGE, makeAutoContext, type AutoTestContext } from "./test-context";
 import { installBridgeClient } from "../bridge/client";
 import { createBuySounds } from "../bridge/buy-sounds";

@@ -1,5 +1,6 @@
 // The AUTO engine's shapes: what its install returns (the runtime, with its api and the panel's link), what the
-// engine keeps between calls (its state), and what its sections share (the engine).
+// engine keeps between calls (its state), what each section offers and what they share (the engine). It imports
+// none of the sections, so each of them can name the engine.
 import type { AutoSettings } from "../../shared/macro/auto-settings";
 import type { PriceRaisePlan } from "../../shared/macro/price-raise-plan";
 import type { PanelLanguage } from "../../shared/panel-texts";
@@ -8,11 +9,8 @@ import type { AutoApi } from "./api";
 import type { AutoLimits, DrawnDelay } from "./limits";
 import type { AutoEngineLink, AutoLastStop, AutoPanelLink } from "./link";
 import type { BuyOutcomeCounts } from "./outcome-counts";
-import type { AutoSession } from "./session";
 import type { AutoStartChecks } from "./start-checks";
 import type { AutoStats } from "./stats";
-import type { AutoStepRunner } from "./step";
-import type { AutoStoredSettings } from "./stored-settings";
 
 export type AutoStartConfirmState = null | "checking" | "open";
 
@@ -124,4 +122,40 @@ export interface AutoEngine extends AutoStoredSettings, AutoSession, AutoStepRun
   cancelAutoActions(): void;
   stopAuto(reason?: string): void;
   disableAutoForSafety(reason: string, message: string, sourceSettings?: AutoSettings): void;
+}
+
+// What each section adds to the engine (stored-settings.ts, session.ts, step.ts).
+
+export interface AutoSession {
+  /** Applies settings from the popup or storage; a start opens a session after the start checks. */
+  applyAutoSettings(settings: unknown): Promise<boolean>;
+  /** Applies only the macro and the preset, keeping AUTO's on or off. */
+  applyAutoPreferences(settings: unknown): Promise<boolean>;
+  startAutoFromShortcut(): Promise<boolean>;
+  stopAutoFromShortcut(): Promise<boolean>;
+  /** The start checks, then the start dialog; starts when it is accepted. */
+  requestAutoStartConfirmation(): Promise<boolean>;
+  /** The AUTO key: stop when on or starting, else ask or start. */
+  toggleAutoFromShortcut(): boolean | Promise<boolean>;
+}
+
+export interface AutoStepRunner {
+  /** Runs the step armed for a run, unless that run is over or its previous step is still under way. */
+  runAutoStep(runId: string | null): Promise<void>;
+}
+
+export interface AutoStoredSettings {
+  /** Stores settings as not running; nothing is stored before a read of the stored ones worked. */
+  saveAutoSettings(value: AutoSettings): void;
+  /** The page start's read of the stored settings. */
+  loadAutoSettings(): Promise<void>;
+  /** One read at a time; a failed one can be made again. Resolves whether the stored settings are known now. */
+  readAutoSettings(): Promise<boolean>;
+  /** Before a start from the key or the switch: false when the stored settings are still unknown. */
+  ensureAutoSettingsRead(): Promise<boolean>;
+  /** Refuses a start because the stored settings could not be read, with a notice. */
+  refuseUnreadSettings(): void;
+  /** A stored switch: on unless stored as false (or unreadable). */
+  readSwitch(key: string): Promise<boolean>;
+  setAutoFeatureEnabled(value: unknown): void;
 }

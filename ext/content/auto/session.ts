@@ -2,21 +2,8 @@
 // the start checks, and the key's and switch's route through the start dialog.
 import { normalizeAutoSettings } from "../../shared/macro/auto-settings";
 import { panelText } from "../../shared/panel-texts";
-import type { AutoEngine } from "./engine-types";
+import type { AutoEngine, AutoSession } from "./engine-types";
 import { formatAutoStartGuardDetails, type AutoStartChecks } from "./start-checks";
-
-export interface AutoSession {
-  /** Applies settings from the popup or storage; a start opens a session after the start checks. */
-  applyAutoSettings(settings: unknown): Promise<boolean>;
-  /** Applies only the macro and the preset, keeping AUTO's on or off. */
-  applyAutoPreferences(settings: unknown): Promise<boolean>;
-  startAutoFromShortcut(): Promise<boolean>;
-  stopAutoFromShortcut(): Promise<boolean>;
-  /** The start checks, then the start dialog; starts when it is accepted. */
-  requestAutoStartConfirmation(): Promise<boolean>;
-  /** The AUTO key: stop when on or starting, else ask or start. */
-  toggleAutoFromShortcut(): boolean | Promise<boolean>;
-}
 
 export function createAutoSession(engine: AutoEngine): AutoSession {
   const { ctx, panel, status, now, lang, state: s } = engine;

@@ -10,18 +10,13 @@ import { withShadowRootsCollected } from "../core/dom";
 import { errorMessage } from "../core/log";
 import { hasVisibleSearchButton, hasVisibleSearchFilterView } from "../shortcuts/market-page";
 import { runShortcutAction } from "../shortcuts/runner";
-import type { AutoEngine } from "./engine-types";
+import type { AutoEngine, AutoStepRunner } from "./engine-types";
 import { AUTO_START_PAGE_STATE_TIMEOUT_MS } from "./start-checks";
 
 export const AUTO_LEAVE_CONFIRMATIONS = 2;
 export const AUTO_LEAVE_RECHECK_MS = 750;
 export const AUTO_RETURN_RETRY_LIMIT = 3;
 export const AUTO_RETURN_RETRY_MS = 1500;
-
-export interface AutoStepRunner {
-  /** Runs the step armed for a run, unless that run is over or its previous step is still under way. */
-  runAutoStep(runId: string | null): Promise<void>;
-}
 
 export function createAutoStepRunner(engine: AutoEngine): AutoStepRunner {
   const { ctx, status, now, lang, state: s } = engine;

@@ -4,24 +4,8 @@ import { DEFAULT_AUTO_SETTINGS, normalizeAutoSettings, type AutoSettings } from 
 import { panelText } from "../../shared/panel-texts";
 import { readStorage } from "../../shared/storage-io";
 import { errorMessage } from "../core/log";
-import type { AutoEngine } from "./engine-types";
+import type { AutoEngine, AutoStoredSettings } from "./engine-types";
 import { AUTO_START_PAGE_STATE_TIMEOUT_MS } from "./start-checks";
-
-export interface AutoStoredSettings {
-  /** Stores settings as not running; nothing is stored before a read of the stored ones worked. */
-  saveAutoSettings(value: AutoSettings): void;
-  /** The page start's read of the stored settings. */
-  loadAutoSettings(): Promise<void>;
-  /** One read at a time; a failed one can be made again. Resolves whether the stored settings are known now. */
-  readAutoSettings(): Promise<boolean>;
-  /** Before a start from the key or the switch: false when the stored settings are still unknown. */
-  ensureAutoSettingsRead(): Promise<boolean>;
-  /** Refuses a start because the stored settings could not be read, with a notice. */
-  refuseUnreadSettings(): void;
-  /** A stored switch: on unless stored as false (or unreadable). */
-  readSwitch(key: string): Promise<boolean>;
-  setAutoFeatureEnabled(value: unknown): void;
-}
 
 export function createAutoStoredSettings(engine: AutoEngine): AutoStoredSettings {
   const { ctx, panel, status, now, lang, state: s } = engine;

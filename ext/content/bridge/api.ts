@@ -1,7 +1,7 @@
 // What the bridge client offers the other owners: the requests to the page script and the pending Buy Now outcome.
 // The defaults stand in until the install returns the real api: nothing is sent, and every request answers nothing.
 import type { BuyNowOptions, PageActionPayload, PageState } from "../../shared/bridge-protocol";
-import type { ActionSource } from "../core/context";
+import type { ActionSource } from "../core/action-source";
 
 /** What a Buy Now request takes over from the road before it: the race it belongs to, the Buy button found. */
 export interface BuyNowHandover {

@@ -15,7 +15,7 @@ import { makeTestContentContext } from "../../../test/content-context";
 import { EVENT_SPOILERS, SENDER_SPOILERS, installWindowMessaging, type EventSpoiler, type Spoiler, type WindowWire } from "../../../test/window-messages";
 import { FILTERS_PAGE } from "../../../test/page-states";
 import { readTokenFromOwnTag } from "../../../test/page-script-tag";
-import { registerBridgeHandlers, resetBridgeServerForTests, startBridgeServer, type BuyNowFlowOptions } from "../../inj/bridge-server";
+import { registerBridgeHandlers, resetBridgeServerForTests, startBridgeServer, type BuyNowFlowOptions } from "../../inj/bridge/server";
 import { installBridgeClient, type BridgeClient } from "./client";
 import { BUY_SOUND_FILES, createBuySounds } from "./buy-sounds";
 import { defaultAutoApi, type AutoApi } from "../auto/api";

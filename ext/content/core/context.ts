@@ -8,13 +8,12 @@ import type { FiltersApi } from "../filters/api";
 import type { ExtrasApi } from "../extras/api";
 import type { ShortcutsApi } from "../shortcuts/api";
 import type { ContentEvents } from "./events";
-import type { LanguageApi } from "./language";
+import type { LanguageApi } from "./language-api";
 import type { ContentStatus } from "./status";
 
 export type LogLevel = "info" | "log" | "warn";
 
-/** Where a request came from: the user's key, or AUTO with its run id. */
-export type ActionSource = "key" | "auto";
+export type { ActionSource } from "./action-source";
 
 export interface StorageAreas {
   sync?: chrome.storage.StorageArea;

@@ -22,7 +22,7 @@ import { installDebugOverlay } from "./debug-overlay";
 import { installDiagnostics } from "./diagnostics";
 import { installPart } from "./install-part";
 import { createContentEvents } from "./events";
-import { defaultLanguageApi } from "./language";
+import { defaultLanguageApi } from "./language-api";
 import { createContentLog, errorMessage } from "./log";
 import { createRuntimeMessageHandler } from "./runtime-messages";
 import { resolveSettingsKeys } from "./settings-keys";

@@ -4,7 +4,7 @@
 // were added; with none, the news changes nothing.
 import type { BuyOutcome } from "../../shared/bridge-protocol";
 import type { PanelLanguage } from "../../shared/panel-texts";
-import type { ActionSource } from "./context";
+import type { ActionSource } from "./action-source";
 
 export interface ContentEventMap {
   /** A Buy Now finished: `tracked` when a request of this page waited for it, `autoAttempt` when it was AUTO's. */

@@ -5,6 +5,7 @@
 import type { PanelLanguage } from "../../shared/panel-texts";
 import { readStorage } from "../../shared/storage-io";
 import type { ContentContext } from "./context";
+import type { LanguageApi } from "./language-api";
 
 const isLanguage = (value: unknown): value is PanelLanguage => value === "pl" || value === "en";
 
@@ -31,16 +32,6 @@ function platformUILanguage(platform: typeof chrome | undefined): (() => unknown
 export function choosePanelLanguage(game: unknown, stored: unknown, browserGuess: () => PanelLanguage): PanelLanguage {
   const chosen = isLanguage(game) ? game : stored;
   return isLanguage(chosen) ? chosen : browserGuess();
-}
-
-/** What the panels' language offers every owner. */
-export interface LanguageApi {
-  getPanelLanguage(): PanelLanguage;
-}
-
-/** Until the language is installed: English. */
-export function defaultLanguageApi(): LanguageApi {
-  return { getPanelLanguage: () => "en" };
 }
 
 export interface PanelLanguageOptions {

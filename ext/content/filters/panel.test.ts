@@ -3,7 +3,7 @@ import { installSim, type SimHandle } from "../../../sim/install";
 import { installChromeFake } from "../../../test/chrome-fake";
 import { installPageLayout } from "../../../test/page-layout";
 import { savedFilterMaker } from "../../../test/saved-filters";
-import { applyMarketFilter, getMarketFilterSnapshot } from "../../inj/search-form";
+import { applyMarketFilter, getMarketFilterSnapshot } from "../../inj/actions/search-form";
 import { setInputValue } from "../../shared/dom";
 import type { PanelLanguage } from "../../shared/panel-texts";
 import { describeMarketFilter, foldMarketFilterText } from "./describe";

@@ -3,7 +3,7 @@
 // the default key map, no locks, and a Smart Buy that refuses.
 import type { PageState } from "../../shared/bridge-protocol";
 import { DEFAULT_SHORTCUT_LOOKUP, type ShortcutLookup } from "../../shared/key-map";
-import type { ActionSource } from "../core/context";
+import type { ActionSource } from "../core/action-source";
 
 /** A page state that AUTO's step read just before its Smart Buy, handed over so the Smart Buy need not ask again. */
 export interface AutoSmartBuyHandover {
