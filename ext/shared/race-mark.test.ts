@@ -74,6 +74,23 @@ describe("waiting out a race", () => {
     root().setAttribute(RACE_MARK, "new.1");
     expect(waitOutRace(run)).toBe(true);
   });
+
+  it("a race that follows another while waiters wait gets the longest time of its own, and is not taken as left behind", async () => {
+    root().setAttribute(RACE_MARK, "key.1");
+    const run = vi.fn();
+    waitOutRace(run);
+    await vi.advanceTimersByTimeAsync(RACE_MARK_MAX_MS - 1000);
+    // A new key press names its own race in place of the first.
+    root().setAttribute(RACE_MARK, "key.2");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(raceStands()).toBe(true);
+    expect(run).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(RACE_MARK_MAX_MS - 1001);
+    expect(run).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(raceStands()).toBe(false);
+  });
 });
 
 describe("the content script's marker", () => {

@@ -8,6 +8,8 @@ interface RaceWait {
   readonly runs: Set<() => void>;
   observer: MutationObserver | null;
   timer: ReturnType<typeof setTimeout> | null;
+  /** The race the timer counts the longest time for: a newer race gets the whole of it again. */
+  timedRace: string | null;
 }
 
 const waits = new Map<Document, RaceWait>();
@@ -43,6 +45,17 @@ function release(doc: Document): void {
   }
 }
 
+/** Counts the longest a race lasts for the race on the page now; only that race can be found left behind then. */
+function timeRace(doc: Document, wait: RaceWait): void {
+  if (wait.timer !== null) clearTimeout(wait.timer);
+  const race = markOf(doc);
+  wait.timedRace = race;
+  wait.timer = setTimeout(() => {
+    if (markOf(doc) === race) leftBehind = race;
+    release(doc);
+  }, RACE_MARK_MAX_MS);
+}
+
 /**
  * While a race stands: keeps `run` to be called once, when the race ends (or has stood the longest a race lasts), and
  * answers true; the same `run` asked for again is kept once. With no race standing: answers false and does nothing,
@@ -52,7 +65,7 @@ export function waitOutRace(run: () => void, doc: Document = document): boolean 
   if (!raceStands(doc)) return false;
   let wait = waits.get(doc);
   if (!wait) {
-    const created: RaceWait = { runs: new Set(), observer: null, timer: null };
+    const created: RaceWait = { runs: new Set(), observer: null, timer: null, timedRace: null };
     wait = created;
     waits.set(doc, created);
     const view = doc.defaultView as (Window & typeof globalThis) | null;
@@ -60,13 +73,11 @@ export function waitOutRace(run: () => void, doc: Document = document): boolean 
     if (typeof Observer === "function") {
       created.observer = new Observer(() => {
         if (!raceStands(doc)) release(doc);
+        else if (markOf(doc) !== created.timedRace) timeRace(doc, created);
       });
       created.observer.observe(doc.documentElement, { attributes: true, attributeFilter: [RACE_MARK] });
     }
-    created.timer = setTimeout(() => {
-      leftBehind = markOf(doc);
-      release(doc);
-    }, RACE_MARK_MAX_MS);
+    timeRace(doc, created);
   }
   wait.runs.add(run);
   return true;
