@@ -1,6 +1,7 @@
 // The 100 ms main loop on the simulator and the fake clock: when searches go, the coin figure, the transfer-list
 // read, the screen refresh, a thrown search, the background note, and the web app's pieces taken away.
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { lcgRandom } from "../../../test/seeded-random";
 import { loadTrader, type LoadedTrader } from "../../../test/trader";
 
 const T = 1_800_000_000_000;
@@ -148,6 +149,8 @@ describe("coins, transfer list and screen refresh", () => {
 
   it.each(["1", "1-1.4"])("with a steady wait of %s s the read and the relist take their turn before a search, 30 s after they were due", async (wait) => {
     await start({ ab_wait_time: wait, ab_relist: true, ab_after_buy: "keep" });
+    // The ranged wait draws from a replayable source, so a failure here can be run again as it was.
+    vi.spyOn(Math, "random").mockImplementation(lcgRandom(1406));
     t.sim.clearPile("transfer");
     t.sim.fillPile("transfer", 1, { tradeState: "expired" });
     t.page.activateAutoBuyer();

@@ -42,8 +42,10 @@ export function rememberTried(g: Scope, tradeId: unknown, kept: number): void {
   const { list, counts } = index;
   list.push(tradeId);
   counts.set(String(tradeId), (counts.get(String(tradeId)) ?? 0) + 1);
-  while (list.length > kept) {
-    const key = String(list.shift());
+  // One cut, not a shift per id: a list of many thousand skips cut back after a buy moves its rest once.
+  const dropped = list.length > kept ? list.splice(0, list.length - kept) : [];
+  for (const id of dropped) {
+    const key = String(id);
     const left = (counts.get(key) ?? 1) - 1;
     if (left > 0) counts.set(key, left);
     else counts.delete(key);
