@@ -448,23 +448,18 @@ export const UNVERSIONED_TYPES: ReadonlySet<string> = new Set([MSG.AUTO_RUN_STAT
 // ---------------------------------------------------------------------------------------------------------------
 // The types that travel as synchronous window events
 
+/** The event types the page script listens for. */
+export const PAGE_BOUND_EVENT_TYPES: readonly BridgeMessageType[] = [MSG.AUTO_RUN_STATE, MSG.BUY_NOW_START, MSG.PAGE_STATE_REQUEST];
+/** The event types the content script listens for. */
+export const CONTENT_BOUND_EVENT_TYPES: readonly BridgeMessageType[] = [MSG.PAGE_STATE_RESULT];
+
 /**
  * These records go as a window event named by their type, with the record as its detail: the listener runs inside
  * the sender's dispatch, so a purchase is never held back behind a frame the browser draws before it delivers a
  * posted message. The run state goes the same way, so a request always finds the run it names already current.
  * Each type has this one carrier; the same record as a window message is ignored.
  */
-export const EVENT_TYPES: ReadonlySet<string> = new Set([
-  MSG.AUTO_RUN_STATE,
-  MSG.BUY_NOW_START,
-  MSG.PAGE_STATE_REQUEST,
-  MSG.PAGE_STATE_RESULT,
-]);
-
-/** The event types the page script listens for. */
-export const PAGE_BOUND_EVENT_TYPES: readonly BridgeMessageType[] = [MSG.AUTO_RUN_STATE, MSG.BUY_NOW_START, MSG.PAGE_STATE_REQUEST];
-/** The event types the content script listens for. */
-export const CONTENT_BOUND_EVENT_TYPES: readonly BridgeMessageType[] = [MSG.PAGE_STATE_RESULT];
+export const EVENT_TYPES: ReadonlySet<string> = new Set<string>([...PAGE_BOUND_EVENT_TYPES, ...CONTENT_BOUND_EVENT_TYPES]);
 
 /** Dispatches a bridge record as the synchronous event of its type; false when the window cannot make one. */
 export function dispatchBridgeEvent(win: Window, record: Record<string, unknown> & { type: string }): boolean {

@@ -181,7 +181,8 @@ export function noteBuyNowOutcomeBaselineAround(pressChanges: readonly MutationR
   }
   const lookChanged = (el: Element) =>
     attributesOf.has(el) || contentOf.some((node) => el.contains(node)) || added.some((node) => node.contains(el));
-  const maybeShownBefore = (el: Element) => styleChanged || [...attributesOf].some((node) => node !== el && node.contains(el));
+  const restyled = [...attributesOf];
+  const maybeShownBefore = (el: Element) => styleChanged || restyled.some((node) => node !== el && node.contains(el));
   const baseline = new Map<Element, string>();
   for (const el of queryAllDeep(document, BUY_NOW_OUTCOME_SELECTOR)) {
     if (lookChanged(el)) continue;

@@ -130,8 +130,3 @@ export function placeSbcFill(): void {
     if (own.button.getAttribute("aria-label") !== title) own.button.setAttribute("aria-label", title);
   }
 }
-
-/** Takes every "+" off the page. */
-export function removeSbcFill(): void {
-  for (const host of Array.from(document.getElementsByTagName(SBC_FILL_TAG))) host.remove();
-}
