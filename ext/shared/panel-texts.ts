@@ -2,6 +2,7 @@
 // text or a formatter that fills named parameters in: every caller passes its values as one record, named as in the
 // text (`panelText(lang, "dailyLimit", { limit: 5000 })`). Lookups fall back to English, then to the key itself, so
 // a missing entry shows as its key instead of breaking a panel.
+import { FILTERS_TOO_LARGE_TEXT } from "./filters-too-large";
 
 export type PanelLanguage = "en" | "pl";
 export type PanelTextParams = Readonly<Record<string, unknown>>;
@@ -155,7 +156,7 @@ const EN: PanelTextTable = {
   filtersDeleted: (p) => `Deleted: ${text(p.name)}`,
   filtersFailed: "That did not work. Refresh the EA page and try again.",
   filtersFull: (p) => `${text(p.limit)} filters is the limit. Delete old ones first.`,
-  filtersTooLarge: "Too large to save. Delete old filters or save fewer settings.",
+  filtersTooLarge: FILTERS_TOO_LARGE_TEXT.en,
   filtersUpTo: (p) => `up to ${text(p.price)}`,
   filtersFrom: (p) => `from ${text(p.price)}`,
   filtersBid: "Bid",
@@ -275,7 +276,7 @@ const PL: PanelTextTable = {
   filtersDeleted: (p) => `Usunięto: ${text(p.name)}`,
   filtersFailed: "Nie udało się. Odśwież stronę EA i spróbuj ponownie.",
   filtersFull: (p) => `Limit to ${text(p.limit)} filtrów. Najpierw usuń stare.`,
-  filtersTooLarge: "Za duży, by zapisać. Usuń stare filtry albo zapisz mniej ustawień.",
+  filtersTooLarge: FILTERS_TOO_LARGE_TEXT.pl,
   filtersUpTo: (p) => `do ${text(p.price)}`,
   filtersFrom: (p) => `od ${text(p.price)}`,
   filtersBid: "Licytacja",

@@ -3,7 +3,7 @@
 // with every Trader setting; loading puts both back but never starts the Trader. Every failure ends as one status
 // line; nothing is thrown out of these operations, since they run from the page's own handlers.
 import { TRADER_FILTERS_TOO_LARGE } from "../../shared/filters-protocol";
-import { panelText } from "../../shared/panel-texts";
+import { FILTERS_TOO_LARGE_TEXT } from "../../shared/filters-too-large";
 import { isRecord } from "../../shared/plain-values";
 import { html, type Markup } from "./markup";
 import { byId, callPage, isRunning, L, page, tryPage, type Loose } from "./page";
@@ -178,7 +178,7 @@ export async function storeSavedEntry(entry: Rec): Promise<{ updated: boolean } 
     }
     if (reply.ok !== true) {
       // The content script answered, and refused: the filter is past the room one filter may take.
-      if (reply.error === TRADER_FILTERS_TOO_LARGE) status(panelText(L("pl", "en"), "filtersTooLarge"), true);
+      if (reply.error === TRADER_FILTERS_TOO_LARGE) status(L(FILTERS_TOO_LARGE_TEXT.pl, FILTERS_TOO_LARGE_TEXT.en), true);
       else status(L("Nie udało się zapisać (Velmar nie odpowiada).", "Could not save (Velmar does not answer)."), true);
       return null;
     }
