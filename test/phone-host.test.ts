@@ -111,6 +111,21 @@ describe("the stand-in host", () => {
     expect(host.faulted.map((f) => f.kind)).toEqual(["never", "throw", "throw", "refuse", "refuse", "refuse"]);
   });
 
+  it("a service the host never answers gives nothing back and does nothing", () => {
+    const opened: boolean[] = [];
+    const host = createPhoneHost({ openEa: (clear) => opened.push(clear) });
+    const page = host.addWindow("page", recorder());
+    const start = host.addWindow("start", recorder());
+    host.fail({ call: "pageTab", kind: "never" });
+    host.fail({ call: "openEa", kind: "never" });
+    expect(host.handle(start, start.token, "pageTab", [])).toBeNull();
+    expect(host.handle(start, start.token, "pageTab", [])).toBe(JSON.stringify({ active: true, id: 1 }));
+    host.handle(start, start.token, "openEa", [true]);
+    expect([opened, host.records.filter((r) => r.call === "openEa")]).toEqual([[], []]);
+    host.handle(start, start.token, "openEa", [false]);
+    expect(opened).toEqual([false]);
+  });
+
   it("a late write lands and is reported later, a write that never lands is acknowledged; a late read makes the page wait", async () => {
     vi.useFakeTimers();
     try {

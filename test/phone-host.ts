@@ -26,7 +26,8 @@ export type NativeCall = keyof VelmarNativeHost;
  *   not use);
  * - "late": a read answers once the page has waited `ms` for it (the host's `block`); a write, removal or clear is
  *   acknowledged at once and done, and reported, `ms` later;
- * - "never": a read gives no answer (null); a write, removal or clear is acknowledged and never done.
+ * - "never": a read or any other service gives no answer (null) and does nothing; a write, removal or clear is
+ *   acknowledged and never done.
  */
 export interface CallFault {
   call: NativeCall;
@@ -260,12 +261,12 @@ export function createPhoneHost(options: PhoneHostOptions = {}): PhoneHost {
         refused.push({ call: name, window: win.id, args: copy(args) });
         return undefined;
       case "never":
-        if (name === "storageGet") return null;
         if (writes) {
           records.push({ call: name, window: win.id, args: copy(args) });
           return undefined;
         }
-        break;
+        // A read or a service the host never answers: nothing comes back and nothing is done.
+        return null;
       case "late":
         if (writes) {
           records.push({ call: name, window: win.id, args: copy(args) });
