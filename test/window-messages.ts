@@ -86,6 +86,8 @@ export function installWindowMessaging(win: Window & typeof globalThis = window)
         const source = "source" in init ? init.source : win;
         // An event has no sender: one sent "from another window" is dispatched on that window.
         if (source === win || (source && "dispatchEvent" in source)) dispatch(type, data, source as Window);
+        // A test of "ignored" must send something: with no window to fire on, nothing would reach the listener.
+        else throw new Error(`send: an ${type} event needs a window to be fired on`);
         return;
       }
       deliver(data, "source" in init ? { source: init.source ?? null } : {});
