@@ -148,10 +148,8 @@ export function createOptionsPage(doc: Document, keys: SettingsKeyTable, library
     const storedLanguage = items[keys.language];
     state.language = pageLanguage(storedLanguage !== undefined && storedLanguage !== null && storedLanguage !== "" ? storedLanguage : uiLanguage() || "en");
     doc.documentElement.setAttribute("data-theme", items[keys.theme] === "light" ? "light" : "dark");
-    // Read as the web app's page reads it (each binding normalised, the old 2/4 layout put right), so a macro drawn
-    // here presses the keys the page listens for.
-    const storedMap = items[keys.keyBindings];
-    state.bindings = isRecord(storedMap) ? normalizeKeyBindingsLayout(storedMap).bindings : {};
+    // Read as the web app's page reads it, so a macro drawn here presses the keys the page listens for.
+    state.bindings = bindingsOf(items);
     const profile = items[library.STORAGE_KEY];
     state.savedCustom = profile === undefined || profile === null ? null : library.normalizeConfig(profile);
     state.maxSearches = readStoredLimit(localItems[MAX_SEARCHES_KEY]);
@@ -208,6 +206,12 @@ export function createOptionsPage(doc: Document, keys: SettingsKeyTable, library
     setStatus(t("statusProfile", t(preset)));
   }
 
+  /** The stored key map as the web app's page reads it: each binding normalised, the old 2/4 layout put right. */
+  function bindingsOf(items: Record<string, unknown>): Record<string, unknown> {
+    const storedMap = items[keys.keyBindings];
+    return isRecord(storedMap) ? normalizeKeyBindingsLayout(storedMap).bindings : {};
+  }
+
   /**
    * The key map as stored at this moment, read again just before a macro is drawn to be stored: the popup may have
    * changed a key since the page opened, and a stored macro must press the keys the web app's page listens for.
@@ -217,9 +221,7 @@ export function createOptionsPage(doc: Document, keys: SettingsKeyTable, library
     const sync = getStorageArea("sync");
     if (!state.storage || !sync) return null;
     try {
-      const items = await readStorage(sync, [keys.keyBindings]);
-      const storedMap = items[keys.keyBindings];
-      return isRecord(storedMap) ? normalizeKeyBindingsLayout(storedMap).bindings : {};
+      return bindingsOf(await readStorage(sync, [keys.keyBindings]));
     } catch {
       return null;
     }
