@@ -248,12 +248,14 @@ export function installSearchAndBuy(ctx: ContentContext, options: SearchAndBuyOp
   }
 
   function selectSearchResult(selectMostRecent: boolean, firstRow?: Element | null): boolean {
-    const row = withShadowRootsCollected(() => {
-      if (selectMostRecent) return getSearchResultItems().at(-1);
-      return firstRow !== undefined ? firstRow : firstSearchResultItem();
+    // One collection of the shadow roots serves the row's look and the test for another selected row.
+    const found = withShadowRootsCollected(() => {
+      const row = selectMostRecent ? getSearchResultItems().at(-1) : firstRow !== undefined ? firstRow : firstSearchResultItem();
+      return row ? { row, other: anotherResultRowSelected(row) ? findBuyButtonByClass() : null } : null;
     });
-    if (!row) return false;
-    otherCardsBuyButton = withShadowRootsCollected(() => (anotherResultRowSelected(row) ? findBuyButtonByClass() : null));
+    if (!found) return false;
+    const { row } = found;
+    otherCardsBuyButton = found.other;
     clickElement(row);
     ctx.status.handledClicks += 1;
     ctx.addLog("info", `Selected ${selectMostRecent ? "last" : "first"} search result`);
