@@ -51,10 +51,15 @@ async function fillList(page: Page): Promise<void> {
   await sim(page, "navigate", "transfer-list");
 }
 
+/** The first tests' moment: mid-afternoon, so the seeded sales of the last hours and the chart's readings all fall on
+ * today whenever the tests run (at 01:00 the sales of three hours ago were yesterday's). */
+const AFTERNOON = "2026-05-06T15:00:00+02:00";
+
 describe("the list summary window in the browser", () => {
   let h: ExtensionHarness;
   beforeAll(async () => {
-    h = await launchForExtras({ viewport: { width: 1600, height: 900 } });
+    h = await launchForExtras({ viewport: { width: 1600, height: 900 }, timezoneId: "Europe/Warsaw" });
+    await h.context.clock.install({ time: new Date(AFTERNOON) });
   });
   afterAll(async () => {
     await h?.close();
@@ -65,12 +70,13 @@ describe("the list summary window in the browser", () => {
     await page.setViewportSize(size);
     await h.waitForContentScript(page);
     if (seed) {
+      const now = await page.evaluate(() => Date.now());
       await page.evaluate(([ledger, account]) => {
         localStorage.setItem("velmarSalesLedgerV1", JSON.stringify(ledger));
         localStorage.setItem("velmarRankingV1", JSON.stringify({ version: 1, accounts: { [account as string]: [{ t: Date.now() - 600_000, w: 48250, m: -1200, a: 1250400, c: 3150, r: 2 }] } }));
         localStorage.removeItem("velmarFoldedWindowsV1");
         localStorage.removeItem("velmarListSummaryTabV1");
-      }, [ledgerFixture(Date.now()), ACCOUNT] as const);
+      }, [ledgerFixture(now), ACCOUNT] as const);
       await page.reload();
       await h.waitForContentScript(page);
     }
